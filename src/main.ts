@@ -1,0 +1,2 @@
+// The page's one entry module: imports the subsystems in the page's load order.
+import "./foundation/element-set";
