@@ -1,2 +1,3 @@
 // The page's one entry module: imports the subsystems in the page's load order.
 import "./foundation/element-set";
+import "./foundation/hint-bubble";
