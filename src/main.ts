@@ -1,3 +1,4 @@
 // The page's one entry module: imports the subsystems in the page's load order.
 import "./foundation/element-set";
 import "./foundation/hint-bubble";
+import "./foundation/dates";
