@@ -1,0 +1,7 @@
+// The benchmarks of `npm run bench`, in the order they run: register a bench
+// module with one import line here.
+import { runAll } from "./harness";
+import "./money.bench";
+import "./values.bench";
+
+await runAll();
