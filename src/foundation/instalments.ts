@@ -1,0 +1,58 @@
+/**
+ * The instalment plan of a payment condition: the total split into equal
+ * amounts rounded to the cent, the rounding difference on the first
+ * instalment, due dates counted in days from the moment of the call.
+ */
+import { dateAdd, format } from "./dates";
+import { countsAsTrue, epar, leadingNumber, leadingWholeNumber, numberForm, roundValue } from "./values";
+
+export interface InstallmentRow {
+  /** 1 for the first instalment. */
+  nu_installment: number;
+  /** Due date in the server form "mm-dd-yyyy". */
+  dt_installment: string;
+  /** Amount with "." and exactly two decimals, as text ("33.34"). */
+  vl_installment: string;
+}
+
+/** The fields of a `payment_condition` row that the plan reads. */
+interface PaymentConditionTerms {
+  nu_installments?: unknown;
+  nu_days_interval_first?: unknown;
+  nu_days_interval?: unknown;
+}
+
+const centsOf = (amountText: string) => Math.round(leadingNumber(amountText) * 100);
+
+/**
+ * The plan of `condition` for `total` (reais); the empty plan when there is
+ * no condition, its instalment count is below 1 or unreadable, the total has
+ * no number form, or a day count it needs has no number (rather than raise
+ * from the date step with the payment tab's busy overlay up).
+ *
+ * The amounts are worked in whole cents so that they always add up to the
+ * total as `roundValue` writes it, also for a total with fractions of a cent.
+ */
+export function CalculaParcelas(condition: unknown, total: unknown): InstallmentRow[] {
+  if (!countsAsTrue(epar(condition)) || typeof condition !== "object") return [];
+  const terms = condition as PaymentConditionTerms;
+  const count = leadingWholeNumber(terms.nu_installments);
+  const amount = numberForm(total);
+  if (!(count >= 1) || !Number.isFinite(count) || !Number.isFinite(amount)) return [];
+  const daysToFirst = leadingWholeNumber(terms.nu_days_interval_first);
+  const daysBetween = count > 1 ? leadingWholeNumber(terms.nu_days_interval) : 0;
+  // A day count without a number would make the date step raise; such a condition has no plan.
+  if (!Number.isFinite(daysToFirst) || !Number.isFinite(daysBetween)) return [];
+
+  const common = roundValue(amount / count);
+  const firstCents = centsOf(roundValue(amount)) - (count - 1) * centsOf(common);
+  const first = roundValue(firstCents / 100);
+
+  const due = dateAdd(new Date(), "d", daysToFirst);
+  const plan: InstallmentRow[] = [{ nu_installment: 1, dt_installment: format(due, "shortDbDate"), vl_installment: first }];
+  for (let k = 2; k <= count; k++) {
+    dateAdd(due, "d", daysBetween);
+    plan.push({ nu_installment: k, dt_installment: format(due, "shortDbDate"), vl_installment: common });
+  }
+  return plan;
+}
