@@ -1,0 +1,64 @@
+import type { IncomingMessage } from "node:http";
+import { RequestError } from "./errors";
+
+/** Largest request body accepted (photos travel as base64 inside the JSON). */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Reads the whole body as UTF-8. Refuses with 413 as soon as it passes `limit`
+ * (also up front from Content-Length) and with 400 on bytes that are not UTF-8.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new RequestError(413, "Corpo da requisição grande demais."));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(new RequestError(413, "Corpo da requisição grande demais."));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      try {
+        resolve(new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new RequestError(400, "Corpo da requisição não está em UTF-8."));
+      }
+    });
+    req.on("error", (error) => {
+      if (done) return;
+      done = true;
+      reject(error);
+    });
+  });
+}
+
+/**
+ * The web API body: "=" and the compact JSON text, with only "&" written as
+ * "%26". Read raw on purpose: a form decoder would turn "+" into a blank and
+ * decode "%xx" inside base64 photos, e-mail addresses and names.
+ */
+export function decodeApiBody(body: string): unknown {
+  if (!body.startsWith("=")) {
+    throw new RequestError(400, 'Corpo da requisição inválido: esperado "=" seguido de JSON.');
+  }
+  const text = body.slice(1).replaceAll("%26", "&");
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestError(400, "Corpo da requisição inválido: o JSON não pôde ser lido.");
+  }
+}

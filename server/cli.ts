@@ -1,0 +1,27 @@
+// The local Kestrova web API from the command line (npm start). Settings come from the environment.
+import { DEFAULT_DEMO_PASSWORD, startServer } from "./main";
+import { SEEDED_LOGINS } from "./seed";
+
+const port = Number(process.env.KESTROVA_PORT ?? 8443);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`KESTROVA_PORT inválida: ${process.env.KESTROVA_PORT}`);
+  process.exit(1);
+}
+const demoPassword = process.env.KESTROVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const server = await startServer({
+  port,
+  dataDir: process.env.KESTROVA_DATA_DIR || ".data",
+  testFaults: process.env.KESTROVA_TEST_FAULTS === "1" || process.env.KESTROVA_TEST_FAULTS === "true",
+});
+
+console.log(`Kestrova: servidor local em ${server.url()}`);
+console.log(`Abra ${server.url("demo")} (aceite o certificado autoassinado uma vez).`);
+console.log("Logins de demonstração (a senha vale para bancos criados com ela):");
+for (const { domain, login, profile } of SEEDED_LOGINS) {
+  console.log(`  domínio ${domain}, usuário ${login}, senha ${demoPassword}  (${profile})`);
+}
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

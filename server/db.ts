@@ -1,0 +1,230 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+
+export type Db = Database.Database;
+
+/**
+ * The schema, one step per version (PRAGMA user_version). A data folder made
+ * by an older server is brought up to date at start; steps are never edited
+ * once shipped, only appended.
+ *
+ * Business rows are scoped by company (`id_tarsel`) with ids of their own per
+ * company, as the app expects: the company itself is person 1 everywhere.
+ * Amounts are whole cents (`*_cents`) so sums are exact; dates are ISO
+ * "YYYY-MM-DD" texts in the server's local time.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE tenant (
+    id_tarsel INTEGER PRIMARY KEY,
+    ds_domain TEXT NOT NULL UNIQUE COLLATE NOCASE
+  );
+  CREATE TABLE company (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_company INTEGER NOT NULL,
+    id_person INTEGER NOT NULL,
+    ds_company_name TEXT NOT NULL,
+    ds_fantasy_name TEXT,
+    ds_cnpj TEXT,
+    in_attribute_use_nfce INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_company)
+  );
+  CREATE TABLE person (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_person INTEGER NOT NULL,
+    ds_person_name TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_person)
+  );
+  CREATE TABLE person_attribute (
+    id_tarsel INTEGER NOT NULL,
+    id_person_attribute INTEGER NOT NULL,
+    id_person INTEGER NOT NULL,
+    id_attribute_type INTEGER NOT NULL,
+    ds_value TEXT,
+    PRIMARY KEY (id_tarsel, id_person_attribute),
+    FOREIGN KEY (id_tarsel, id_person) REFERENCES person (id_tarsel, id_person)
+  );
+  CREATE TABLE profile (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_profile INTEGER NOT NULL,
+    ds_profile TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_profile)
+  );
+  CREATE TABLE profile_permission (
+    id_tarsel INTEGER NOT NULL,
+    id_profile INTEGER NOT NULL,
+    id_page INTEGER NOT NULL,
+    in_visible INTEGER NOT NULL DEFAULT 0,
+    in_insert INTEGER NOT NULL DEFAULT 0,
+    in_update INTEGER NOT NULL DEFAULT 0,
+    in_delete INTEGER NOT NULL DEFAULT 0,
+    in_offline INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_profile, id_page),
+    FOREIGN KEY (id_tarsel, id_profile) REFERENCES profile (id_tarsel, id_profile)
+  );
+  CREATE TABLE au_user (
+    id_tarsel INTEGER NOT NULL,
+    id_user INTEGER NOT NULL,
+    ds_login TEXT NOT NULL COLLATE NOCASE,
+    ds_user_name TEXT NOT NULL,
+    ds_user_email TEXT,
+    id_person INTEGER NOT NULL,
+    id_profile INTEGER NOT NULL,
+    ds_password_hash TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_user),
+    UNIQUE (id_tarsel, ds_login),
+    FOREIGN KEY (id_tarsel, id_person) REFERENCES person (id_tarsel, id_person),
+    FOREIGN KEY (id_tarsel, id_profile) REFERENCES profile (id_tarsel, id_profile)
+  );
+  -- Only a hash of each session token is kept, so the file gives no session away.
+  CREATE TABLE user_session (
+    ds_token_hash TEXT PRIMARY KEY,
+    id_tarsel INTEGER NOT NULL,
+    id_user INTEGER NOT NULL,
+    ds_pages TEXT NOT NULL,
+    dt_created TEXT NOT NULL,
+    FOREIGN KEY (id_tarsel, id_user) REFERENCES au_user (id_tarsel, id_user)
+  );
+  -- The outbox of forgotten-password requests: no mail leaves this machine.
+  CREATE TABLE password_reminder (
+    id_password_reminder INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_user INTEGER,
+    ds_sent_to TEXT,
+    dt_request TEXT NOT NULL
+  );
+  CREATE TABLE term (
+    id_term INTEGER PRIMARY KEY,
+    ds_term TEXT NOT NULL
+  );
+  CREATE TABLE item_unit (
+    id_item_unit INTEGER PRIMARY KEY,
+    ds_item_unit TEXT NOT NULL
+  );
+  CREATE TABLE stock_room (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_stock_room INTEGER NOT NULL,
+    ds_stock_room TEXT NOT NULL,
+    in_default INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_stock_room)
+  );
+  CREATE TABLE item (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_item INTEGER NOT NULL,
+    ds_item TEXT NOT NULL,
+    ds_codebar TEXT,
+    ds_code TEXT,
+    id_item_unit INTEGER NOT NULL REFERENCES item_unit (id_item_unit),
+    in_item_type INTEGER NOT NULL,
+    vl_value_cents INTEGER NOT NULL DEFAULT 0,
+    vl_cost_cents INTEGER NOT NULL DEFAULT 0,
+    id_tax_ncm_code INTEGER,
+    in_stock_moves INTEGER NOT NULL DEFAULT 1,
+    vl_item_min_stock REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_item)
+  );
+  CREATE TABLE item_stock (
+    id_tarsel INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    id_stock_room INTEGER NOT NULL,
+    vl_current_stock REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_item, id_stock_room),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item),
+    FOREIGN KEY (id_tarsel, id_stock_room) REFERENCES stock_room (id_tarsel, id_stock_room)
+  );
+  CREATE TABLE payment_type (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_payment_type INTEGER NOT NULL,
+    ds_payment_type TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_payment_type)
+  );
+  CREATE TABLE payment_condition (
+    id_tarsel INTEGER NOT NULL,
+    id_payment_condition INTEGER NOT NULL,
+    id_payment_type INTEGER NOT NULL,
+    ds_payment_condition TEXT NOT NULL,
+    nu_installments INTEGER NOT NULL,
+    nu_days_interval_first INTEGER NOT NULL,
+    nu_days_interval INTEGER NOT NULL,
+    PRIMARY KEY (id_tarsel, id_payment_condition),
+    FOREIGN KEY (id_tarsel, id_payment_type) REFERENCES payment_type (id_tarsel, id_payment_type)
+  );
+  CREATE TABLE transaction_nature_tax_cfop (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_transaction_nature_tax_cfop INTEGER NOT NULL,
+    ds_tax_cfop_code TEXT NOT NULL,
+    ds_tax_cfop TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_transaction_nature_tax_cfop)
+  );
+  CREATE TABLE sale_order (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_sale_order INTEGER NOT NULL,
+    id_sale_order_status INTEGER NOT NULL,
+    id_seller INTEGER,
+    id_client INTEGER,
+    id_payment_type INTEGER,
+    id_payment_condition INTEGER,
+    dt_date_of_issue TEXT NOT NULL,
+    dt_invoice TEXT,
+    vl_total_order_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_sale_order)
+  );
+  CREATE INDEX sale_order_invoice ON sale_order (id_tarsel, dt_invoice);
+  CREATE TABLE sale_order_product (
+    id_tarsel INTEGER NOT NULL,
+    id_sale_order_product INTEGER NOT NULL,
+    id_sale_order INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    vl_quantity_items REAL NOT NULL,
+    vl_unit_item_cents INTEGER NOT NULL,
+    vl_total_item_cents INTEGER NOT NULL,
+    PRIMARY KEY (id_tarsel, id_sale_order_product),
+    FOREIGN KEY (id_tarsel, id_sale_order) REFERENCES sale_order (id_tarsel, id_sale_order),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  CREATE TABLE purchase_order (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_purchase_order INTEGER NOT NULL,
+    id_purchase_order_status INTEGER NOT NULL,
+    dt_delivery_date TEXT NOT NULL,
+    vl_total_order_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_purchase_order)
+  );
+  -- in_es: 1 money in, -1 money out; dt_payment null while the entry is open.
+  CREATE TABLE fin_entry (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_fin_entry INTEGER NOT NULL,
+    ds_fin_entry TEXT NOT NULL,
+    in_es INTEGER NOT NULL CHECK (in_es IN (1, -1)),
+    vl_value_cents INTEGER NOT NULL,
+    dt_due TEXT NOT NULL,
+    dt_payment TEXT,
+    id_sale_order INTEGER,
+    PRIMARY KEY (id_tarsel, id_fin_entry)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating when missing) <dataDir>/kestrova.db and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(join(dataDir, "kestrova.db"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `O banco em ${dataDir} é de uma versão mais nova do servidor (esquema ${current}); use outra pasta de dados.`,
+    );
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return db;
+}

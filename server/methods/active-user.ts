@@ -1,0 +1,121 @@
+import { decipher, getHash } from "../../src/foundation/login-cipher";
+import type { Db } from "../db";
+import { verifyPassword } from "../passwords";
+import { permissionRows } from "../permissions";
+import { closeSession, openSession } from "../sessions";
+import { isRecord, sessionOf, type ApiMethod, type MethodContext, type Tenant } from "./types";
+
+const INVALID_USER = "Usuário ou senha inválidos.";
+const BAD_LOGIN_REQUEST = "Requisição de login inválida.";
+/** More page ids than any screen asks for is not a login request. */
+const MAX_ASKED_PAGES = 64;
+
+interface UserRow {
+  id_user: number;
+  ds_user_name: string;
+  ds_user_email: string | null;
+  id_person: number;
+  id_profile: number;
+  ds_password_hash: string;
+}
+
+/** A login name enciphered by the app under the company's key, or null when it does not decipher. */
+function decipherLogin(tenant: Tenant, hex: unknown): string | null {
+  if (typeof hex !== "string") return null;
+  try {
+    return decipher(getHash(tenant.id_tarsel), hex);
+  } catch {
+    return null;
+  }
+}
+
+function findUser(db: Db, tenant: Tenant, login: string | null): UserRow | null {
+  if (!login) return null;
+  return (
+    db
+      .prepare<[number, string], UserRow>(
+        `SELECT id_user, ds_user_name, ds_user_email, id_person, id_profile, ds_password_hash
+           FROM au_user WHERE id_tarsel = ? AND ds_login = ?`,
+      )
+      .get(tenant.id_tarsel, login) ?? null
+  );
+}
+
+function askedPages(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length > MAX_ASKED_PAGES) return null;
+  const pages = value.map(Number);
+  return pages.every((page) => Number.isSafeInteger(page) && page > 0) ? pages : null;
+}
+
+/** The image store's base address, on the port the caller reached us on. */
+function cdnUri(context: MethodContext): string {
+  return `https://localhost${context.host.port ? `:${context.host.port}` : ""}/files`;
+}
+
+async function authUser(context: MethodContext): Promise<unknown> {
+  const { db, tenant, body } = context;
+  const parameters = isRecord(body) ? body.parameters : undefined;
+  if (!isRecord(parameters)) return { error: BAD_LOGIN_REQUEST };
+  const pages = askedPages(parameters.ls_permissions);
+  if (!pages) return { error: BAD_LOGIN_REQUEST };
+
+  const login = decipherLogin(tenant, parameters.ds_login);
+  const password = decipherLogin(tenant, parameters.ds_password);
+  const user = findUser(db, tenant, login);
+  // Checked even without a user, so a wrong name takes as long as a wrong password.
+  const valid = await verifyPassword(password ?? "", user?.ds_password_hash ?? null);
+  if (!user || !valid || !password) return { InvalidUser: INVALID_USER };
+
+  const company = db
+    .prepare<[number], { ds_company_name: string }>(`SELECT ds_company_name FROM company WHERE id_tarsel = ?`)
+    .get(tenant.id_tarsel);
+  const terms = db.prepare(`SELECT id_term, ds_term FROM term ORDER BY id_term`).all();
+  const token = openSession(db, tenant.id_tarsel, user.id_user, pages);
+  return {
+    user: {
+      m_au_user: {
+        id_user: user.id_user,
+        id_tarsel: tenant.id_tarsel,
+        ds_user_name: user.ds_user_name,
+        id_person: user.id_person,
+        id_profile: user.id_profile,
+        ds_user_email: user.ds_user_email,
+        ds_company_name: company?.ds_company_name ?? "",
+      },
+      ls_permission: permissionRows(db, tenant.id_tarsel, user.id_profile, pages),
+      ls_term: terms,
+      ls_au_menu: [],
+      _userData: token,
+    },
+    config: { cdnUri: cdnUri(context) },
+  };
+}
+
+/**
+ * The forgotten-password request goes to the outbox table. The reply is the
+ * same whether or not the login exists, so it cannot be used to probe names.
+ */
+function sendUserEmail(context: MethodContext): unknown {
+  const { db, tenant, body } = context;
+  if (!isRecord(body)) return { success: false, error: "Requisição inválida." };
+  if (String(body.client_id ?? "").trim() !== String(tenant.id_tarsel)) {
+    return { success: false, error: "Cliente inválido para este domínio." };
+  }
+  const user = findUser(db, tenant, decipherLogin(tenant, body.ds_login));
+  db.prepare(
+    `INSERT INTO password_reminder (id_tarsel, id_user, ds_sent_to, dt_request) VALUES (?, ?, ?, ?)`,
+  ).run(tenant.id_tarsel, user?.id_user ?? null, user?.ds_user_email ?? null, new Date().toISOString());
+  return { success: true };
+}
+
+export const activeUser: Record<string, ApiMethod> = {
+  getclientid: { open: true, run: (context) => context.tenant.id_tarsel },
+  authuser: { open: true, run: authUser },
+  senduseremail: { open: true, run: sendUserEmail },
+  logoutactiveuser: {
+    run(context) {
+      closeSession(context.db, sessionOf(context));
+      return { success: true };
+    },
+  },
+};

@@ -1,0 +1,38 @@
+import type { Db } from "../db";
+import type { RequestHost } from "../host";
+import type { Session } from "../sessions";
+
+/** The company a request is for, found from its host. */
+export interface Tenant {
+  id_tarsel: number;
+  ds_domain: string;
+}
+
+export interface MethodContext {
+  db: Db;
+  tenant: Tenant;
+  host: RequestHost;
+  /** The decoded request body. */
+  body: unknown;
+  /** The caller's session; null only for the open methods. */
+  session: Session | null;
+}
+
+export interface ApiMethod {
+  /** Callable without a session (the login's own calls). */
+  open?: boolean;
+  run(context: MethodContext): unknown;
+}
+
+/** Methods by entity, both names in lower case. */
+export type MethodTable = Record<string, Record<string, ApiMethod>>;
+
+/** The authenticated session of a method that is not open. */
+export function sessionOf(context: MethodContext): Session {
+  if (!context.session) throw new Error("method needs a session");
+  return context.session;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,172 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readBody, decodeApiBody } from "./body";
+import type { Db } from "./db";
+import { RequestError } from "./errors";
+import { parseFault, type FaultPlan } from "./faults";
+import { parseHost, type RequestHost } from "./host";
+import { findMethod } from "./methods";
+import type { Tenant } from "./methods/types";
+import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendText } from "./reply";
+import { verifyCph } from "./sessions";
+import { serveStatic } from "./static-files";
+
+export interface RouterOptions {
+  db: Db;
+  /** The built app, served at each company's origin. */
+  appDir: string;
+  /** The image store's files, served under /files/. */
+  filesDir: string;
+  /** Present only when test faults are on. */
+  faults: FaultPlan | null;
+  /** One line per request; never given bodies, headers or tokens. */
+  log: (line: string) => void;
+}
+
+export interface Router {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Cancels the waits of delayed calls. */
+  close(): void;
+}
+
+const API_PATH = /^\/web_api\/api\/([A-Za-z0-9_]+)\/([A-Za-z0-9_]+)\/?$/;
+const CONTROL_BODY_LIMIT = 64 * 1024;
+/** Stands for a reply that is not JSON although it says so. */
+const MALFORMED_BODY = "<html><body>Erro interno</body></html>";
+
+export function createRouter(options: RouterOptions): Router {
+  const { db, faults, log } = options;
+  const waits = new Set<NodeJS.Timeout>();
+  const findTenant = db.prepare<[string], Tenant>(`SELECT id_tarsel, ds_domain FROM tenant WHERE ds_domain = ?`);
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.add(timer);
+    });
+
+  function companyOf(host: RequestHost | null): Tenant {
+    if (!host) throw new RequestError(400, "Endereço do servidor desconhecido.");
+    if (!host.domain) throw new RequestError(400, "Informe o domínio da empresa no endereço (<domínio>.localhost).");
+    const tenant = findTenant.get(host.domain);
+    if (!tenant) throw new RequestError(400, `Domínio desconhecido: ${host.domain}.`);
+    return tenant;
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, entity: string, method: string): Promise<void> {
+    if (req.method !== "POST") throw new RequestError(405, "Use POST para os métodos da API.");
+    const raw = await readBody(req);
+    const fault = faults?.take(entity, method);
+    if (fault) {
+      switch (fault.kind) {
+        case "drop":
+          req.socket.destroy();
+          return;
+        case "status":
+          sendError(res, fault.status, "Falha de teste.");
+          return;
+        case "refuse":
+          sendJson(res, 200, { status: fault.bodyStatus });
+          return;
+        case "malformed":
+          sendText(res, 200, JSON_TYPE, MALFORMED_BODY);
+          return;
+        case "delay":
+          await wait(fault.delayMs);
+          if (res.destroyed) return;
+      }
+    }
+    const host = parseHost(req.headers.host);
+    const tenant = companyOf(host);
+    const found = findMethod(entity, method);
+    if (found === "no-entity") throw new RequestError(404, `Entidade desconhecida: ${entity}.`);
+    if (found === "no-method") throw new RequestError(404, `Método desconhecido: ${entity}/${method}.`);
+    const body = decodeApiBody(raw);
+    let session = null;
+    if (!found.open) {
+      const header = req.headers["kestrovaauthorization"];
+      session = verifyCph(db, tenant.id_tarsel, typeof header === "string" ? header : undefined);
+      if (!session) {
+        sendJson(res, 200, { status: 901 });
+        return;
+      }
+    }
+    const result = await found.run({ db, tenant, host: host!, body, session });
+    sendJson(res, 200, result);
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!faults || (path !== "/__test/fault" && path !== "/__test/reset")) {
+      throw new RequestError(404, "Não encontrado.");
+    }
+    if (req.method !== "POST") throw new RequestError(405, "Use POST.");
+    const raw = await readBody(req, CONTROL_BODY_LIMIT);
+    if (path === "/__test/reset") faults.reset();
+    else {
+      let spec: unknown;
+      try {
+        spec = JSON.parse(raw);
+      } catch {
+        throw new RequestError(400, "A falha deve ser um objeto JSON.");
+      }
+      faults.add(parseFault(spec));
+    }
+    sendJson(res, 200, { ok: true });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (path.startsWith("/__test/")) return control(req, res, path);
+    const call = API_PATH.exec(path);
+    if (call) return api(req, res, call[1], call[2]);
+    if (path.startsWith("/web_api/")) throw new RequestError(404, "Método da API não encontrado.");
+    const host = parseHost(req.headers.host);
+    if (path.startsWith("/files/")) {
+      if (!host) throw new RequestError(400, "Endereço do servidor desconhecido.");
+      serveStatic(req, res, options.filesDir, path.slice("/files".length), true);
+      return;
+    }
+    companyOf(host);
+    serveStatic(req, res, options.appDir, path);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    let path: string;
+    try {
+      path = new URL(req.url ?? "/", "https://localhost").pathname;
+    } catch {
+      path = "/";
+    }
+    const call = API_PATH.exec(path);
+    const label = call ? `${call[1]}/${call[2]}`.toLowerCase() : path;
+    res.on("close", () => log(`${req.method} ${label} ${res.writableFinished ? res.statusCode : "interrompida"}`));
+    route(req, res, path).catch((error: unknown) => {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof RequestError) {
+        // A refused upload may still be arriving: answer, then drop the connection.
+        if (error.status === 413) res.setHeader("Connection", "close");
+        sendError(res, error.status, error.message);
+        return;
+      }
+      log(`erro interno em ${req.method} ${label}: ${error instanceof Error ? error.message : String(error)}`);
+      sendError(res, 500, "Erro interno do servidor.");
+    });
+  }
+
+  return {
+    handle,
+    close() {
+      for (const timer of waits) clearTimeout(timer);
+      waits.clear();
+    },
+  };
+}

@@ -1,0 +1,300 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { addDays, today } from "./dates";
+import type { Db } from "./db";
+import { drawLogo } from "./logo";
+import { ORDER_STATUS } from "./order-status";
+import { hashPassword } from "./passwords";
+import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
+import { PAGE } from "./permissions";
+
+/** The seeded logins, for the start-up banner and the README. */
+export const SEEDED_LOGINS = [
+  { domain: "demo", login: "admin", profile: "administrador" },
+  { domain: "demo", login: "vendedor", profile: "vendedor, sem a permissão de vendas" },
+  { domain: "outra", login: "admin", profile: "administrador" },
+] as const;
+
+export const DEMO_CLIENT_ID = 1001;
+export const OTHER_CLIENT_ID = 1002;
+
+export interface SeedOptions {
+  /** The password of every seeded login. */
+  password: string;
+}
+
+const PROFILE_ADMIN = 1;
+const PROFILE_SELLER = 2;
+const UNIT = 1;
+const PRODUCT_WITH_CODE = 1;
+const STOCK_ROOM = 1;
+/** The administrator's person, seller of the seeded sales. */
+const SELLER_PERSON = 2;
+
+const TERMS: Array<[number, string]> = [
+  [10227, "A data de entrega não pode ser anterior à data de hoje."],
+  ...(["Janeiro", "Fevereiro", "Março", "Abril", "Maio", "Junho", "Julho", "Agosto", "Setembro", "Outubro", "Novembro", "Dezembro"].map(
+    (name, i): [number, string] => [i === 0 ? 10466 : 10467 + i, name],
+  )),
+  ...(["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"].map(
+    (name, i): [number, string] => [10633 + i, name],
+  )),
+];
+
+const UNITS: Array<[number, string]> = [
+  [1, "Unidade"],
+  [2, "Caixa"],
+  [3, "Fardo"],
+  [4, "Kilo"],
+  [5, "Hora"],
+];
+
+/**
+ * The demo company's products: NCM entry ids of the shipped NCM table (the
+ * code beside each for reference), prices in cents, stock and minimum stock.
+ * Biscoito, Café and Caderno sit below their minimum.
+ */
+export const DEMO_ITEMS = [
+  { id: 1, name: "Refrigerante Cola 2L", codebar: "7891000100103", ncmId: 21267, ncm: "22021000", price: 899, cost: 520, stock: 48, min: 12 },
+  { id: 2, name: "Água Mineral 500ml", codebar: "7891000100202", ncmId: 21263, ncm: "22011000", price: 250, cost: 90, stock: 120, min: 24 },
+  { id: 3, name: "Biscoito Recheado 140g", codebar: "7891000100301", ncmId: 21134, ncm: "19053100", price: 349, cost: 180, stock: 6, min: 20 },
+  { id: 4, name: "Café Torrado 500g", codebar: "7891000100400", ncmId: 20726, ncm: "09012100", price: 1790, cost: 1100, stock: 3, min: 10 },
+  { id: 5, name: "Leite UHT Integral 1L", codebar: "7891000100509", ncmId: 20418, ncm: "04012010", price: 479, cost: 310, stock: 60, min: 24 },
+  { id: 6, name: "Camiseta Algodão Básica", codebar: "7891000100608", ncmId: 26321, ncm: "61091000", price: 3990, cost: 1800, stock: 15, min: 5 },
+  { id: 7, name: "Caderno Universitário 96 folhas", codebar: "7891000100707", ncmId: 25493, ncm: "48202000", price: 1450, cost: 700, stock: 0, min: 8 },
+  { id: 8, name: "Carregador USB 2A", codebar: "7891000100806", ncmId: 28940, ncm: "85044010", price: 2990, cost: 1400, stock: 10, min: 5 },
+] as const;
+
+const PAYMENT_TYPE = { dinheiro: 1, credito: 2, debito: 3, boleto: 4 } as const;
+
+/** [id, type, text, instalments, days to the first, days between]. */
+const PAYMENT_CONDITIONS: Array<[number, number, string, number, number, number]> = [
+  [1, PAYMENT_TYPE.dinheiro, "À vista", 1, 0, 0],
+  [2, PAYMENT_TYPE.credito, "1x sem juros", 1, 30, 0],
+  [3, PAYMENT_TYPE.credito, "2x sem juros", 2, 30, 30],
+  [4, PAYMENT_TYPE.credito, "3x sem juros", 3, 30, 30],
+  [5, PAYMENT_TYPE.debito, "À vista", 1, 0, 0],
+  [6, PAYMENT_TYPE.boleto, "30 dias", 1, 30, 0],
+  [7, PAYMENT_TYPE.boleto, "30/60/90 dias", 3, 30, 30],
+];
+
+interface SeedSale {
+  daysAgo: number;
+  status: number;
+  condition: number;
+  lines: Array<[item: number, quantity: number]>;
+}
+
+/** Today: three invoiced sales (R$ 154,89), one cancelled and one still open; then earlier sales. */
+export const DEMO_SALES: SeedSale[] = [
+  { daysAgo: 0, status: ORDER_STATUS.faturado, condition: 1, lines: [[1, 2], [3, 3]] },
+  { daysAgo: 0, status: ORDER_STATUS.faturado, condition: 5, lines: [[4, 1], [5, 6]] },
+  { daysAgo: 0, status: ORDER_STATUS.faturado, condition: 2, lines: [[6, 2]] },
+  { daysAgo: 0, status: ORDER_STATUS.cancelado, condition: 1, lines: [[8, 1]] },
+  { daysAgo: 0, status: ORDER_STATUS.novo, condition: 1, lines: [[2, 4]] },
+  { daysAgo: 1, status: ORDER_STATUS.faturado, condition: 1, lines: [[7, 2], [2, 6]] },
+  { daysAgo: 3, status: ORDER_STATUS.faturado, condition: 4, lines: [[8, 2], [6, 1]] },
+  { daysAgo: 6, status: ORDER_STATUS.faturado, condition: 5, lines: [[5, 12]] },
+  { daysAgo: 12, status: ORDER_STATUS.faturado, condition: 1, lines: [[1, 5]] },
+  { daysAgo: 40, status: ORDER_STATUS.faturado, condition: 1, lines: [[4, 2]] },
+];
+
+function seedTerms(db: Db): void {
+  const term = db.prepare(`INSERT OR IGNORE INTO term (id_term, ds_term) VALUES (?, ?)`);
+  for (const [id, text] of TERMS) term.run(id, text);
+  const unit = db.prepare(`INSERT OR IGNORE INTO item_unit (id_item_unit, ds_item_unit) VALUES (?, ?)`);
+  for (const [id, text] of UNITS) unit.run(id, text);
+}
+
+interface CompanySeed {
+  id: number;
+  domain: string;
+  name: string;
+  fantasy: string;
+  cnpj: string;
+  nfce: boolean;
+  users: Array<{ id: number; login: string; name: string; email: string; profile: number }>;
+}
+
+function seedCompany(db: Db, company: CompanySeed, password: string): void {
+  const t = company.id;
+  db.prepare(`INSERT INTO tenant (id_tarsel, ds_domain) VALUES (?, ?)`).run(t, company.domain);
+  db.prepare(`INSERT INTO person (id_tarsel, id_person, ds_person_name) VALUES (?, 1, ?)`).run(t, company.name);
+  db.prepare(
+    `INSERT INTO company (id_tarsel, id_company, id_person, ds_company_name, ds_fantasy_name, ds_cnpj, in_attribute_use_nfce)
+     VALUES (?, 1, 1, ?, ?, ?, ?)`,
+  ).run(t, company.name, company.fantasy, company.cnpj, company.nfce ? 1 : 0);
+
+  const profile = db.prepare(`INSERT INTO profile (id_tarsel, id_profile, ds_profile) VALUES (?, ?, ?)`);
+  profile.run(t, PROFILE_ADMIN, "Administrador");
+  profile.run(t, PROFILE_SELLER, "Vendedor");
+  const right = db.prepare(
+    `INSERT INTO profile_permission (id_tarsel, id_profile, id_page, in_visible, in_insert, in_update, in_delete, in_offline)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const page of Object.values(PAGE)) right.run(t, PROFILE_ADMIN, page, 1, 1, 1, 1, 1);
+  // The seller keeps the catalogue and sees purchases, but neither sales nor cash.
+  right.run(t, PROFILE_SELLER, PAGE.item, 1, 1, 1, 0, 0);
+  right.run(t, PROFILE_SELLER, PAGE.purchase_order, 1, 0, 0, 0, 0);
+
+  const person = db.prepare(`INSERT INTO person (id_tarsel, id_person, ds_person_name) VALUES (?, ?, ?)`);
+  const user = db.prepare(
+    `INSERT INTO au_user (id_tarsel, id_user, ds_login, ds_user_name, ds_user_email, id_person, id_profile, ds_password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const u of company.users) {
+    const idPerson = u.id + 1;
+    person.run(t, idPerson, u.name);
+    user.run(t, u.id, u.login, u.name, u.email, idPerson, u.profile, hashPassword(password));
+  }
+  db.prepare(
+    `INSERT INTO stock_room (id_tarsel, id_stock_room, ds_stock_room, in_default) VALUES (?, ?, 'Estoque Principal', 1)`,
+  ).run(t, STOCK_ROOM);
+}
+
+function seedDemoBusiness(db: Db): void {
+  const t = DEMO_CLIENT_ID;
+  const day = today();
+
+  const attribute = db.prepare(
+    `INSERT INTO person_attribute (id_tarsel, id_person_attribute, id_person, id_attribute_type, ds_value) VALUES (?, ?, 1, ?, ?)`,
+  );
+  attribute.run(t, 1, ATTRIBUTE_TYPE.certificateA1, "1");
+  attribute.run(t, 2, ATTRIBUTE_TYPE.defaultCfop, "1");
+  const cfop = db.prepare(
+    `INSERT INTO transaction_nature_tax_cfop (id_tarsel, id_transaction_nature_tax_cfop, ds_tax_cfop_code, ds_tax_cfop) VALUES (?, ?, ?, ?)`,
+  );
+  cfop.run(t, 1, "5102", "Venda de mercadoria adquirida ou recebida de terceiros");
+  cfop.run(t, 2, "5405", "Venda de mercadoria adquirida de terceiros, sujeita ao regime de substituição tributária");
+
+  const item = db.prepare(
+    `INSERT INTO item (id_tarsel, id_item, ds_item, ds_codebar, ds_code, id_item_unit, in_item_type, vl_value_cents, vl_cost_cents,
+                       id_tax_ncm_code, in_stock_moves, vl_item_min_stock)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  );
+  const stock = db.prepare(
+    `INSERT INTO item_stock (id_tarsel, id_item, id_stock_room, vl_current_stock) VALUES (?, ?, ?, ?)`,
+  );
+  for (const p of DEMO_ITEMS) {
+    item.run(t, p.id, p.name, p.codebar, String(p.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, p.price, p.cost, p.ncmId, p.min);
+    stock.run(t, p.id, STOCK_ROOM, p.stock);
+  }
+
+  const type = db.prepare(`INSERT INTO payment_type (id_tarsel, id_payment_type, ds_payment_type) VALUES (?, ?, ?)`);
+  type.run(t, PAYMENT_TYPE.dinheiro, "Dinheiro");
+  type.run(t, PAYMENT_TYPE.credito, "Cartão de Crédito");
+  type.run(t, PAYMENT_TYPE.debito, "Cartão de Débito");
+  type.run(t, PAYMENT_TYPE.boleto, "Boleto Bancário");
+  const condition = db.prepare(
+    `INSERT INTO payment_condition (id_tarsel, id_payment_condition, id_payment_type, ds_payment_condition,
+                                    nu_installments, nu_days_interval_first, nu_days_interval)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const row of PAYMENT_CONDITIONS) condition.run(t, ...row);
+
+  const fin = db.prepare(
+    `INSERT INTO fin_entry (id_tarsel, id_fin_entry, ds_fin_entry, in_es, vl_value_cents, dt_due, dt_payment, id_sale_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let finId = 0;
+  const entry = (text: string, es: 1 | -1, cents: number, due: string, paid: string | null, sale: number | null = null) =>
+    fin.run(t, ++finId, text, es, cents, due, paid, sale);
+
+  const order = db.prepare(
+    `INSERT INTO sale_order (id_tarsel, id_sale_order, id_sale_order_status, id_seller, id_client, id_payment_type,
+                             id_payment_condition, dt_date_of_issue, dt_invoice, vl_total_order_cents)
+     VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items,
+                                     vl_unit_item_cents, vl_total_item_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let lineId = 0;
+  DEMO_SALES.forEach((sale, index) => {
+    const id = index + 1;
+    const date = addDays(day, -sale.daysAgo);
+    const [, typeId, , instalments, first, interval] = PAYMENT_CONDITIONS.find(([c]) => c === sale.condition)!;
+    const lines = sale.lines.map(([itemId, quantity]) => {
+      const price = DEMO_ITEMS.find((p) => p.id === itemId)!.price;
+      return { itemId, quantity, price, total: price * quantity };
+    });
+    const total = lines.reduce((sum, l) => sum + l.total, 0);
+    const invoiced = sale.status !== ORDER_STATUS.novo;
+    order.run(t, id, sale.status, SELLER_PERSON, typeId, sale.condition, date, invoiced ? date : null, total);
+    for (const l of lines) line.run(t, ++lineId, id, l.itemId, l.quantity, l.price, l.total);
+    if (sale.status !== ORDER_STATUS.faturado) return;
+    // The sale's instalments: paid at once when due on the day, else open receivables.
+    const part = Math.floor(total / instalments);
+    for (let n = 0; n < instalments; n++) {
+      const cents = n === instalments - 1 ? total - part * (instalments - 1) : part;
+      const due = addDays(date, first + n * interval);
+      entry(`Venda ${id} - parcela ${n + 1}/${instalments}`, 1, cents, due, due === date ? date : null, id);
+    }
+  });
+
+  entry("Saldo inicial de caixa", 1, 50000, addDays(day, -45), addDays(day, -45));
+  entry("Distribuidora Central - compra de mercadorias", -1, 32000, addDays(day, -5), addDays(day, -5));
+  entry("Boleto de cliente - Maria Oliveira", 1, 15000, day, null);
+  entry("Conta de energia elétrica", -1, 23045, day, null);
+  entry("Aluguel da loja", -1, 180000, addDays(day, 5), null);
+
+  const purchase = db.prepare(
+    `INSERT INTO purchase_order (id_tarsel, id_purchase_order, id_purchase_order_status, dt_delivery_date, vl_total_order_cents)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  purchase.run(t, 1, ORDER_STATUS.novo, day, 48000);
+  purchase.run(t, 2, ORDER_STATUS.novo, addDays(day, 3), 21500);
+  purchase.run(t, 3, ORDER_STATUS.finalizado, day, 9900);
+}
+
+function writeLogo(dataDir: string, clientId: number, color: readonly [number, number, number]): void {
+  const folder = join(dataDir, "files", String(clientId), "profile");
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "logo.png"), drawLogo(color));
+}
+
+/**
+ * Seeds the demo company ("demo") and a second one ("outra", no business data,
+ * NFC-e off) into an empty database. Does nothing when companies exist.
+ */
+export function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): boolean {
+  const { count } = db.prepare<[], { count: number }>(`SELECT COUNT(*) AS count FROM tenant`).get()!;
+  if (count > 0) return false;
+  db.transaction(() => {
+    seedTerms(db);
+    seedCompany(
+      db,
+      {
+        id: DEMO_CLIENT_ID,
+        domain: "demo",
+        name: "Kestrova Demonstração Ltda",
+        fantasy: "Loja Demo",
+        cnpj: "11222333000181",
+        nfce: true,
+        users: [
+          { id: 1, login: "admin", name: "Administrador Demo", email: "admin@demo.kestrova.example", profile: PROFILE_ADMIN },
+          { id: 2, login: "vendedor", name: "Vendedor Demo", email: "vendedor@demo.kestrova.example", profile: PROFILE_SELLER },
+        ],
+      },
+      options.password,
+    );
+    seedDemoBusiness(db);
+    seedCompany(
+      db,
+      {
+        id: OTHER_CLIENT_ID,
+        domain: "outra",
+        name: "Outra Comércio Ltda",
+        fantasy: "Outra Loja",
+        cnpj: "44555666000181",
+        nfce: false,
+        users: [{ id: 1, login: "admin", name: "Administrador Outra", email: "admin@outra.kestrova.example", profile: PROFILE_ADMIN }],
+      },
+      options.password,
+    );
+  })();
+  writeLogo(dataDir, DEMO_CLIENT_ID, [0, 128, 128]);
+  writeLogo(dataDir, OTHER_CLIENT_ID, [204, 102, 0]);
+  return true;
+}

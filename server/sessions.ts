@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from "node:crypto";
+import { permissionsHash } from "../src/foundation/login-cipher";
+import type { Db } from "./db";
+import { permissionRows } from "./permissions";
+
+/** The session behind a valid auth value. */
+export interface Session {
+  id_tarsel: number;
+  id_user: number;
+  id_profile: number;
+  id_person: number;
+  tokenHash: string;
+}
+
+const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+/**
+ * Opens a session for a user who has just logged in and gives its token (the
+ * user record's `_userData`). The asked pages are kept so that every later
+ * request can check the hash of the permission list the app was given.
+ */
+export function openSession(db: Db, idTarsel: number, idUser: number, pages: readonly number[]): string {
+  const token = randomBytes(32).toString("hex");
+  db.prepare(
+    `INSERT INTO user_session (ds_token_hash, id_tarsel, id_user, ds_pages, dt_created) VALUES (?, ?, ?, ?, ?)`,
+  ).run(tokenHash(token), idTarsel, idUser, JSON.stringify(pages), new Date().toISOString());
+  return token;
+}
+
+const CPH = /^(\d{1,15}):(-?\d{1,10}):([0-9a-f]{64})$/;
+
+/**
+ * The session of an auth value `id_user:hash:_userData`, or null. It must be
+ * an open session of that user in this company, and the hash must be that of
+ * the user's permission list as it stands now (a changed profile ends it).
+ */
+export function verifyCph(db: Db, idTarsel: number, cph: string | undefined): Session | null {
+  const match = CPH.exec(cph ?? "");
+  if (!match) return null;
+  const [, idUser, hash, token] = match;
+  const row = db
+    .prepare<[string, number], { id_user: number; id_profile: number; id_person: number; ds_pages: string }>(
+      `SELECT s.id_user, u.id_profile, u.id_person, s.ds_pages
+         FROM user_session s JOIN au_user u ON u.id_tarsel = s.id_tarsel AND u.id_user = s.id_user
+        WHERE s.ds_token_hash = ? AND s.id_tarsel = ?`,
+    )
+    .get(tokenHash(token), idTarsel);
+  if (!row || String(row.id_user) !== idUser) return null;
+  const pages = JSON.parse(row.ds_pages) as number[];
+  if (permissionsHash(permissionRows(db, idTarsel, row.id_profile, pages)) !== hash) return null;
+  return {
+    id_tarsel: idTarsel,
+    id_user: row.id_user,
+    id_profile: row.id_profile,
+    id_person: row.id_person,
+    tokenHash: tokenHash(token),
+  };
+}
+
+export function closeSession(db: Db, session: Session): void {
+  db.prepare(`DELETE FROM user_session WHERE ds_token_hash = ?`).run(session.tokenHash);
+}
