@@ -1,0 +1,250 @@
+/**
+ * The login screen: the company's domain, the user and the password. The
+ * domain is normalised and checked before anything is sent (it becomes the
+ * host of every request), the client id comes first because the login
+ * cipher's key derives from it, and only a reply that carries the user
+ * record starts a session. The password is read from its field for the one
+ * request and kept nowhere.
+ */
+import { loader } from "../foundation/busy-overlay";
+import { Kesto } from "../foundation/client-instance";
+import type { UserRecord } from "../foundation/client-instance";
+import { SyncGetDataOn } from "../foundation/gateway";
+import { epar, textForm } from "../foundation/values";
+import { platform } from "../platform";
+import { settings } from "../settings";
+import { app, pageid } from "./app";
+
+/** One entry of the shipped NCM table (`tax_ncm_code`). */
+export interface TaxNcmCode {
+  id_tax_ncm_code: number;
+  nu_code: number;
+  ds_tax_ncm_code: string;
+  _ds_tax_ncm_code: string;
+  nu_tax_ncm_code_ex: number;
+  ts_control: number;
+}
+
+declare global {
+  /** The NCM table, defined by the page's first script (js/ncm-table.js). */
+  var NCM: { data: TaxNcmCode[] } | undefined;
+}
+
+export const DOMAIN_REFUSAL =
+  "Digite o seu Domínio contendo letras e/ou números, verifique seu Domínio e tente novamente.";
+/** A reply that is a value but carries no user record: the login cannot go on. */
+export const NO_USER_TEXT = "Não foi possível entrar. Tente novamente em alguns instantes.";
+export const PASSWORD_SENT_TEXT = "Senha enviada para o email cadastrado.";
+export const EMPTY_USER_TEXT = "Preencha o usuário!";
+export const EMPTY_DOMAIN_TEXT = "Informe o domínio da instalação!";
+
+/** The domain as typed, without any white space (inside included), in lower case. */
+export function normaliseDomain(typed: string): string {
+  return typed.replace(/\s+/g, "").toLowerCase();
+}
+
+export interface DomainCheck {
+  status: boolean;
+  text: string;
+}
+
+/** A domain passes when it is one or more ASCII letters or digits: nothing else may reach a host name. */
+export function checkDomain(domain: string): DomainCheck {
+  return /^[A-Za-z0-9]+$/.test(domain) ? { status: true, text: "" } : { status: false, text: DOMAIN_REFUSAL };
+}
+
+/** What the login does with the `AuthUser` reply. */
+export type LoginOutcome =
+  | { kind: "silent" }
+  | { kind: "error"; text: string }
+  | { kind: "invalidUser"; text: string }
+  | { kind: "noUser" }
+  | { kind: "success"; user: UserRecord; cdnUri: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Judges the login reply: no value ends the login silently; a refusal text
+ * (`error` before `InvalidUser`) is shown; only a user record with its
+ * config is a success.
+ */
+export function judgeLoginReply(reply: unknown): LoginOutcome {
+  if (!epar(reply)) return { kind: "silent" };
+  const record = isRecord(reply) ? reply : {};
+  if (epar(record.error)) return { kind: "error", text: textForm(record.error) };
+  if (epar(record.InvalidUser)) return { kind: "invalidUser", text: textForm(record.InvalidUser) };
+  const { user, config } = record;
+  if (!isRecord(user) || !isRecord(user.m_au_user) || !isRecord(config)) return { kind: "noUser" };
+  return { kind: "success", user: user as unknown as UserRecord, cdnUri: config.cdnUri };
+}
+
+/** The user record as kept in persistent storage: without the session's `_userData`. */
+export function withoutUserData(user: UserRecord): Record<string, unknown> {
+  const { _userData: _omitted, ...kept } = user;
+  return kept;
+}
+
+/** The `AuthUser` parameters, in the order the server expects them. */
+export function authUserParameters(login: string, password: string) {
+  return {
+    ds_login: Kesto.en(login),
+    ds_password: Kesto.en(password),
+    ds_mail: login,
+    ds_credencial: "",
+    credencialType: 0,
+    LoginAction: 1,
+    in_mobile: true,
+    ls_permissions: Object.values(pageid),
+  };
+}
+
+function field(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+/** Enters the login screen: prefills the last domain and user, binds the form and the links. */
+export function page_login(): void {
+  document.body.setAttribute("data-activepage", "login");
+  platform.analytics.trackView("page_login");
+  const stored = platform.storage.local;
+  const domainName = stored.getItem("domainName");
+  if (domainName) field("login_domain").value = domainName;
+  const userName = stored.getItem("userName");
+  if (userName) field("login_user").value = userName;
+  const suffix = document.querySelector("#page_login .host_suffix");
+  if (suffix) suffix.textContent = settings.hostSuffix;
+  Kesto.checkLogin();
+  (document.getElementById("form_login") as HTMLFormElement).onsubmit = logar;
+  (document.querySelector("#page_login .esqueceu_senha") as HTMLElement).onclick = lembrarSenha;
+  app.bindAccountCreate();
+}
+
+/** The company's host address for a checked domain. */
+function setDomain(domainName: string): void {
+  app.domainName = domainName;
+  app.domain = app.protocol + domainName + settings.hostSuffix;
+}
+
+/** The login form's submit. */
+export function logar(event: Event): void {
+  event.preventDefault();
+  app.hideKeyboard();
+  loader(document.body);
+  const domainField = field("login_domain");
+  const domainName = normaliseDomain(domainField.value);
+  const check = checkDomain(domainName);
+  if (!check.status) {
+    app.buildErrorPrompt(check.text, false);
+    return;
+  }
+  domainField.value = domainName;
+  setDomain(domainName);
+  SyncGetDataOn({}, "ActiveUser", "GetClientId", false).then((clientId: unknown) => {
+    Kesto.ClientId = clientId as number | string;
+    const userName = field("login_user").value;
+    app.userName = userName;
+    const parameters = authUserParameters(userName, field("login_pass").value);
+    SyncGetDataOn({ d: { parameters } }, "ActiveUser", "AuthUser", false).then((reply: unknown) =>
+      receiveLogin(reply, domainName, userName),
+    );
+  });
+}
+
+function receiveLogin(reply: unknown, domainName: string, userName: string): void {
+  const outcome = judgeLoginReply(reply);
+  switch (outcome.kind) {
+    case "silent":
+      return;
+    case "error":
+      app.buildErrorPrompt(outcome.text, false);
+      return;
+    case "invalidUser":
+      // The default return reopens the login screen, whose page function does nothing.
+      app.buildErrorPrompt(outcome.text);
+      return;
+    case "noUser":
+      app.buildErrorPrompt(NO_USER_TEXT, false);
+      return;
+    case "success":
+      startSession(outcome.user, outcome.cdnUri, domainName, userName);
+  }
+}
+
+function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
+  const { local, session } = platform.storage;
+  local.setItem("domainName", domainName);
+  local.setItem("userName", userName);
+  for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
+  Kesto.cdnUri = cdnUri as string;
+  session.setItem("active_user", JSON.stringify({ user: JSON.stringify(user), timestamp: Date.now() }));
+  local.setItem("ActiveUserObject", JSON.stringify(withoutUserData(user)));
+  Kesto.activeUser = user;
+  Kesto.ClientId = user.m_au_user.id_tarsel;
+  platform.analytics.setUserId(textForm(Kesto.ClientId));
+  Kesto.loadDateInfo();
+  Kesto.checkLogin();
+  app.build_app();
+  // The NCM picker searches the table itself: the same list, never a copy.
+  app.ncm_list = globalThis.NCM?.data;
+  app.setFullHeight();
+  app.hideKeyboard();
+}
+
+/** The forgotten-password link: the server mails the password to the user's address. */
+export function lembrarSenha(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+  loader(document.body);
+  platform.analytics.trackEvent("Ajuda", "Lembrar Senha");
+  const user = field("login_user").value;
+  const typedDomain = field("login_domain").value;
+  if (user === "") {
+    app.buildErrorPrompt(EMPTY_USER_TEXT, false);
+    return;
+  }
+  if (typedDomain === "") {
+    app.buildErrorPrompt(EMPTY_DOMAIN_TEXT, false);
+    return;
+  }
+  // Normalised and checked like the login: a typed domain must never name another host.
+  const domainName = normaliseDomain(typedDomain);
+  const check = checkDomain(domainName);
+  if (!check.status) {
+    app.buildErrorPrompt(check.text, false);
+    return;
+  }
+  setDomain(domainName);
+  SyncGetDataOn({}, "ActiveUser", "GetClientId", false).then((clientId: unknown) => {
+    Kesto.ClientId = clientId as number | string;
+    app.userName = user;
+    const request = { ds_login: Kesto.en(user), ds_mail: user, client_id: clientId };
+    SyncGetDataOn(request, "ActiveUser", "SendUserEmail", false).then((reply: unknown) => {
+      app.buildErrorPrompt(passwordReminderText(reply), false);
+    });
+  });
+}
+
+/**
+ * The prompt's text for the `SendUserEmail` reply: the confirmation, the
+ * server's text, a refusal record's message, or the prompt's default text.
+ */
+export function passwordReminderText(reply: unknown): string {
+  if (isRecord(reply)) {
+    if (reply.success === true) return PASSWORD_SENT_TEXT;
+    const message = reply.errorMessage ?? reply.error;
+    return typeof message === "string" ? message : "";
+  }
+  return typeof reply === "string" ? reply : "";
+}
+
+/** The sign-up link: an ordinary link that the web view follows in place of the app. */
+export function bindAccountCreate(): void {
+  const link = document.getElementById("createAccount") as HTMLAnchorElement;
+  link.href = settings.signUpUrl;
+  link.onclick = () => {
+    platform.analytics.trackEvent("Ajuda", "Cadastrar");
+    loader(document.body);
+  };
+}
