@@ -2,3 +2,4 @@
 import "./foundation/element-set";
 import "./foundation/hint-bubble";
 import "./foundation/dates";
+import "./foundation/loaders";
