@@ -1,0 +1,186 @@
+/**
+ * Fakes of every port for tests: each records what the app asked of it and
+ * lets the test script the outside world (replies, keyboard events, the
+ * bridge's ready event).
+ */
+import { recordingAnalytics, type AnalyticsPort } from "./analytics";
+import type { BridgePort, PlatformId } from "./bridge";
+import type { DeviceInfo, DevicePort } from "./device";
+import type { EmailComposerPort, EmailMessage } from "./email-composer";
+import type { HttpPort, HttpResult, PostRequest } from "./http";
+import type { KeyboardPort } from "./keyboard";
+import type { PagePort } from "./page";
+import type { Platform } from "./index";
+import type { StatusBarPort } from "./status-bar";
+import type { KeyValueStore, StoragePort } from "./storage";
+import { webAddress, type SystemBrowserPort } from "./system-browser";
+
+export function jsonReply(value: unknown, status = 200, statusText = "OK"): HttpResult {
+  return { status, statusText, contentType: "application/json; charset=utf-8", text: JSON.stringify(value) };
+}
+
+export function textReply(text: string, status = 200, contentType = "text/plain; charset=utf-8", statusText = "OK"): HttpResult {
+  return { status, statusText, contentType, text };
+}
+
+export function noReply(): HttpResult {
+  return { status: 0, statusText: "", contentType: "", text: "" };
+}
+
+export interface SentRequest extends PostRequest {
+  method: "POST" | "GET";
+}
+
+export interface FakeHttp extends HttpPort {
+  /** Every request, in the order sent. */
+  sent: SentRequest[];
+  /** Results for the coming requests, in order: a blocking request takes its own at once. */
+  script(...results: HttpResult[]): void;
+  /**
+   * Answers the asynchronous request at `position` among those still waiting
+   * (the oldest by default) with `result`, or else with the next scripted one.
+   */
+  respond(result?: HttpResult, position?: number): void;
+  waiting(): number;
+}
+
+export function createFakeHttp(): FakeHttp {
+  const scripted: HttpResult[] = [];
+  const pending: Array<(result: HttpResult) => void> = [];
+  const next = () => scripted.shift() ?? noReply();
+  const take = (request: SentRequest, done: (result: HttpResult) => void) => {
+    fake.sent.push(request);
+    if (request.sync) done(next());
+    else pending.push(done);
+  };
+  const fake: FakeHttp = {
+    sent: [],
+    post: (request, done) => take({ ...request, method: "POST" }, done),
+    get: (url, done, sync = false) => take({ method: "GET", url, body: "", headers: {}, sync }, done),
+    script: (...results) => void scripted.push(...results),
+    respond(result, position = 0) {
+      const [done] = pending.splice(position, 1);
+      if (!done) throw new Error("no request is waiting for a reply");
+      done(result ?? next());
+    },
+    waiting: () => pending.length,
+  };
+  return fake;
+}
+
+export function createFakeStore(initial: Record<string, string> = {}): KeyValueStore & { entries: Map<string, string> } {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+export function createFakeStorage(): StoragePort & {
+  local: ReturnType<typeof createFakeStore>;
+  session: ReturnType<typeof createFakeStore>;
+} {
+  let name = "";
+  return {
+    local: createFakeStore(),
+    session: createFakeStore(),
+    windowName: { get: () => name, set: (value) => void (name = value) },
+  };
+}
+
+export function createFakeDevice(
+  state: { info?: DeviceInfo | null; online?: boolean; userAgent?: string } = {},
+): DevicePort & { state: { info: DeviceInfo | null; online: boolean; userAgent: string } } {
+  const current = { info: state.info ?? null, online: state.online ?? true, userAgent: state.userAgent ?? "FakeAgent/1.0" };
+  return { state: current, info: () => current.info, online: () => current.online, userAgent: () => current.userAgent };
+}
+
+export function createFakeBridge(id: PlatformId = "browser"): BridgePort & { id: PlatformId; ready(): void } {
+  const waiting: Array<() => void> = [];
+  let isReady = false;
+  const fake = {
+    id,
+    onReady(callback: () => void) {
+      if (isReady) callback();
+      else waiting.push(callback);
+    },
+    platformId: () => fake.id,
+    ready() {
+      isReady = true;
+      waiting.splice(0).forEach((callback) => callback());
+    },
+  };
+  return fake;
+}
+
+export type AnalyticsRecord = [string, ...unknown[]];
+
+export function createFakeAnalytics(): AnalyticsPort & { calls: AnalyticsRecord[] } {
+  const calls: AnalyticsRecord[] = [];
+  return Object.assign(recordingAnalytics((call) => calls.push(call)), { calls });
+}
+
+export function createFakeEmailComposer(): EmailComposerPort & { opened: EmailMessage[] } {
+  const opened: EmailMessage[] = [];
+  return { opened, open: (message) => void opened.push(message) };
+}
+
+export function createFakeStatusBar(): StatusBarPort & { hidden: number } {
+  const fake = { hidden: 0, hide: () => void fake.hidden++ };
+  return fake;
+}
+
+export function createFakeKeyboard(): KeyboardPort & { hidden: number; show(height: number): void; hideEvent(): void } {
+  const shows = new Set<(height: number) => void>();
+  const hides = new Set<() => void>();
+  const fake = {
+    hidden: 0,
+    hide: () => void fake.hidden++,
+    onShow(callback: (height: number) => void) {
+      shows.add(callback);
+      return () => void shows.delete(callback);
+    },
+    onHide(callback: () => void) {
+      hides.add(callback);
+      return () => void hides.delete(callback);
+    },
+    show: (height: number) => [...shows].forEach((callback) => callback(height)),
+    hideEvent: () => [...hides].forEach((callback) => callback()),
+  };
+  return fake;
+}
+
+export function createFakeSystemBrowser(): SystemBrowserPort & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    open(url) {
+      const address = webAddress(url);
+      if (address) opened.push(address);
+      return address !== null;
+    },
+  };
+}
+
+export function createFakePage(): PagePort & { reloads: number } {
+  const fake = { reloads: 0, reload: () => void fake.reloads++ };
+  return fake;
+}
+
+/** A whole platform of fakes; pass it to `setPlatform` and read its parts back. */
+export function createFakePlatform() {
+  return {
+    bridge: createFakeBridge(),
+    device: createFakeDevice(),
+    storage: createFakeStorage(),
+    http: createFakeHttp(),
+    analytics: createFakeAnalytics(),
+    emailComposer: createFakeEmailComposer(),
+    statusBar: createFakeStatusBar(),
+    keyboard: createFakeKeyboard(),
+    systemBrowser: createFakeSystemBrowser(),
+    page: createFakePage(),
+  } satisfies Platform;
+}
