@@ -156,7 +156,9 @@ function applyLayout(layout: DigitLayout, state: MaskState, edit: EditKind): Mas
     const bare = layOut(template, digits, false);
     const upTo = layOut(template, digits, layout.eager);
     if (raw.startsWith(bare) && upTo.startsWith(raw)) return { text: raw, caret };
-    return { text: bare, caret: caretAfterDigits(bare, before, false) };
+    // A caret that stood after a separator stays after it.
+    const afterSeparator = caret > 0 && !isDigit(raw[caret - 1]);
+    return { text: bare, caret: caretAfterDigits(bare, before, afterSeparator) };
   }
   const lastDigit = raw.search(/[0-9][^0-9]*$/);
   const typedSeparator = lastDigit >= 0 && lastDigit < raw.length - 1 && all.length === digits.length;
