@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dashboardFigures } from "./dashboard-figures";
+import { openDatabase, type Db } from "./db";
+import { ORDER_STATUS } from "./order-status";
+import { PAGE } from "./permissions";
+
+const DAY = "2026-03-15";
+const A = 1;
+const B = 2;
+const EVERYTHING = 1;
+const PURCHASES_ONLY = 2;
+
+/** Two companies; rows on both sides of every boundary the figures draw. */
+function fixture(db: Db): void {
+  const run = (sql: string, ...rows: unknown[][]) => {
+    const statement = db.prepare(sql);
+    for (const row of rows) statement.run(...row);
+  };
+  run(`INSERT INTO tenant (id_tarsel, ds_domain) VALUES (?, ?)`, [A, "a"], [B, "b"]);
+  run(`INSERT INTO profile (id_tarsel, id_profile, ds_profile) VALUES (?, ?, ?)`, [A, EVERYTHING, "x"], [A, PURCHASES_ONLY, "y"], [B, EVERYTHING, "x"]);
+  const grant = `INSERT INTO profile_permission (id_tarsel, id_profile, id_page, in_visible) VALUES (?, ?, ?, ?)`;
+  run(grant, ...[PAGE.sale_order, PAGE.purchase_order, PAGE.fin_cash_flow].flatMap((p) => [[A, EVERYTHING, p, 1], [B, EVERYTHING, p, 1]]));
+  // A page the seller has a row for but may not see counts as hidden.
+  run(grant, [A, PURCHASES_ONLY, PAGE.purchase_order, 1], [A, PURCHASES_ONLY, PAGE.sale_order, 0]);
+
+  run(
+    `INSERT INTO sale_order (id_tarsel, id_sale_order, id_sale_order_status, dt_date_of_issue, dt_invoice, vl_total_order_cents)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [A, 1, ORDER_STATUS.faturado, DAY, DAY, 10010],
+    [A, 2, ORDER_STATUS.faturado, DAY, DAY, 20020],
+    [A, 3, ORDER_STATUS.cancelado, DAY, DAY, 99999],
+    [A, 4, ORDER_STATUS.novo, DAY, null, 88888],
+    [A, 5, ORDER_STATUS.finalizado, "2026-03-01", "2026-03-01", 30030],
+    [A, 6, ORDER_STATUS.faturado, "2026-02-28", "2026-02-28", 77777],
+    [A, 7, ORDER_STATUS.faturado, "2026-04-01", "2026-04-01", 66666],
+    [B, 1, ORDER_STATUS.faturado, DAY, DAY, 55555],
+  );
+
+  run(`INSERT INTO item_unit (id_item_unit, ds_item_unit) VALUES (1, 'Unidade')`, []);
+  run(`INSERT INTO stock_room (id_tarsel, id_stock_room, ds_stock_room) VALUES (?, ?, 's')`, [A, 1], [A, 2], [B, 1]);
+  // [company, item, moves stock, minimum, stock per room]
+  const items: Array<[number, number, number, number, number[]]> = [
+    [A, 1, 1, 10, [9]], // below: counts
+    [A, 2, 1, 10, [10]], // at the minimum: does not
+    [A, 3, 1, 10, [6, 6]], // two rooms add up above: does not
+    [A, 4, 0, 10, [0]], // moves no stock: does not
+    [A, 5, 1, 0, [-2]], // no minimum: does not
+    [A, 6, 1, 5, []], // no stock row at all: counts
+    [B, 1, 1, 10, [0]], // another company's
+  ];
+  for (const [t, id, moves, min, rooms] of items) {
+    db.prepare(
+      `INSERT INTO item (id_tarsel, id_item, ds_item, id_item_unit, in_item_type, in_stock_moves, vl_item_min_stock)
+       VALUES (?, ?, 'x', 1, 1, ?, ?)`,
+    ).run(t, id, moves, min);
+    rooms.forEach((stock, r) =>
+      db.prepare(`INSERT INTO item_stock (id_tarsel, id_item, id_stock_room, vl_current_stock) VALUES (?, ?, ?, ?)`).run(t, id, r + 1, stock),
+    );
+  }
+
+  run(
+    `INSERT INTO purchase_order (id_tarsel, id_purchase_order, id_purchase_order_status, dt_delivery_date) VALUES (?, ?, ?, ?)`,
+    [A, 1, ORDER_STATUS.novo, DAY],
+    [A, 2, ORDER_STATUS.faturado, DAY],
+    [A, 3, ORDER_STATUS.finalizado, DAY],
+    [A, 4, ORDER_STATUS.cancelado, DAY],
+    [A, 5, ORDER_STATUS.novo, "2026-03-16"],
+    [B, 1, ORDER_STATUS.novo, DAY],
+  );
+
+  run(
+    `INSERT INTO fin_entry (id_tarsel, id_fin_entry, ds_fin_entry, in_es, vl_value_cents, dt_due, dt_payment) VALUES (?, ?, 'x', ?, ?, ?, ?)`,
+    [A, 1, 1, 100000, "2026-03-01", "2026-03-01"], // paid in
+    [A, 2, -1, 25050, "2026-03-10", "2026-03-10"], // paid out
+    [A, 3, 1, 1010, DAY, DAY], // paid today: cash, no longer to receive
+    [A, 4, 1, 5000, "2026-03-20", "2026-03-16"], // paid after the day: not yet cash
+    [A, 5, 1, 15000, DAY, null], // to receive today
+    [A, 6, -1, 23045, DAY, null], // to pay today
+    [A, 7, -1, 99900, "2026-03-16", null], // due tomorrow
+    [A, 8, 1, 4000, "2026-03-14", null], // overdue, not today's
+    [B, 1, 1, 77700, DAY, DAY],
+  );
+}
+
+describe("dashboardFigures", () => {
+  let dir: string;
+  let db: Db;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "kestrova-dash-"));
+    db = openDatabase(dir);
+    fixture(db);
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("adds up the company's own figures, each on the right side of its boundaries", () => {
+    expect(dashboardFigures(db, A, EVERYTHING, DAY)).toEqual({
+      sale: { vl_day: 300.3, vl_month: 600.6, nu_day: 2, nu_month: 3 },
+      purchase: { vl_down_stock: 2, nu_orders: 2 },
+      fin: { vl_total: 759.6, vl_rec_day: 150, vl_pay_day: 230.45 },
+    });
+  });
+
+  it("leaves out, as empty records, the areas the profile may not see", () => {
+    expect(dashboardFigures(db, A, PURCHASES_ONLY, DAY)).toEqual({
+      sale: {},
+      purchase: { vl_down_stock: 2, nu_orders: 2 },
+      fin: {},
+    });
+  });
+
+  it("gives zeros where a company has no data for the day", () => {
+    expect(dashboardFigures(db, B, EVERYTHING, "2026-05-10")).toEqual({
+      sale: { vl_day: 0, vl_month: 0, nu_day: 0, nu_month: 0 },
+      purchase: { vl_down_stock: 1, nu_orders: 0 },
+      fin: { vl_total: 777, vl_rec_day: 0, vl_pay_day: 0 },
+    });
+  });
+});

@@ -1,0 +1,139 @@
+/**
+ * Helpers for the server's tests: a server on a free port in a fresh data
+ * folder, and an HTTPS client that talks to it as the app does.
+ */
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request, type RequestOptions } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { encipher, getHash } from "../src/foundation/login-cipher";
+import { startServer, type RunningServer, type ServerOptions } from "./main";
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): any;
+}
+
+export interface SendOptions {
+  method?: string;
+  /** Company domain for the Host header; null for plain localhost. Default "demo". */
+  domain?: string | null;
+  headers?: Record<string, string>;
+  /** Extra TLS options (a pinned CA, a server name). */
+  tls?: RequestOptions;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  send(path: string, body?: string | Buffer, options?: SendOptions): Promise<Reply>;
+  /** POST of a web API call with the body the app's gateway builds. */
+  call(entity: string, method: string, data: unknown, options?: SendOptions & { cph?: string | null }): Promise<Reply>;
+  /** Logs in as the app does: GetClientId, then AuthUser with the login enciphered under the client's key. */
+  login(login: string, password: string, domain?: string): Promise<any>;
+  /** A digest of every table's rows, to show that a request left the database as it was. */
+  databaseDigest(): string;
+  close(): Promise<void>;
+}
+
+/** The gateway's body: "=" and the compact JSON, with only "&" written as "%26". */
+export function gatewayBody(data: unknown): string {
+  return "=" + JSON.stringify(data).replaceAll("&", "%26");
+}
+
+export const ASKED_PAGES = [10069, 10066, 10112, 10147];
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "kestrova-server-"));
+  const server = await startServer({ port: 0, quiet: true, testFaults: true, ...options, dataDir });
+
+  const send: TestServer["send"] = (path, body, opts = {}) =>
+    new Promise((resolve, reject) => {
+      const domain = opts.domain === undefined ? "demo" : opts.domain;
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path,
+          method: opts.method ?? "POST",
+          servername: domain ? `${domain}.localhost` : "localhost",
+          // Tests talk to the self-signed certificate without a CA unless they pin one.
+          rejectUnauthorized: false,
+          agent: false,
+          ...opts.tls,
+          headers: { Host: `${domain ? `${domain}.` : ""}localhost:${server.port}`, ...opts.headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+          });
+          res.on("error", reject);
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+
+  const call: TestServer["call"] = (entity, method, data, opts = {}) => {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+      ...opts.headers,
+    };
+    if (opts.cph !== undefined) headers.KestrovaAuthorization = String(opts.cph);
+    return send(`/web_api/api/${entity}/${method}`, gatewayBody(data), { ...opts, headers });
+  };
+
+  return {
+    server,
+    dataDir,
+    send,
+    call,
+    async login(login, password, domain = "demo") {
+      const clientId = (await call("activeuser", "GetClientId", {}, { domain })).json();
+      const key = getHash(clientId);
+      const reply = await call(
+        "activeuser",
+        "AuthUser",
+        {
+          parameters: {
+            ds_login: encipher(key, login),
+            ds_password: encipher(key, password),
+            ds_mail: login,
+            ds_credencial: "",
+            credencialType: 0,
+            LoginAction: 1,
+            in_mobile: true,
+            ls_permissions: ASKED_PAGES,
+          },
+        },
+        { domain },
+      );
+      return reply.json();
+    },
+    databaseDigest() {
+      const db = new Database(join(dataDir, "kestrova.db"), { readonly: true });
+      try {
+        const tables = db
+          .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+          .pluck()
+          .all() as string[];
+        const hash = createHash("sha256");
+        for (const table of tables) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all()));
+        return hash.digest("hex");
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
