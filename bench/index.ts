@@ -3,5 +3,6 @@
 import { runAll } from "./harness";
 import "./money.bench";
 import "./values.bench";
+import "./dates.bench";
 
 await runAll();

@@ -108,7 +108,8 @@ const two = (n: number) => String(n).padStart(2, "0");
  * given; the empty text for a value that is not a valid date.
  */
 export function getToday(date?: unknown): string {
-  const day = countsAsTrue(epar(date)) ? date : new Date();
+  // Every date counts as a value (epar of one is its long text), so skip writing that text.
+  const day = date instanceof Date || countsAsTrue(epar(date)) ? date : new Date();
   if (!isValidDate(day)) return "";
   return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
 }
