@@ -1,5 +1,6 @@
 // The page's one entry module: imports the subsystems in the page's load order.
 import "./foundation/element-set";
 import "./foundation/hint-bubble";
+import "./foundation/busy-overlay";
 import "./foundation/dates";
 import "./foundation/loaders";
