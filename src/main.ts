@@ -1,6 +1,7 @@
 // The page's one entry module: imports the subsystems in the page's load order.
 import "./foundation/element-set";
 import "./foundation/hint-bubble";
+import "./foundation/form-validator";
 import "./foundation/busy-overlay";
 import "./foundation/dates";
 import "./foundation/loaders";
