@@ -375,9 +375,14 @@ describe("bindAccountCreate", () => {
     bindAccountCreate();
     const link = document.getElementById("createAccount") as HTMLAnchorElement;
     expect(link.href).toBe(settings.signUpUrl);
-    const event = new MouseEvent("click", { cancelable: true, bubbles: true });
-    link.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(false);
+    let followed: boolean | undefined;
+    // Past the app's handler the web view would follow the link; jsdom cannot, so the test stops it there.
+    document.addEventListener("click", (event) => {
+      followed = !event.defaultPrevented;
+      event.preventDefault();
+    });
+    link.dispatchEvent(new MouseEvent("click", { cancelable: true, bubbles: true }));
+    expect(followed).toBe(true);
     expect(analytics.calls.filter((c) => c[0] === "trackEvent")).toEqual([["trackEvent", "Ajuda", "Cadastrar"]]);
     expect(document.querySelector(".loader_container")).not.toBeNull();
   });
