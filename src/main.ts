@@ -3,5 +3,5 @@ import "./foundation/element-set";
 import "./foundation/hint-bubble";
 import "./foundation/form-validator";
 import "./foundation/busy-overlay";
-import "./foundation/dates";
 import "./foundation/loaders";
+import "./foundation/dates";
