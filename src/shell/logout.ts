@@ -1,0 +1,73 @@
+/**
+ * Logout: ends the session here and on the server, then reloads the page,
+ * which starts the app again at the login screen (its fields keep the last
+ * domain and user). Unsaved work on the screen is lost; the persistent last
+ * user record stays.
+ */
+import { loader } from "../foundation/busy-overlay";
+import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
+import { apiAddress } from "../foundation/gateway";
+import { platform } from "../platform";
+
+/** How long the reload waits for the server to close the session. */
+export const SERVER_LOGOUT_WAIT_MS = 4000;
+
+/**
+ * Ends the session in this window: the per-session `active_user` goes, and
+ * this window's stored instance keeps neither the auth value nor the user.
+ */
+export function endLocalSession(): void {
+  platform.storage.session.removeItem(ACTIVE_USER_KEY);
+  if (!Kesto) return;
+  Kesto.cph = null;
+  Kesto.activeUser = null;
+  Kesto.saveInstance();
+}
+
+/**
+ * Asks the server to close the session of `auth`, so that the auth value
+ * stops working; `done` runs once, on the reply, on a failure or when the
+ * wait runs out. This goes around the gateway: a failed logout call must not
+ * show the gateway's prompts, the local logout goes on regardless.
+ */
+export function endServerSession(auth: string | null, done: () => void): void {
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
+    done();
+  };
+  const timer = setTimeout(finish, SERVER_LOGOUT_WAIT_MS);
+  if (!auth) {
+    finish();
+    return;
+  }
+  try {
+    platform.http.post(
+      {
+        url: apiAddress("ActiveUser", "LogoutActiveUser"),
+        body: "={}",
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+          KestrovaAuthorization: auth,
+        },
+        sync: false,
+      },
+      finish,
+    );
+  } catch {
+    finish();
+  }
+}
+
+/** The logout button's handler. */
+export function logout(event?: Event): void {
+  event?.preventDefault();
+  event?.stopImmediatePropagation();
+  const auth = Kesto?.cph ?? null;
+  endLocalSession();
+  platform.analytics.trackEvent("Usuario", "LogOut");
+  loader(document.body);
+  endServerSession(auth, () => platform.page.reload());
+}
