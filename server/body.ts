@@ -43,6 +43,12 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       done = true;
       reject(error);
     });
+    // A client that goes away mid-body ends the wait as well.
+    req.on("close", () => {
+      if (done) return;
+      done = true;
+      reject(new RequestError(400, "Requisição interrompida."));
+    });
   });
 }
 
