@@ -1,0 +1,149 @@
+/**
+ * What a failed exchange leaves for diagnosis: the error-report e-mail to
+ * support, and the redaction of secrets in what the debug log writes. The
+ * report's values are escaped before they enter its HTML, it never carries
+ * the auth header, and a request with the login name or password loses its
+ * "Data" line.
+ */
+import { settings } from "../settings";
+import { platform, type DeviceInfo } from "../platform";
+
+export const REPORT_SUBJECT = "[Kestrova - Pentavo] Erro ao tentar se conectar com o servidor";
+
+/** A request that failed, with what came back. */
+export interface FailedExchange {
+  url: string;
+  /** The body as sent. */
+  body: string;
+  /** Whether the request's JSON carries `ds_login` or `ds_password`. */
+  carriesCredentials: boolean;
+  /** The failure's kind: "error" (failure status or no reply), "parsererror" or "abort". */
+  kind: string;
+  /** The HTTP status text, the reading error's message, or empty. */
+  errorText: string;
+  /** The HTTP status; 0 without a reply. */
+  status: number;
+  statusText: string;
+  /** The reply's body when one came. */
+  replyText?: string;
+}
+
+export interface ReportContext {
+  clientId: unknown;
+  domainName: unknown;
+  version: unknown;
+  device: DeviceInfo | null;
+  online: boolean;
+  userAgent: string;
+}
+
+const CREDENTIAL_MEMBERS = new Set(["ds_login", "ds_password"]);
+const SECRET_MEMBERS = new Set(["_userData", "ds_login", "ds_password"]);
+const SECRET_MENTION = /"(_userData|ds_login|ds_password)"/;
+export const REDACTED = "***";
+
+/** Whether a value holds a member `ds_login` or `ds_password` at any depth. */
+export function carriesCredentials(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) return value.some(carriesCredentials);
+  return Object.entries(value).some(([name, inner]) => CREDENTIAL_MEMBERS.has(name) || carriesCredentials(inner));
+}
+
+/** A copy of a value with the session token, login name and password replaced, at any depth. */
+export function redacted(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(redacted);
+  const copy: Record<string, unknown> = {};
+  for (const [name, inner] of Object.entries(value)) copy[name] = SECRET_MEMBERS.has(name) ? REDACTED : redacted(inner);
+  return copy;
+}
+
+/** Whether a JSON text names one of the secret members (a quick test before `redacted`). */
+export function mentionsSecret(text: string): boolean {
+  return SECRET_MENTION.test(text);
+}
+
+/** A text (a reply's body, a request's JSON) with the same secrets replaced; texts that mention none stay as they are. */
+export function redactedText(text: string): string {
+  if (!mentionsSecret(text)) return text;
+  try {
+    return JSON.stringify(redacted(JSON.parse(text)));
+  } catch {
+    // Not JSON: replace the quoted values that follow the members' names.
+    return text.replace(/("(?:_userData|ds_login|ds_password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]]*)/g, `$1"${REDACTED}"`);
+  }
+}
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
+
+type Line = [label: string, value: unknown, always?: boolean];
+
+function section(name: string, lines: Line[]): string {
+  let html = `<br><br><h1>${escapeHtml(name)}</h1><br>`;
+  for (const [label, value, always] of lines) {
+    if (!always && !value) continue;
+    html += `<p><b>${escapeHtml(label)}: </b> ${escapeHtml(value ?? "")}</p>`;
+  }
+  return html;
+}
+
+/** The failed exchange as compact JSON: the reply's body when one came, the status and its text. */
+function exchangeJson(failure: FailedExchange): string {
+  const exchange: Record<string, unknown> = {};
+  if (failure.status !== 0 && failure.replyText !== undefined) exchange.responseText = redactedText(failure.replyText);
+  exchange.status = failure.status;
+  exchange.statusText = failure.statusText;
+  return JSON.stringify(exchange);
+}
+
+/** The report's HTML body. */
+export function errorReportBody(failure: FailedExchange, context: ReportContext): string {
+  const device = context.device;
+  const deviceLines: Line[] = device?.available
+    ? [
+        ["model", device.model, true],
+        ["Platform", device.platform, true],
+        ["Version", device.version, true],
+        ["UUID", device.uuid, true],
+      ]
+    : [];
+  return (
+    section("Conta", [
+      ["ID", context.clientId],
+      ["Dominio", context.domainName],
+    ]) +
+    section("Aplicativo", [["Versão", context.version]]) +
+    section("Aparelho", [
+      ...deviceLines,
+      ["onLine", context.online ? "true" : "false", true],
+      ["UserAgent", context.userAgent, true],
+    ]) +
+    section("Info", [
+      ["URL", failure.url],
+      ["Data", failure.carriesCredentials ? "" : failure.body],
+      ["status", failure.kind],
+      ["error", failure.errorText],
+      ["return", exchangeJson(failure)],
+    ])
+  );
+}
+
+/** Opens the report of `failure` in the e-mail composer, addressed to support. */
+export function openErrorReport(failure: FailedExchange, context: Omit<ReportContext, "device" | "online" | "userAgent">): void {
+  const full: ReportContext = {
+    ...context,
+    device: platform.device.info(),
+    online: platform.device.online(),
+    userAgent: platform.device.userAgent(),
+  };
+  platform.emailComposer.open({
+    to: settings.supportEmail,
+    subject: REPORT_SUBJECT,
+    body: errorReportBody(failure, full),
+    isHtml: true,
+  });
+}
