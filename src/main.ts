@@ -4,4 +4,5 @@ import "./foundation/hint-bubble";
 import "./foundation/form-validator";
 import "./foundation/busy-overlay";
 import "./foundation/loaders";
+import "./foundation/gateway";
 import "./foundation/dates";
