@@ -63,6 +63,23 @@ describe("mask binding", () => {
     expect(input.selectionStart).toBe(4);
   });
 
+  it("waits for an input method's composition to end", () => {
+    const input = fieldWith("cep");
+    input.dispatchEvent(new CompositionEvent("compositionstart"));
+    input.value = "01310";
+    input.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText", isComposing: true }));
+    expect(input.value).toBe("01310");
+    input.dispatchEvent(new CompositionEvent("compositionend"));
+    expect(input.value).toBe("01310-");
+    // a composition left open is closed by the focus leaving
+    input.dispatchEvent(new CompositionEvent("compositionstart"));
+    input.value = "01310-1";
+    input.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText" }));
+    input.value = "01310-1a";
+    input.dispatchEvent(new FocusEvent("focusout"));
+    expect(input.value).toBe("01310-1");
+  });
+
   it("replaces an earlier binding instead of adding to it", () => {
     const input = fieldWith("cep");
     bindMask(input);

@@ -3,7 +3,8 @@
  * `currency` runs on `input`, from the field's value and caret, so it works
  * the same for physical keys, pastes and soft keyboards that send key code
  * 229 or no key events at all; movement keys change no text and so never
- * reach it. `currency` rewrites its amount at focus-out.
+ * reach it. While an input method composes, the mask waits for the
+ * composition to end. `currency` rewrites its amount at focus-out.
  */
 import {
   applyMask,
@@ -50,16 +51,13 @@ function placeCaret(field: TextField, caret: number): void {
 function bindKeyMask(field: TextField, rule: MaskRule): () => void {
   let previous = field.value;
   let lastKey: number | null = null;
+  let composing = false;
   const onKeyDown = (event: KeyboardEvent) => {
     lastKey = event.keyCode || null;
-    previous = field.value;
+    if (!composing) previous = field.value;
   };
-  const onBeforeInput = () => {
-    previous = field.value;
-  };
-  const onInput = (event: Event) => {
+  const mask = (inputType: string | undefined) => {
     const text = field.value;
-    const inputType = (event as InputEvent).inputType;
     const edit = classifyEdit({ inputType, keyCode: lastKey, previous, text });
     lastKey = null;
     const next = applyMask(rule, { text, caret: caretOf(field) ?? text.length }, edit);
@@ -67,14 +65,39 @@ function bindKeyMask(field: TextField, rule: MaskRule): () => void {
     placeCaret(field, next.caret);
     previous = field.value;
   };
+  const onBeforeInput = () => {
+    if (!composing) previous = field.value;
+  };
+  // Rewriting the text under an input method's open composition corrupts what
+  // it commits: the mask waits for the composition to end.
+  const onInput = (event: Event) => {
+    if (composing || (event as InputEvent).isComposing) return;
+    mask((event as InputEvent).inputType);
+  };
+  const onCompositionStart = () => {
+    composing = true;
+    previous = field.value;
+  };
+  const onCompositionEnd = () => {
+    composing = false;
+    mask(undefined);
+  };
+  // A composition the page never hears end must not leave the mask off.
+  const onFocusOut = () => {
+    if (composing) onCompositionEnd();
+  };
   const events: HTMLElement = field;
-  events.addEventListener("keydown", onKeyDown);
-  events.addEventListener("beforeinput", onBeforeInput);
-  events.addEventListener("input", onInput);
+  const handlers: Array<[string, (event: never) => void]> = [
+    ["keydown", onKeyDown],
+    ["beforeinput", onBeforeInput],
+    ["input", onInput],
+    ["compositionstart", onCompositionStart],
+    ["compositionend", onCompositionEnd],
+    ["focusout", onFocusOut],
+  ];
+  for (const [type, handler] of handlers) events.addEventListener(type, handler as EventListener);
   return () => {
-    events.removeEventListener("keydown", onKeyDown);
-    events.removeEventListener("beforeinput", onBeforeInput);
-    events.removeEventListener("input", onInput);
+    for (const [type, handler] of handlers) events.removeEventListener(type, handler as EventListener);
   };
 }
 
