@@ -6,3 +6,6 @@ import "./foundation/busy-overlay";
 import "./foundation/loaders";
 import "./foundation/gateway";
 import "./foundation/dates";
+import "./shell/login";
+import "./shell/post-login";
+import "./shell/dashboard";

@@ -1,0 +1,171 @@
+// The NCM table's load and the login up to the drawn dashboard, measured in
+// headless Chromium with the CPU slowed down 4x (a mid-range phone), each
+// against a baseline of the same run: the table's data parsed as plain JSON,
+// and the server's own time for the same six calls made outside the browser.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { Agent } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { launchChromium } from "../e2e/harness";
+import { ASKED_PAGES, startTestServer, type TestServer } from "../server/test-support";
+import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { bench, median, report } from "./harness";
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 9;
+
+async function throttledPage(browser: Browser, url?: string): Promise<Page> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  if (url) await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+const thousands = (n: number) => Math.round(n).toLocaleString("en-US");
+
+bench("NCM table", async () => {
+  const source = readFileSync(new URL("../www/public/js/ncm-table.js", import.meta.url), "utf8");
+  // The script is `var NCM = <JSON>;` after its comment line: the same data as plain JSON.
+  const body = source.slice(source.indexOf("\n") + 1).trim();
+  const json = body.slice("var NCM = ".length, -1);
+  const entries = (JSON.parse(json) as { data: unknown[] }).data.length;
+  const bytes = Buffer.byteLength(source);
+  const gzipBytes = gzipSync(source).length;
+
+  const browser = await launchChromium();
+  try {
+    const page = await throttledPage(browser);
+    await page.setContent("<!doctype html><html><head></head><body></body></html>");
+    const times = await page.evaluate(
+      ({ source, json, rounds }) => {
+        const run = (text: string) => {
+          const script = document.createElement("script");
+          script.text = text;
+          const start = performance.now();
+          document.head.appendChild(script);
+          const end = performance.now();
+          script.remove();
+          return end - start;
+        };
+        const out = { script: [] as number[], json: [] as number[] };
+        for (let round = 0; round < rounds + 2; round++) {
+          // A different comment each round keeps the engine from reusing the compiled script.
+          const scriptMs = run(`${source}\n//${round}`);
+          if (!(window as unknown as { NCM?: unknown }).NCM) throw new Error("the table script set no NCM");
+          delete (window as unknown as { NCM?: unknown }).NCM;
+          const start = performance.now();
+          const parsed = JSON.parse(json) as { data: unknown[] };
+          const jsonMs = performance.now() - start;
+          if (parsed.data.length === 0) throw new Error("no entries");
+          if (round >= 2) {
+            out.script.push(scriptMs);
+            out.json.push(jsonMs);
+          }
+        }
+        return out;
+      },
+      { source, json, rounds: ROUNDS },
+    );
+    report({
+      name: `NCM table script, ${thousands(bytes / 1024)} KB (${thousands(gzipBytes / 1024)} KB gzip), ${thousands(entries)} entries, CPU/4`,
+      baseline: "JSON.parse of the same data",
+      subjectMs: median(times.script),
+      baselineMs: median(times.json),
+    });
+  } finally {
+    await browser.close();
+  }
+});
+
+/** The six calls of a login up to the dashboard, as the app makes them, timed from Node. */
+async function serverCalls(server: TestServer, agent: Agent): Promise<number> {
+  const tls = { agent };
+  const start = performance.now();
+  const clientId = (await server.call("activeuser", "GetClientId", {}, { tls })).json();
+  const key = getHash(clientId);
+  const parameters = {
+    ds_login: encipher(key, "admin"),
+    ds_password: encipher(key, "demo123"),
+    ds_mail: "admin",
+    ds_credencial: "",
+    credencialType: 0,
+    LoginAction: 1,
+    in_mobile: true,
+    ls_permissions: ASKED_PAGES,
+  };
+  const login = (await server.call("activeuser", "AuthUser", { d: { parameters } }, { tls })).json();
+  const record = login.d ?? login;
+  const cph = buildCph(record.user);
+  const attribute = (id: number) => ({ d: { parameters: { id_attribute_type: id, id_person: 1 } } });
+  await server.call("person_attribute", "ListData", attribute(22), { tls, cph });
+  await server.call("person_attribute", "ListData", attribute(73), { tls, cph });
+  await server.call("company", "ListData", {}, { tls, cph });
+  const figures = await server.call("tools", "getSmartBarWidgetAll", {}, { tls, cph });
+  if (figures.status !== 200) throw new Error(`dashboard figures answered ${figures.status}`);
+  return performance.now() - start;
+}
+
+/** From the tap on "entrar" to the frame after the dashboard's first figure is written. */
+async function loginToDashboard(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.reload();
+  await page.fill("#login_domain", "demo");
+  await page.fill("#login_user", "admin");
+  await page.fill("#login_pass", "demo123");
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const figure = document.querySelector('#page_dashboard [data-figure="sale_vl_day"]');
+        if (!figure) return reject(new Error("the dashboard has no figures"));
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          if (!figure.textContent) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(figure, { childList: true, characterData: true, subtree: true });
+        start = performance.now();
+        (document.getElementById("bt_entrar") as HTMLButtonElement).click();
+      }),
+  );
+}
+
+bench("login", async () => {
+  const appDir = mkdtempSync(join(tmpdir(), "kestrova-bench-app-"));
+  await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+  const server = await startTestServer({ appDir, testFaults: false });
+  const agent = new Agent({ keepAlive: true, rejectUnauthorized: false });
+  const browser = await launchChromium();
+  try {
+    const url = server.server.url("demo");
+    const page = await throttledPage(browser, url);
+    const app: number[] = [];
+    const calls: number[] = [];
+    await loginToDashboard(page, url);
+    await serverCalls(server, agent);
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await loginToDashboard(page, url));
+      calls.push(await serverCalls(server, agent));
+    }
+    report({
+      name: "login to the dashboard drawn, CPU/4",
+      baseline: "the server's time for the same 6 calls",
+      subjectMs: median(app),
+      baselineMs: median(calls),
+    });
+  } finally {
+    await browser.close();
+    agent.destroy();
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { moeda } from "../src/foundation/money";
+import { startApp, type AppContext } from "./harness";
+
+const FIGURES = [
+  ["sale_vl_day", "sale", "vl_day", true],
+  ["sale_vl_month", "sale", "vl_month", true],
+  ["purchase_vl_down_stock", "purchase", "vl_down_stock", false],
+  ["purchase_nu_orders", "purchase", "nu_orders", false],
+  ["fin_vl_total", "fin", "vl_total", true],
+  ["fin_vl_rec_day", "fin", "vl_rec_day", true],
+  ["fin_vl_pay_day", "fin", "vl_pay_day", true],
+] as const;
+
+let ctx: AppContext;
+let page: Page;
+
+beforeAll(async () => {
+  ctx = await startApp();
+  page = ctx.page;
+});
+
+afterAll(async () => {
+  await ctx?.close();
+});
+
+beforeEach(async () => {
+  await ctx.resetFaults();
+  await page.goto(ctx.appUrl);
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.reload();
+  await page.waitForSelector("#login_domain");
+});
+
+/** The texts the dashboard shows, by figure. */
+function shownFigures(): Promise<Record<string, string>> {
+  return page.$$eval("#page_dashboard [data-figure]", (elements) =>
+    Object.fromEntries(elements.map((e) => [(e as HTMLElement).dataset.figure!, e.textContent ?? ""])),
+  );
+}
+
+/** The server's own figures for the logged-in session, asked outside the page. */
+async function serverFigures(): Promise<Record<string, Record<string, unknown>>> {
+  const cph = await page.evaluate(() => (window as unknown as { Kesto: { cph: string } }).Kesto.cph);
+  const response = await ctx.context.request.post(`${ctx.appUrl}web_api/api/tools/getSmartBarWidgetAll`, {
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: cph },
+    data: "={}",
+  });
+  const reply = await response.json();
+  return reply.d ?? reply;
+}
+
+async function storedKeys() {
+  return page.evaluate(() => ({
+    local: Object.keys(localStorage).sort(),
+    activeUser: sessionStorage.getItem("active_user"),
+  }));
+}
+
+async function fieldValues() {
+  return page.evaluate(() =>
+    ["login_domain", "login_user", "login_pass"].map((id) => (document.getElementById(id) as HTMLInputElement).value),
+  );
+}
+
+const promptText = () => page.textContent("#errorPrompt .error_msg");
+
+describe("login", () => {
+  it("the administrator reaches the dashboard with the server's figures", async () => {
+    await ctx.login("admin", "demo123");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+    await page.waitForSelector("#page_dashboard", { state: "visible" });
+    expect(await page.isVisible("#page_login")).toBe(false);
+
+    const figures = await serverFigures();
+    const expected = Object.fromEntries(
+      FIGURES.map(([key, group, member, money]) => {
+        const value = figures[group][member];
+        return [key, money ? moeda.formatar(value) : String(value ?? "")];
+      }),
+    );
+    expect(await shownFigures()).toEqual(expected);
+    expect(Object.values(expected)).not.toContain("N/D");
+    expect(await page.textContent("#user")).toBe("OPERADOR: Administrador Demo");
+
+    const stored = await page.evaluate(() => ({
+      domainName: localStorage.getItem("domainName"),
+      userName: localStorage.getItem("userName"),
+      activeUserObject: localStorage.getItem("ActiveUserObject"),
+      activeUser: sessionStorage.getItem("active_user"),
+      everything: [
+        ...Object.keys(localStorage).map((k) => localStorage.getItem(k)),
+        ...Object.keys(sessionStorage).map((k) => sessionStorage.getItem(k)),
+        window.name,
+      ].join("\n"),
+    }));
+    expect(stored.domainName).toBe("demo");
+    expect(stored.userName).toBe("admin");
+    expect(JSON.parse(stored.activeUserObject!)).not.toHaveProperty("_userData");
+    expect(JSON.parse(JSON.parse(stored.activeUser!).user)).toHaveProperty("_userData");
+    expect(stored.everything).not.toContain("demo123");
+    expect(await fieldValues()).toEqual(["", "", ""]);
+
+    // After a reload the screen shows the last domain and user, never the password.
+    await page.reload();
+    await page.waitForSelector("#login_domain");
+    expect(await fieldValues()).toEqual(["demo", "admin", ""]);
+  });
+
+  it("the seller, without the sales permission, sees N/D for sales and cash", async () => {
+    await ctx.login("vendedor", "demo123");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+    const shown = await shownFigures();
+    const figures = await serverFigures();
+    expect(shown).toEqual({
+      sale_vl_day: "N/D",
+      sale_vl_month: "N/D",
+      purchase_vl_down_stock: String(figures.purchase.vl_down_stock),
+      purchase_nu_orders: String(figures.purchase.nu_orders),
+      fin_vl_total: "N/D",
+      fin_vl_rec_day: "N/D",
+      fin_vl_pay_day: "N/D",
+    });
+  });
+
+  it("a company without NFC-e set up opens the settings wizard", async () => {
+    await ctx.login("admin", "demo123", "outra");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_configuracoes");
+    expect(await page.textContent("#user")).toBe("OPERADOR: Administrador Outra");
+  });
+
+  it("a wrong password shows the server's refusal and stores nothing", async () => {
+    await ctx.login("admin", "errada");
+    await page.waitForSelector("#errorPrompt");
+    expect(await promptText()).toBe("Usuário ou senha inválidos.");
+    await page.click("#btErrorPrompt");
+    expect(await page.isVisible("#page_login")).toBe(true);
+    expect(await fieldValues()).toEqual(["demo", "admin", "errada"]);
+    expect(await storedKeys()).toEqual({ local: [], activeUser: null });
+  });
+
+  it("an unknown domain shows the domain message and stores nothing", async () => {
+    await ctx.login("admin", "demo123", "naoexiste");
+    await page.waitForSelector("#errorPrompt");
+    expect(await promptText()).toBe("Erro ao tentar se conectar com o servidor, Verifique seu Dominio");
+    expect(await storedKeys()).toEqual({ local: [], activeUser: null });
+  });
+
+  it.each(["loja-1", "loja.1", ""])("the domain %j is refused before anything is sent", async (domain) => {
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/web_api/")) sent.push(request.url());
+    });
+    await ctx.login("admin", "demo123", domain);
+    await page.waitForSelector("#errorPrompt");
+    expect(await promptText()).toBe(
+      "Digite o seu Domínio contendo letras e/ou números, verifique seu Domínio e tente novamente.",
+    );
+    expect(sent).toEqual([]);
+    expect(await storedKeys()).toEqual({ local: [], activeUser: null });
+  });
+
+  it("a user name holding markup shows as text in the header", async () => {
+    const name = '<img src=x onerror="window.__injected=1">Ana <b>Souza</b>';
+    await page.route("**/web_api/api/activeuser/AuthUser", async (route) => {
+      const response = await route.fetch();
+      const reply = await response.json();
+      const record = reply.d ?? reply;
+      record.user.m_au_user.ds_user_name = name;
+      await route.fulfill({ response, json: reply });
+    });
+    try {
+      await ctx.login("admin", "demo123");
+      await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+      expect(await page.textContent("#user")).toBe("OPERADOR: " + name);
+      expect(await page.$$("#user *")).toHaveLength(0);
+      expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    } finally {
+      await page.unroute("**/web_api/api/activeuser/AuthUser");
+    }
+  });
+});
