@@ -4,5 +4,6 @@ import { runAll } from "./harness";
 import "./money.bench";
 import "./values.bench";
 import "./dates.bench";
+import "./login.bench";
 
 await runAll();
