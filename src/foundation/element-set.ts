@@ -14,11 +14,11 @@ export type ElementTarget =
   | undefined;
 
 /** The elements a target names, in order; a document stands for its body. */
-export function elementsOf(target: ElementTarget, root: ParentNode = document): Element[] {
+export function elementsOf(target: ElementTarget, root?: ParentNode): Element[] {
   if (target == null) return [];
-  if (typeof target === "string") return Array.from(root.querySelectorAll(target));
-  if (target instanceof Document) return target.body ? [target.body] : [];
-  if (target instanceof Element) return [target];
+  if (typeof target === "string") return Array.from((root ?? document).querySelectorAll(target));
+  if (typeof Document !== "undefined" && target instanceof Document) return target.body ? [target.body] : [];
+  if (typeof Element !== "undefined" && target instanceof Element) return [target];
   return Array.from(target as ArrayLike<Element>);
 }
 
