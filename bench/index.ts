@@ -5,5 +5,6 @@ import "./money.bench";
 import "./values.bench";
 import "./dates.bench";
 import "./login.bench";
+import "./validator.bench";
 
 await runAll();
