@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { moeda } from "../src/foundation/money";
 import { startApp, type AppContext } from "./harness";
 
@@ -43,14 +43,17 @@ function shownFigures(): Promise<Record<string, string>> {
   );
 }
 
-/** The server's own figures for the logged-in session, asked outside the page. */
+/** The server's own figures for the logged-in session, asked outside the app's code. */
 async function serverFigures(): Promise<Record<string, Record<string, unknown>>> {
-  const cph = await page.evaluate(() => (window as unknown as { Kesto: { cph: string } }).Kesto.cph);
-  const response = await ctx.context.request.post(`${ctx.appUrl}web_api/api/tools/getSmartBarWidgetAll`, {
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: cph },
-    data: "={}",
+  const reply = await page.evaluate(async () => {
+    const cph = (window as unknown as { Kesto: { cph: string } }).Kesto.cph;
+    const response = await fetch("/web_api/api/tools/getSmartBarWidgetAll", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: cph },
+      body: "={}",
+    });
+    return response.json();
   });
-  const reply = await response.json();
   return reply.d ?? reply;
 }
 
@@ -152,14 +155,19 @@ describe("login", () => {
 
   it.each(["loja-1", "loja.1", ""])("the domain %j is refused before anything is sent", async (domain) => {
     const sent: string[] = [];
-    page.on("request", (request) => {
+    const record = (request: Request) => {
       if (request.url().includes("/web_api/")) sent.push(request.url());
-    });
-    await ctx.login("admin", "demo123", domain);
-    await page.waitForSelector("#errorPrompt");
-    expect(await promptText()).toBe(
-      "Digite o seu Domínio contendo letras e/ou números, verifique seu Domínio e tente novamente.",
-    );
+    };
+    page.on("request", record);
+    try {
+      await ctx.login("admin", "demo123", domain);
+      await page.waitForSelector("#errorPrompt");
+      expect(await promptText()).toBe(
+        "Digite o seu Domínio contendo letras e/ou números, verifique seu Domínio e tente novamente.",
+      );
+    } finally {
+      page.off("request", record);
+    }
     expect(sent).toEqual([]);
     expect(await storedKeys()).toEqual({ local: [], activeUser: null });
   });
@@ -167,7 +175,12 @@ describe("login", () => {
   it("a user name holding markup shows as text in the header", async () => {
     const name = '<img src=x onerror="window.__injected=1">Ana <b>Souza</b>';
     await page.route("**/web_api/api/activeuser/AuthUser", async (route) => {
-      const response = await route.fetch();
+      // Node cannot resolve *.localhost: ask the loopback address with the company's host name.
+      const url = new URL(route.request().url());
+      const response = await route.fetch({
+        url: `https://127.0.0.1:${url.port}${url.pathname}`,
+        headers: { ...route.request().headers(), host: url.host },
+      });
       const reply = await response.json();
       const record = reply.d ?? reply;
       record.user.m_au_user.ds_user_name = name;
