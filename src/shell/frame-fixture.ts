@@ -3,9 +3,10 @@
  * document, so the shell's tests run against the real frame markup.
  */
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 
-const pageFile = fileURLToPath(new URL("../../www/index.html", import.meta.url));
+// Tests run from the repository's root.
+const pageFile = resolve(process.cwd(), "www/index.html");
 let body: string | undefined;
 
 export function loadFrame(): void {

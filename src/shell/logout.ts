@@ -6,7 +6,8 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
-import { apiAddress } from "../foundation/gateway";
+import { AUTH_HEADER, requestBody, requestUrl, sentEntity } from "../foundation/gateway";
+import { app } from "./app";
 import { platform } from "../platform";
 
 /** How long the reload waits for the server to close the session. */
@@ -39,19 +40,17 @@ export function endServerSession(auth: string | null, done: () => void): void {
     done();
   };
   const timer = setTimeout(finish, SERVER_LOGOUT_WAIT_MS);
-  if (!auth) {
+  const url = requestUrl(app.domainName, sentEntity("ActiveUser"), "LogoutActiveUser");
+  if (!auth || !url) {
     finish();
     return;
   }
   try {
     platform.http.post(
       {
-        url: apiAddress("ActiveUser", "LogoutActiveUser"),
-        body: "={}",
-        headers: {
-          "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
-          KestrovaAuthorization: auth,
-        },
+        url,
+        body: requestBody({}),
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", [AUTH_HEADER]: auth },
         sync: false,
       },
       finish,

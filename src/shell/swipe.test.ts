@@ -23,8 +23,8 @@ describe("menu swipe", () => {
   });
 
   it("a drag right from x 10 follows once the travel passes 10 px; 60 px opens, 40 px closes", () => {
-    const open = drag(10, [15, 20, 70], 0);
-    expect(open.lefts).toEqual([10, 60]);
+    const open = drag(10, [15, 20, 21, 70], 0);
+    expect(open.lefts).toEqual([11, 60]);
     expect(open.settle).toBe(286);
     expect(drag(10, [30, 50], 0).settle).toBe(0);
   });

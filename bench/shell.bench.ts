@@ -1,0 +1,127 @@
+// The shell's start in headless Chromium with the CPU slowed 4x, as on a modest
+// phone: the app page's load with its JavaScript (size given gzipped), and the
+// time from the bridge's ready event to a usable login screen, each against a
+// blank page's load in the same browser.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { startApp } from "../e2e/harness";
+import { bench, median, report } from "./harness";
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 9;
+
+/** Every script of the build, raw and gzipped at the highest level, in bytes. */
+function scriptSizes(dir = "dist/assets"): { raw: number; gzipped: number } {
+  let raw = 0;
+  let gzipped = 0;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith(".js")) continue;
+    const bytes = readFileSync(join(dir, name));
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzipped };
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** Navigation start to the end of the load event, as the page itself timed it. */
+async function loadTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "load" });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        // loadEventEnd is written once the load handlers have returned.
+        const read = () => {
+          const entry = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+          if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
+          else setTimeout(read, 0);
+        };
+        read();
+      }),
+  );
+}
+
+/**
+ * Records, inside the page, the bridge's ready moment (the browser bridge is
+ * ready at the load event; this listener runs before the app's) and the first
+ * frame after the login form has its submit handler on a shown login screen.
+ */
+function markLoginUsable(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __shellMarks: Record<string, number> }).__shellMarks = marks;
+  const usable = () => {
+    const login = document.getElementById("page_login");
+    const form = document.getElementById("form_login") as HTMLFormElement | null;
+    return (
+      document.body.getAttribute("data-activepage") === "login" &&
+      !!login &&
+      getComputedStyle(login).display !== "none" &&
+      typeof form?.onsubmit === "function"
+    );
+  };
+  window.addEventListener("load", () => {
+    marks.ready = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!usable()) return void channel.port2.postMessage(0);
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.usable = performance.now())));
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+async function readyToUsable(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "load" });
+  const handle = await page.waitForFunction(() => {
+    const marks = (window as unknown as { __shellMarks?: Record<string, number> }).__shellMarks;
+    return marks?.usable !== undefined && marks.ready !== undefined ? marks.usable - marks.ready : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+bench("shell start", async () => {
+  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  const sizes = scriptSizes();
+  const ctx = await startApp({ open: false });
+  try {
+    const { page, appUrl } = ctx;
+    const blankUrl = `${appUrl}__blank.html`;
+    await page.route(blankUrl, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+    );
+    await page.addInitScript(markLoginUsable);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+    // One untimed visit of each fills the caches as a returning user's.
+    await loadTime(page, appUrl);
+    await loadTime(page, blankUrl);
+    const appLoads: number[] = [];
+    const usable: number[] = [];
+    const blankLoads: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      appLoads.push(await loadTime(page, appUrl));
+      usable.push(await readyToUsable(page, appUrl));
+      blankLoads.push(await loadTime(page, blankUrl));
+    }
+    const blank = median(blankLoads);
+    report({
+      name: `app page load, JS ${kB(sizes.gzipped)} gzipped (${kB(sizes.raw)} raw), CPU/${CPU_SLOWDOWN}`,
+      baseline: "blank page load",
+      subjectMs: median(appLoads),
+      baselineMs: blank,
+    });
+    report({
+      name: `bridge ready to usable login screen, CPU/${CPU_SLOWDOWN}`,
+      baseline: "blank page load",
+      subjectMs: median(usable),
+      baselineMs: blank,
+    });
+  } finally {
+    await ctx.close();
+  }
+});

@@ -1,0 +1,260 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startApp, type AppContext } from "./harness";
+
+let ctx: AppContext;
+let page: Page;
+let cdp: CDPSession;
+
+const SHOTS = join(tmpdir(), "kestrova-shell-shots");
+
+/** The help overlays count as seen, so they stay out of the frame under test. */
+function helpSeen(): void {
+  for (const name of ["page_dashboard", "page_vendas", "page_produto", "page_configuracoes", "page_search_results"]) {
+    localStorage.setItem(`help_${name}`, "true");
+  }
+}
+
+async function freshLogin(): Promise<void> {
+  await page.goto(ctx.appUrl);
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.evaluate(helpSeen);
+  await page.reload();
+  await page.waitForSelector("#login_domain");
+  await ctx.login("admin", "demo123");
+  await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+  await page.waitForSelector("#page_dashboard", { state: "visible" });
+  await page.waitForSelector(".loader_container", { state: "detached" });
+}
+
+const activePage = () => page.evaluate(() => document.body.dataset.activepage);
+const sectionLeft = () => page.$eval("#section", (el) => (el as HTMLElement).style.left);
+const activeItems = () =>
+  page.$$eval("#menu .menu_item.active", (items) => items.map((item) => (item as HTMLElement).dataset.href));
+
+/** The section's settled left position, once its slide has ended. */
+async function settledLeft(expected: string): Promise<void> {
+  await page.waitForFunction(
+    (left) => {
+      const section = document.getElementById("section")!;
+      return section.style.left === left && Math.round(section.getBoundingClientRect().left) === Math.round(
+        parseFloat(left) * (section.getBoundingClientRect().width / section.offsetWidth),
+      );
+    },
+    expected,
+  );
+}
+
+/** A one-finger drag over the section with real touch events, in page pixels. */
+async function drag(fromX: number, toX: number, y = 300, steps = 8): Promise<void> {
+  const point = (x: number) => [{ x, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromX) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromX + ((toX - fromX) * i) / steps),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+beforeAll(async () => {
+  ctx = await startApp();
+  page = ctx.page;
+  cdp = await ctx.context.newCDPSession(page);
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await ctx?.close();
+});
+
+describe("shell frame", () => {
+  beforeEach(async () => {
+    await ctx.resetFaults();
+    await freshLogin();
+  });
+
+  it("shows the operator, the company and the nav bar after the login", async () => {
+    expect(await page.textContent("#user")).toMatch(/^OPERADOR: \S/);
+    expect(await page.textContent("#company")).toBe("demo");
+    expect(await page.isVisible("#nav")).toBe(true);
+    expect(await page.getAttribute("#txt_search", "placeholder")).toBe("BUSCAR POR...");
+  });
+
+  it("the menu button opens the menu, whose items switch screens and close it", async () => {
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    expect(await activeItems()).toEqual(["page_dashboard"]);
+    await page.tap("#menu [data-href='page_vendas']");
+    await settledLeft("0px");
+    expect(await activePage()).toBe("page_vendas");
+    expect(await activeItems()).toEqual(["page_vendas"]);
+    expect(await page.isVisible("#page_dashboard")).toBe(false);
+
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    await page.tap("#menu [data-href='page_dashboard']");
+    await settledLeft("0px");
+    expect(await activePage()).toBe("page_dashboard");
+    expect(await page.isVisible("#page_dashboard")).toBe(true);
+  });
+
+  it("the back button and a tap on the section close the menu", async () => {
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    await page.tap("#slide_back");
+    await settledLeft("0px");
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    // The section's uncovered edge, right of the menu.
+    await page.touchscreen.tap(340, 400);
+    await settledLeft("0px");
+  });
+
+  it("the nav button leads to the dashboard, or with its sales mark to the sales list", async () => {
+    await page.tap("#bt_menu");
+    await page.tap("#menu [data-href='page_produto']");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_produto");
+    expect(await page.isVisible("#page_dashboard")).toBe(false);
+    await page.tap("#bt_nav");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+    expect(await page.isVisible("#page_dashboard")).toBe(true);
+
+    await page.$eval("#bt_nav", (button) => button.setAttribute("class", "venda"));
+    await page.tap("#bt_nav");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+    await page.tap("#logo");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+  });
+
+  it("keeps the user on the settings wizard until both steps are done, logout apart", async () => {
+    await page.tap("#bt_menu");
+    await page.tap("#menu [data-href='page_configuracoes']");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_configuracoes");
+    await page.waitForSelector(".loader_container", { state: "detached" });
+    await settledLeft("0px");
+    // The wizard's step marks, one done.
+    const marks = (done: number) =>
+      page.evaluate((count) => {
+        let wizard = document.getElementById("page_configuracoes");
+        if (!wizard) {
+          wizard = document.createElement("div");
+          wizard.id = "page_configuracoes";
+          wizard.dataset.pageName = "page_configuracoes";
+          document.getElementById("pages")!.append(wizard);
+        }
+        wizard.querySelectorAll(".ico").forEach((icon) => icon.remove());
+        for (let i = 0; i < 2; i++) {
+          const icon = document.createElement("i");
+          icon.className = i < count ? "ico done" : "ico caution";
+          wizard.append(icon);
+        }
+      }, done);
+    await marks(1);
+    await page.$eval("#bt_nav", (button) => button.setAttribute("class", "link configuracoes"));
+    for (const control of ["#logo", "#bt_nav", "#bt_menu"]) await page.tap(control);
+    await drag(10, 150);
+    await page.waitForTimeout(200);
+    expect(await activePage()).toBe("page_configuracoes");
+    expect(await sectionLeft()).toBe("0px");
+
+    await marks(2);
+    await page.tap("#bt_nav");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+  });
+
+  it("a swipe right opens the menu, a swipe left closes it, a short one springs back", async () => {
+    await drag(10, 120);
+    await settledLeft("286px");
+    await page.tap("#menu [data-href='page_vendas']");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+    await settledLeft("0px");
+
+    await drag(10, 120);
+    await settledLeft("286px");
+    // With the menu open only the section's edge is under the finger.
+    await drag(350, 320);
+    await settledLeft("286px");
+    await drag(350, 200);
+    await settledLeft("0px");
+
+    await drag(100, 160);
+    await settledLeft("0px");
+  });
+
+  it("looks finished with the menu open", async () => {
+    for (const viewport of [
+      { width: 360, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await freshLogin();
+      await page.tap("#bt_menu");
+      await settledLeft("286px");
+      const frame = await page.$eval("#app", (el) => el.getBoundingClientRect().toJSON());
+      // The scaled 320 px design fills the window's width.
+      expect(Math.round(frame.width)).toBe(viewport.width);
+      await page.screenshot({ path: join(SHOTS, `menu-${viewport.width}x${viewport.height}.png`) });
+      await page.tap("#slide_back");
+      await settledLeft("0px");
+      await page.screenshot({ path: join(SHOTS, `dashboard-${viewport.width}x${viewport.height}.png`) });
+    }
+    await page.setViewportSize({ width: 360, height: 640 });
+  });
+});
+
+describe("logout", () => {
+  beforeEach(async () => {
+    await ctx.resetFaults();
+    await freshLogin();
+  });
+
+  /** A call with an auth value, from outside the page. */
+  async function callWith(auth: string): Promise<unknown> {
+    const response = await ctx.context.request.post(`${ctx.appUrl}web_api/api/company/ListData`, {
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: auth },
+      data: "={}",
+    });
+    return response.json();
+  }
+
+  const oldAuth = () => page.evaluate(() => (window as unknown as { Kesto: { cph: string } }).Kesto.cph);
+
+  async function loggedOut(): Promise<void> {
+    await page.waitForSelector("#page_login", { state: "visible" });
+    await page.waitForFunction(() => document.body.dataset.activepage === "login");
+    expect(await page.isVisible("#app")).toBe(false);
+    expect(await page.evaluate(() => sessionStorage.getItem("active_user"))).toBeNull();
+    expect(await page.inputValue("#login_domain")).toBe("demo");
+    expect(await page.inputValue("#login_user")).toBe("admin");
+  }
+
+  it("returns to the login screen and the old auth value is refused", async () => {
+    const auth = await oldAuth();
+    expect(await callWith(auth)).not.toEqual({ status: 901 });
+    await Promise.all([page.waitForEvent("load"), page.tap("#logout")]);
+    await loggedOut();
+    expect(await callWith(auth)).toEqual({ status: 901 });
+  });
+
+  it("still logs out when the server's logout call fails", async () => {
+    await ctx.fault({ times: 1, kind: "status", status: 500, match: "ActiveUser/LogoutActiveUser" });
+    await Promise.all([page.waitForEvent("load"), page.tap("#logout")]);
+    await loggedOut();
+    expect(await page.isVisible("#errorPrompt")).toBe(false);
+  });
+
+  it("stays usable under an open message prompt", async () => {
+    await page.evaluate(() => (window as any).app.buildErrorPrompt("Teste de mensagem"));
+    await page.waitForSelector("#errorPrompt", { state: "visible" });
+    await Promise.all([page.waitForEvent("load"), page.click("#logout")]);
+    await loggedOut();
+  });
+});
