@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { encipher, getHash } from "../src/foundation/login-cipher";
+import { startApp, type AppContext, type FaultSpec } from "./harness";
+
+let ctx: AppContext;
+let page: Page;
+let cdp: CDPSession;
+/** Addresses the page asked to open that it does not load itself (the e-mail composer's mailto:). */
+let externalNavigations: string[];
+
+beforeAll(async () => {
+  ctx = await startApp();
+  page = ctx.page;
+  cdp = await ctx.context.newCDPSession(page);
+  await cdp.send("Page.enable");
+  cdp.on("Page.frameRequestedNavigation", (event: { url: string }) => {
+    if (event.url.startsWith("mailto:")) externalNavigations.push(event.url);
+  });
+});
+
+afterAll(async () => {
+  await ctx?.close();
+});
+
+beforeEach(async () => {
+  externalNavigations = [];
+  await ctx.resetFaults();
+  await page.goto(ctx.appUrl);
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+    window.name = "";
+  });
+  await page.reload();
+  await page.waitForSelector("#login_domain");
+});
+
+interface StoredInstance {
+  instanceId: number;
+  cph: string | null;
+  activeUser: unknown;
+  ClientId: unknown;
+  activePage: { pageEntity: string };
+}
+
+function session() {
+  return page.evaluate(() => ({
+    windowName: window.name,
+    activeUser: sessionStorage.getItem("active_user"),
+    instances: JSON.parse(sessionStorage.getItem("kesto_curr_instances") ?? "null") as unknown,
+    cph: (window as unknown as { Kesto: { cph: string | null } }).Kesto.cph,
+  }));
+}
+
+async function loginScreenShown(): Promise<boolean> {
+  return (await page.isVisible("#page_login")) && !(await page.isVisible("#app"));
+}
+
+describe("start-up", () => {
+  it("starts on the login screen and registers the window's instance", async () => {
+    expect(await loginScreenShown()).toBe(true);
+    expect(await page.textContent("#version")).toBe("Versão: 1.3.0");
+    const { windowName, instances, activeUser, cph } = await session();
+    const list = instances as StoredInstance[];
+    expect(list).toHaveLength(1);
+    expect(windowName).toBe(`kesto_${list[0].instanceId}`);
+    expect(list[0].activePage.pageEntity).toBe("login");
+    expect(activeUser).toBeNull();
+    expect(cph).toBeNull();
+    expect(await page.evaluate(() => document.body.getAttribute("data-activepage"))).toBe("login");
+  });
+});
+
+describe("refused session", () => {
+  it.each<[string, FaultSpec]>([
+    ["a body status 901", { times: 1, kind: "refuse", bodyStatus: 901, match: "Tools/getSmartBarWidgetAll" }],
+    ["HTTP status 401", { times: 1, kind: "status", status: 401, match: "Tools/getSmartBarWidgetAll" }],
+  ])("after %s the app is back on its login screen with the session cleared", async (_name, fault) => {
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#app", { state: "visible" });
+    await page.waitForFunction(() => document.body.getAttribute("data-activepage") === "page_dashboard");
+    // The dashboard's first visit shows its help; closing it uncovers the screen.
+    await page.click("#help-bt-close");
+    await page.waitForSelector("#help", { state: "hidden" });
+    const before = await session();
+    expect(before.cph).not.toBeNull();
+    const instanceId = (before.instances as StoredInstance[])[0].instanceId;
+
+    await ctx.fault(fault);
+    const reloaded = page.waitForEvent("load");
+    // The header's logo opens the dashboard again, which asks the server for its figures.
+    await page.click("#logo");
+    await reloaded;
+    await page.waitForSelector("#login_domain");
+
+    expect(await loginScreenShown()).toBe(true);
+    expect(await page.$(".loader_container")).toBeNull();
+    expect(await page.inputValue("#login_domain")).toBe("demo");
+    expect(await page.inputValue("#login_user")).toBe("admin");
+    expect(await page.inputValue("#login_pass")).toBe("");
+    const after = await session();
+    expect(after.activeUser).toBeNull();
+    expect(after.cph).toBeNull();
+    const list = after.instances as StoredInstance[];
+    expect(list).toHaveLength(1);
+    expect(list[0].instanceId).toBe(instanceId);
+    expect(list[0].cph).toBeNull();
+    expect(list[0].activeUser).toBeNull();
+    expect(list[0].activePage.pageEntity).toBe("login");
+  });
+});
+
+describe("server failure", () => {
+  it('shows "Erro ao tentar se conectar com o servidor" and reports the failed request without the login', async () => {
+    await ctx.fault({ times: 1, kind: "status", status: 500, match: "ActiveUser/AuthUser" });
+    await ctx.login("admin", "demo123");
+    const prompt = page.locator("#errorPrompt");
+    await prompt.waitFor();
+    expect((await prompt.locator(".error_msg").textContent())?.trim()).toBe("Erro ao tentar se conectar com o servidor");
+    expect((await prompt.locator("#btErrorPrompt").textContent())?.trim()).toBe("Reportar Erro");
+    expect(await page.$(".loader_container")).toBeNull();
+    // The login screen stays under the prompt with what was typed.
+    expect(await page.inputValue("#login_user")).toBe("admin");
+
+    await page.click("#btErrorPrompt");
+    await expect.poll(() => externalNavigations.length).toBe(1);
+    expect(await page.$("#errorPrompt")).toBeNull();
+
+    const mail = new URL(externalNavigations[0]);
+    const subject = mail.searchParams.get("subject");
+    const body = mail.searchParams.get("body") ?? "";
+    expect(decodeURIComponent(mail.pathname)).toBe("suporte@kestrova.com.br");
+    expect(subject).toBe("[Kestrova - Pentavo] Erro ao tentar se conectar com o servidor");
+    expect(body).toContain(`URL:  https://demo.localhost:${ctx.port}/web_api/api/activeuser/AuthUser`);
+    expect(body).toContain("Dominio:  demo");
+    expect(body).toContain("Versão:  1.3.0");
+    expect(body).not.toContain("Data:");
+    expect(body).not.toContain("demo123");
+    expect(body).not.toContain("ds_login");
+    expect(body).not.toContain("ds_password");
+    expect(body).not.toContain("KestrovaAuthorization");
+    const clientId = await page.evaluate(() => (window as unknown as { Kesto: { ClientId: string | number } }).Kesto.ClientId);
+    const key = getHash(clientId);
+    expect(body).not.toContain(encipher(key, "admin"));
+    expect(body).not.toContain(encipher(key, "demo123"));
+  });
+});

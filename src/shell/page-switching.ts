@@ -1,0 +1,106 @@
+/**
+ * Page switching: every change of screen goes through `goToPage`, which shows
+ * the named screen inside `pages`, hides the others, keeps the nav bar and the
+ * side menu in step and runs the screen's page function, then its help.
+ */
+import { platform } from "../platform";
+import { app } from "./app";
+
+/** What a page function receives. */
+export interface PageParameters {
+  /** The screen visible in `pages` when the switch began; missing when none was. */
+  fromPage?: string;
+  /** `page_vendas_inner`: the order to open; null, with `currentProduct`, for a new sale with a product. */
+  id_sale_order?: number | string | null;
+  /** `page_vendas_inner`: the full item of a product row whose cart was tapped. */
+  currentProduct?: Record<string, unknown>;
+  /** `page_product_detail`: the product to open; -1 when coming back from the sales order editor. */
+  id_item?: number | string;
+  /** `page_produto`: the product search fills the list with its own results. */
+  search?: true;
+  /** `page_search_results`: the unified search's rows. */
+  ListSaleOrderMobile?: unknown[];
+  ListItemMobile?: unknown[];
+}
+
+/** What a caller may pass: a record, a bare text or number, or nothing. */
+export type PageArgument = PageParameters | string | number | null | undefined | false;
+
+/** Shown on the page: neither the element nor any ancestor is hidden. */
+export function isShown(element: Element): boolean {
+  for (let el: Element | null = element; el; el = el.parentElement) {
+    if (el instanceof HTMLElement && el.hidden) return false;
+    if (getComputedStyle(el).display === "none") return false;
+  }
+  return true;
+}
+
+/** The `data-page-name` of the first shown element that `selector` finds and that carries one. */
+export function visibleScreenName(selector: string, root: ParentNode = document): string | undefined {
+  for (const element of root.querySelectorAll(selector)) {
+    const name = element.getAttribute("data-page-name");
+    if (name !== null && isShown(element)) return name;
+  }
+  return undefined;
+}
+
+/**
+ * The page function's argument. A record is the caller's own record with
+ * `fromPage` set (or removed when no screen was visible); a bare text or
+ * number becomes `id_sale_order` of the sales order editor or `id_item` of the
+ * product editor, and reaches any other page as it is; anything else gives a
+ * record holding only `fromPage`.
+ */
+export function buildPageParameters(pageName: string, pars: unknown, from: string | undefined): PageParameters | string | number {
+  const withFrom = (record: PageParameters): PageParameters => {
+    if (from === undefined) delete record.fromPage;
+    else record.fromPage = from;
+    return record;
+  };
+  if (typeof pars === "object" && pars !== null) return withFrom(pars as PageParameters);
+  if (typeof pars === "string" || typeof pars === "number") {
+    if (pageName === "page_vendas_inner") return withFrom({ id_sale_order: pars });
+    if (pageName === "page_product_detail") return withFrom({ id_item: pars });
+    return pars;
+  }
+  return withFrom({});
+}
+
+function setShown(element: HTMLElement | null, shown: boolean): void {
+  if (element) element.style.display = shown ? "" : "none";
+}
+
+/** Switches to the screen `page_name` and runs its page function with the parameters built from `pars`. */
+export function goToPage(page_name: string, pars?: PageArgument): void {
+  platform.analytics.trackView(page_name);
+  setShown(document.getElementById("tit_config"), false);
+  setShown(document.getElementById("action_area"), true);
+  document.body.setAttribute("data-activepage", page_name);
+
+  const pages = app.pages ?? document.getElementById("pages");
+  const screens = pages ? Array.from(pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]")) : [];
+  const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
+
+  setShown(document.getElementById("prodSearch"), false);
+  const parameters = buildPageParameters(page_name, pars, from);
+
+  const menu = app.menu ?? document.getElementById("menu");
+  menu?.querySelectorAll("[data-name]").forEach((item) => {
+    item.classList.toggle("active", item.getAttribute("data-name") === page_name);
+  });
+
+  for (const screen of screens) {
+    screen.style.display = screen.getAttribute("data-page-name") === page_name ? "block" : "none";
+  }
+
+  const section = app.section ?? document.getElementById("section");
+  if (section) section.dataset.stateMenu = "hide";
+
+  const pageFunction = (app as unknown as Record<string, unknown>)[page_name];
+  if (typeof pageFunction === "function") {
+    pageFunction.call(app, parameters);
+    app.help.init();
+  } else {
+    console.log(page_name);
+  }
+}

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { createFakePlatform } from "../platform/fakes";
+import { createApp, type App } from "./app";
+import { loadFrame } from "./frame-fixture";
+import { buildErrorPrompt } from "./prompt";
+
+let app: App;
+let fake: ReturnType<typeof createFakePlatform>;
+
+function setHeight(element: HTMLElement, property: "offsetHeight" | "clientHeight", px: number): void {
+  Object.defineProperty(element, property, { configurable: true, get: () => px });
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  loadFrame();
+  app = createApp();
+  app.header = document.getElementById("header")!;
+  app.pages = document.getElementById("pages")!;
+});
+
+afterEach(() => resetPlatform());
+
+describe("buildErrorPrompt", () => {
+  it("writes the message as text: markup in it is shown, never run", () => {
+    const message = '<img src="x" onerror="window.__promptRan = true">Falhou';
+    const prompt = buildErrorPrompt(message);
+    const text = prompt.querySelector(".error_msg")!;
+    expect(text.textContent).toBe(message);
+    expect(text.children).toHaveLength(0);
+    expect(prompt.querySelector("img")).toBeNull();
+    expect((window as { __promptRan?: boolean }).__promptRan).toBeUndefined();
+  });
+
+  it("takes the app's own markup only as nodes it built", () => {
+    const fixed = document.createDocumentFragment();
+    const bold = document.createElement("b");
+    bold.textContent = "<i>123</i>";
+    fixed.append("Código ", bold, " salvo");
+    const prompt = buildErrorPrompt(fixed);
+    expect(prompt.querySelector(".error_msg b")?.textContent).toBe("<i>123</i>");
+    expect(prompt.querySelector(".error_msg i")).toBeNull();
+  });
+
+  it("falls back to its own texts, records the message as it came and ends the busy overlay", () => {
+    const overlay = document.createElement("div");
+    overlay.className = "loader_container isfull";
+    document.body.prepend(overlay);
+    const prompt = buildErrorPrompt("", undefined, undefined, "");
+    expect(prompt.querySelector(".error_msg")!.textContent).toBe("Ocorreu um erro!");
+    expect(prompt.querySelector(".prompt_buttom")!.textContent).toBe("voltar");
+    expect(fake.analytics.calls).toContainEqual(["trackException", "", false]);
+    expect(document.querySelector(".loader_container")).toBeNull();
+    expect(prompt.id).toBe("errorPrompt");
+    expect(prompt.querySelector("#btErrorPrompt")).not.toBeNull();
+    expect(prompt.parentElement).toBe(document.body);
+    expect(buildErrorPrompt(false).querySelector(".error_msg")!.textContent).toBe("Ocorreu um erro!");
+  });
+
+  it("over the login screen returns there, after the continuation, and the screen keeps its fields", () => {
+    const order: string[] = [];
+    const login = vi.spyOn(app, "login").mockImplementation(() => void order.push("login"));
+    (document.getElementById("login_user") as HTMLInputElement).value = "maria";
+    const prompt = buildErrorPrompt("Usuário ou senha inválidos", undefined, () => order.push("bt_call"), "ok");
+    (prompt.querySelector("button") as HTMLElement).click();
+    expect(prompt.isConnected).toBe(false);
+    expect(order).toEqual(["bt_call", "login"]);
+    expect(login).toHaveBeenCalledWith({});
+    expect(document.body.getAttribute("data-activepage")).toBe("login");
+    expect((document.getElementById("login_user") as HTMLInputElement).value).toBe("maria");
+  });
+
+  it("with back_page false only runs the continuation", () => {
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    const next = vi.fn(() => app.goToPage("page_dashboard"));
+    const prompt = buildErrorPrompt(app.defaultPermissionText, false, next);
+    prompt.querySelector("button")!.click();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(goToPage.mock.calls).toEqual([["page_dashboard"]]);
+  });
+
+  it("takes a function as the return flag as yes, without calling it", () => {
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    const flag = vi.fn();
+    buildErrorPrompt("x", flag).querySelector("button")!.click();
+    expect(flag).not.toHaveBeenCalled();
+    expect(goToPage).toHaveBeenCalledWith("login");
+  });
+
+  it("returns to the dashboard when no screen is visible", () => {
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    document.getElementById("page_login")!.style.display = "none";
+    buildErrorPrompt("x").querySelector("button")!.click();
+    expect(goToPage).toHaveBeenCalledWith("page_dashboard");
+  });
+
+  it("returns to the screen shown in the frame", () => {
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    document.getElementById("page_login")!.style.display = "none";
+    document.getElementById("app")!.style.display = "block";
+    buildErrorPrompt("x").querySelector("button")!.click();
+    expect(goToPage).toHaveBeenCalledWith("page_dashboard");
+    document.getElementById("page_dashboard")!.style.display = "none";
+    const other = document.createElement("section");
+    other.className = "page";
+    other.setAttribute("data-page-name", "page_vendas");
+    app.pages.append(other);
+    buildErrorPrompt("x").querySelector("button")!.click();
+    expect(goToPage).toHaveBeenLastCalledWith("page_vendas");
+  });
+
+  it("is laid out from the header's height at the moment it opens", () => {
+    setHeight(document.body, "clientHeight", 480);
+    setHeight(app.header, "offsetHeight", 25);
+    const prompt = buildErrorPrompt("x");
+    expect(prompt.style.height).toBe("455px");
+    expect((prompt.querySelector(".block") as HTMLElement).style.top).toBe("25px");
+    expect((prompt.querySelector(".screen") as HTMLElement).style.height).toBe("25px");
+    setHeight(app.header, "offsetHeight", 0);
+    const overLogin = buildErrorPrompt("y");
+    expect(overLogin.style.height).toBe("480px");
+    expect((overLogin.querySelector(".screen") as HTMLElement).style.height).toBe("0px");
+  });
+
+  it("stacks a second prompt over the first; each button closes its own", () => {
+    vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    const first = buildErrorPrompt("primeiro");
+    const second = buildErrorPrompt("segundo");
+    expect([...document.body.children].slice(-2)).toEqual([first, second]);
+    second.querySelector("button")!.click();
+    expect(first.isConnected).toBe(true);
+    expect(second.isConnected).toBe(false);
+  });
+});
