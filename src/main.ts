@@ -3,9 +3,15 @@ import "./foundation/element-set";
 import "./foundation/hint-bubble";
 import "./foundation/form-validator";
 import "./foundation/busy-overlay";
+import "./foundation/client-instance";
+import "./foundation/page-record";
 import "./foundation/loaders";
 import "./foundation/gateway";
 import "./foundation/dates";
 import "./shell/login";
 import "./shell/post-login";
 import "./shell/dashboard";
+import { start } from "./shell/start-up";
+
+// The app script: makes the application object and waits for the bridge.
+start();
