@@ -147,6 +147,8 @@ describe("page_dashboard", () => {
       fin_vl_rec_day: "0,00",
       fin_vl_pay_day: "10,25",
     });
+    expect(document.querySelector('[data-figure="sale_vl_day"]')!.classList.contains("not_available")).toBe(true);
+    expect(document.querySelector('[data-figure="fin_vl_total"]')!.classList.contains("not_available")).toBe(false);
     expect(document.querySelector(".loader_container")).toBeNull();
     expect(fakeApp.app.setFullHeight).toHaveBeenCalled();
   });

@@ -75,7 +75,9 @@ function showFigures(figures: unknown): void {
   const texts = dashboardTexts(figures, userCanSee);
   for (const element of screen().querySelectorAll<HTMLElement>("[data-figure]")) {
     const text = texts[element.dataset.figure ?? ""];
-    if (text !== undefined) element.textContent = text;
+    if (text === undefined) continue;
+    element.textContent = text;
+    element.classList.toggle("not_available", text === NOT_AVAILABLE);
   }
 }
 
