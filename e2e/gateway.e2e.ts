@@ -1,0 +1,150 @@
+// The gateway and the busy overlay in the browser, against the local web API
+// and its test faults: the failure prompts, the refused session's way back to
+// the login, and the overlay while a reply is awaited.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, type AppContext, type FaultSpec } from "./harness";
+
+let ctx: AppContext;
+let page: Page;
+
+beforeAll(async () => {
+  ctx = await startApp();
+  page = ctx.page;
+});
+
+afterAll(async () => {
+  await ctx?.close();
+});
+
+beforeEach(async () => {
+  await ctx.resetFaults();
+  await page.goto(ctx.appUrl);
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.reload();
+  await page.waitForSelector("#login_domain");
+});
+
+const overlayCount = () => page.locator(".loader_container").count();
+const activeUser = () => page.evaluate(() => sessionStorage.getItem("active_user"));
+
+describe("a failed request", () => {
+  it.each<[string, FaultSpec, string, string]>([
+    [
+      "a failure status",
+      { times: 1, kind: "status", status: 500, match: "ActiveUser/GetClientId" },
+      "Erro ao tentar se conectar com o servidor",
+      "Reportar Erro",
+    ],
+    [
+      "no reply",
+      // Chromium sends a request again, several times, when its connection drops before a reply.
+      { times: 10, kind: "drop", match: "ActiveUser/GetClientId" },
+      "Erro ao tentar se conectar com o servidor",
+      "Reportar Erro",
+    ],
+    [
+      "a reply that does not read as its JSON",
+      { times: 1, kind: "malformed", match: "ActiveUser/AuthUser" },
+      "Erro ao tentar se conectar com o servidor",
+      "Reportar Erro",
+    ],
+    [
+      "status 400",
+      { times: 1, kind: "status", status: 400, match: "ActiveUser/GetClientId" },
+      "Erro ao tentar se conectar com o servidor, Verifique seu Dominio",
+      "voltar",
+    ],
+  ])("with %s shows its prompt over no overlay, and the login goes no further", async (_name, fault, message, button) => {
+    await ctx.fault(fault);
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe(message);
+    expect((await page.textContent("#btErrorPrompt"))?.trim()).toBe(button);
+    expect(await overlayCount()).toBe(0);
+    expect(await activeUser()).toBeNull();
+
+    await page.click("#btErrorPrompt");
+    expect(await page.locator("#errorPrompt").count()).toBe(0);
+    expect(await page.isVisible("#page_login")).toBe(true);
+  });
+});
+
+describe("a refused session", () => {
+  it.each([901, 902] as const)(
+    "on the dashboard's blocking call (body status %d) brings the login back with the session ended",
+    async (bodyStatus) => {
+      await ctx.fault({ times: 1, kind: "refuse", bodyStatus, match: "tools/getSmartBarWidgetAll" });
+      await ctx.login("admin", "demo123");
+      // The road ends in a reload of the page, at the login screen.
+      await page.waitForEvent("load");
+      await page.waitForSelector("#page_login", { state: "visible" });
+      expect(await activeUser()).toBeNull();
+      const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("kesto_curr_instances") ?? "[]"));
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ cph: null, activeUser: null });
+      expect(await page.locator("#errorPrompt").count()).toBe(0);
+      expect(await overlayCount()).toBe(0);
+    },
+  );
+
+  it("with HTTP 401 does the same", async () => {
+    await ctx.fault({ times: 1, kind: "status", status: 401, match: "tools/getSmartBarWidgetAll" });
+    await ctx.login("admin", "demo123");
+    await page.waitForEvent("load");
+    await page.waitForSelector("#page_login", { state: "visible" });
+    expect(await activeUser()).toBeNull();
+  });
+});
+
+describe("the busy overlay", () => {
+  it("covers the whole window and takes the taps while a reply is awaited, then goes", async () => {
+    await ctx.fault({ times: 1, kind: "delay", delayMs: 2500, match: "ActiveUser/GetClientId" });
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector(".loader_container");
+
+    const shown = await page.evaluate(() => {
+      const overlay = document.querySelector(".loader_container") as HTMLElement;
+      const picture = overlay.querySelector(".loader_img") as HTMLElement;
+      const layer = getComputedStyle(overlay, "::before");
+      // The picture turns, so its bounding box varies; its centre does not.
+      const pictureBox = picture.getBoundingClientRect();
+      // Fixed elements are placed in the root's box, which the layout may scale to the screen.
+      const root = document.documentElement.getBoundingClientRect();
+      const atCorner = document.elementFromPoint(window.innerWidth - 2, window.innerHeight - 2);
+      return {
+        first: document.body.firstElementChild === overlay,
+        layer: { position: layer.position, background: layer.backgroundColor, zIndex: layer.zIndex },
+        zIndex: getComputedStyle(overlay).zIndex,
+        pictureCentre: [pictureBox.left + pictureBox.width / 2, pictureBox.top + pictureBox.height / 2],
+        pictureSize: [picture.offsetWidth, picture.offsetHeight],
+        rootCentre: [root.left + root.width / 2, root.top + root.height / 2],
+        cornerIsOverlay: overlay.contains(atCorner),
+        turning: picture.getAnimations().some((a) => a.playState === "running"),
+        image: getComputedStyle(picture).backgroundImage,
+      };
+    });
+    expect(shown.first).toBe(true);
+    expect(shown.zIndex).toBe("999");
+    expect(shown.layer).toEqual({ position: "fixed", background: "rgba(0, 0, 0, 0.75)", zIndex: "1" });
+    expect(shown.pictureSize).toEqual([110, 110]);
+    expect(shown.pictureCentre[0]).toBeCloseTo(shown.rootCentre[0], 0);
+    expect(shown.pictureCentre[1]).toBeCloseTo(shown.rootCentre[1], 0);
+    expect(shown.cornerIsOverlay).toBe(true);
+    expect(shown.turning).toBe(true);
+
+    // The spinner picture loads (the build may inline it as a data address).
+    const pictureWidth = await page.evaluate(async (image) => {
+      const img = new Image();
+      img.src = image.replace(/^url\("?|"?\)$/g, "");
+      await img.decode();
+      return img.naturalWidth;
+    }, shown.image);
+    expect(pictureWidth).toBeGreaterThan(0);
+
+    await page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
+  });
+});
