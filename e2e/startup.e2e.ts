@@ -72,6 +72,31 @@ describe("start-up", () => {
   });
 });
 
+describe("help overlay", () => {
+  it("shows the dashboard's pictures once, one per dot, walked through by taps", async () => {
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#help", { state: "visible" });
+    const shown = () =>
+      page.$$eval("#help-content img", (images) =>
+        images.filter((img) => getComputedStyle(img).display !== "none").map((img) => (img as HTMLImageElement).src),
+      );
+    expect(await page.locator("#help-control-itens > *").count()).toBe(4);
+    await expect.poll(shown).toEqual([expect.stringContaining("dashboard-1")]);
+    for (const target of ["dashboard-2", "dashboard-3", "dashboard-4"]) {
+      await page.click("#help-content");
+      await expect.poll(shown).toEqual([expect.stringContaining(target)]);
+    }
+    await page.click("#help-content");
+    await page.waitForSelector("#help", { state: "hidden" });
+    expect(await page.evaluate(() => localStorage.getItem("help_page_dashboard"))).toBe("true");
+
+    // The logo's tap switches to the dashboard and runs its help check in the same handler.
+    await page.click("#logo");
+    expect(await page.evaluate(() => document.body.getAttribute("data-activepage"))).toBe("page_dashboard");
+    expect(await page.isVisible("#help")).toBe(false);
+  });
+});
+
 describe("refused session", () => {
   it.each<[string, FaultSpec]>([
     ["a body status 901", { times: 1, kind: "refuse", bodyStatus: 901, match: "Tools/getSmartBarWidgetAll" }],

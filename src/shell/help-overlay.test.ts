@@ -12,7 +12,7 @@ const activeTarget = () => document.querySelector("#help-control-itens .active")
 const shownPictures = () =>
   [...document.querySelectorAll<HTMLImageElement>("#help-content img")]
     .filter((img) => img.style.display !== "none")
-    .map((img) => img.getAttribute("src"));
+    .map((img) => (img.getAttribute("src") ?? "").replace(/\?.*$/, ""));
 
 function onPage(name: string): void {
   document.body.setAttribute("data-activepage", name);
