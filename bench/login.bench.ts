@@ -43,21 +43,18 @@ bench("NCM table", async () => {
     await page.setContent("<!doctype html><html><head></head><body></body></html>");
     const times = await page.evaluate(
       ({ source, json, rounds }) => {
-        const run = (text: string) => {
-          const script = document.createElement("script");
-          script.text = text;
-          const start = performance.now();
-          document.head.appendChild(script);
-          const end = performance.now();
-          script.remove();
-          return end - start;
-        };
         const out = { script: [] as number[], json: [] as number[] };
         for (let round = 0; round < rounds + 2; round++) {
           // A different comment each round keeps the engine from reusing the compiled script.
-          const scriptMs = run(`${source}\n//${round}`);
-          if (!(window as unknown as { NCM?: unknown }).NCM) throw new Error("the table script set no NCM");
-          delete (window as unknown as { NCM?: unknown }).NCM;
+          const holder = window as unknown as { NCM?: unknown };
+          holder.NCM = undefined;
+          const script = document.createElement("script");
+          script.text = `${source}\n//${round}`;
+          const scriptStart = performance.now();
+          document.head.appendChild(script);
+          const scriptMs = performance.now() - scriptStart;
+          script.remove();
+          if (!holder.NCM) throw new Error("the table script set no NCM");
           const start = performance.now();
           const parsed = JSON.parse(json) as { data: unknown[] };
           const jsonMs = performance.now() - start;
@@ -98,10 +95,12 @@ async function serverCalls(server: TestServer, agent: Agent): Promise<number> {
     in_mobile: true,
     ls_permissions: ASKED_PAGES,
   };
-  const login = (await server.call("activeuser", "AuthUser", { d: { parameters } }, { tls })).json();
+  // The bodies the gateway sends: the request's `d` alone.
+  const login = (await server.call("activeuser", "AuthUser", { parameters }, { tls })).json();
   const record = login.d ?? login;
   const cph = buildCph(record.user);
-  const attribute = (id: number) => ({ d: { parameters: { id_attribute_type: id, id_person: 1 } } });
+  if (!cph) throw new Error("the baseline's login was refused");
+  const attribute = (id: number) => ({ parameters: { id_attribute_type: id, id_person: 1 } });
   await server.call("person_attribute", "ListData", attribute(22), { tls, cph });
   await server.call("person_attribute", "ListData", attribute(73), { tls, cph });
   await server.call("company", "ListData", {}, { tls, cph });
