@@ -216,13 +216,16 @@ describe("logout", () => {
     await freshLogin();
   });
 
-  /** A call with an auth value, from outside the page. */
-  async function callWith(auth: string): Promise<unknown> {
-    const response = await ctx.context.request.post(`${ctx.appUrl}web_api/api/company/ListData`, {
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: auth },
-      data: "={}",
-    });
-    return response.json();
+  /** A call with an auth value, made from the page's origin as the app makes it. */
+  function callWith(auth: string): Promise<unknown> {
+    return page.evaluate(async (value) => {
+      const response = await fetch("/web_api/api/company/ListData", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", KestrovaAuthorization: value },
+        body: "={}",
+      });
+      return response.json();
+    }, auth);
   }
 
   const oldAuth = () => page.evaluate(() => (window as unknown as { Kesto: { cph: string } }).Kesto.cph);
