@@ -14,7 +14,7 @@ import type { Once } from "../foundation/once";
 import type { ElementTarget } from "../foundation/element-set";
 import { moeda } from "../foundation/money";
 import { loader } from "../foundation/busy-overlay";
-import { Kesto, type AuUser, type PermissionRow } from "../foundation/client-instance";
+import { Kesto, type PermissionRow } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { buildErrorPrompt } from "./prompt";
 import { showNotification } from "./toast";

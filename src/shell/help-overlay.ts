@@ -58,9 +58,9 @@ function appendDots(targets: readonly string[]): void {
   }
 }
 
+/** Animated where the web view can; older Android web views lack the element's scrollTo. */
 function scrollPagesTo(top: number): void {
-  const pages = app.pages ?? byId("pages");
-  if (!pages) return;
+  const pages = app.pages;
   if (typeof pages.scrollTo === "function") pages.scrollTo({ top, behavior: "smooth" });
   else pages.scrollTop = top;
 }

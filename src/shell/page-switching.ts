@@ -77,15 +77,13 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   setShown(document.getElementById("action_area"), true);
   document.body.setAttribute("data-activepage", page_name);
 
-  const pages = app.pages ?? document.getElementById("pages");
-  const screens = pages ? Array.from(pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]")) : [];
+  const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
   const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
 
   setShown(document.getElementById("prodSearch"), false);
   const parameters = buildPageParameters(page_name, pars, from);
 
-  const menu = app.menu ?? document.getElementById("menu");
-  menu?.querySelectorAll("[data-name]").forEach((item) => {
+  app.menu.querySelectorAll("[data-name]").forEach((item) => {
     item.classList.toggle("active", item.getAttribute("data-name") === page_name);
   });
 
@@ -93,8 +91,7 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
     screen.style.display = screen.getAttribute("data-page-name") === page_name ? "block" : "none";
   }
 
-  const section = app.section ?? document.getElementById("section");
-  if (section) section.dataset.stateMenu = "hide";
+  app.section.dataset.stateMenu = "hide";
 
   const pageFunction = (app as unknown as Record<string, unknown>)[page_name];
   if (typeof pageFunction === "function") {

@@ -19,6 +19,8 @@ beforeEach(() => {
   app = createApp();
   app.header = document.getElementById("header")!;
   app.pages = document.getElementById("pages")!;
+  app.menu = document.getElementById("menu")!;
+  app.section = document.getElementById("section")!;
 });
 
 afterEach(() => resetPlatform());

@@ -41,7 +41,7 @@ export function buildErrorPrompt(msg?: unknown, back_page?: unknown, bt_call?: u
     if (goesBack) app.goToPage(source);
   });
 
-  const headerHeight = (app.header ?? document.getElementById("header"))?.offsetHeight ?? 0;
+  const headerHeight = app.header.offsetHeight;
   (prompt.querySelector(".block") as HTMLElement).style.top = px(headerHeight);
   (prompt.querySelector(".screen") as HTMLElement).style.height = px(headerHeight);
   prompt.style.height = px(document.body.clientHeight - headerHeight);
