@@ -172,6 +172,30 @@ describe("login", () => {
     expect(await storedKeys()).toEqual({ local: [], activeUser: null });
   });
 
+  it("a failed login request shows the server prompt, keeps the fields and stores nothing", async () => {
+    await ctx.fault({ times: 1, kind: "status", status: 500, match: "activeuser/AuthUser" });
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#errorPrompt");
+    expect(await promptText()).toBe("Erro ao tentar se conectar com o servidor");
+    expect(await page.textContent("#btErrorPrompt")).toContain("Reportar Erro");
+    expect(await fieldValues()).toEqual(["demo", "admin", "demo123"]);
+    expect(await storedKeys()).toEqual({ local: [], activeUser: null });
+  });
+
+  it("a login reply without a user record starts no session", async () => {
+    await page.route("**/web_api/api/activeuser/AuthUser", (route) => route.fulfill({ json: { config: { cdnUri: "x" } } }));
+    try {
+      await ctx.login("admin", "demo123");
+      await page.waitForSelector("#errorPrompt");
+      expect(await promptText()).toBe("Não foi possível entrar. Tente novamente em alguns instantes.");
+      expect(await storedKeys()).toEqual({ local: [], activeUser: null });
+      expect(await page.isVisible("#page_login")).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { Kesto: { cph: unknown } }).Kesto.cph)).toBeNull();
+    } finally {
+      await page.unroute("**/web_api/api/activeuser/AuthUser");
+    }
+  });
+
   it("a user name holding markup shows as text in the header", async () => {
     const name = '<img src=x onerror="window.__injected=1">Ana <b>Souza</b>';
     await page.route("**/web_api/api/activeuser/AuthUser", async (route) => {
