@@ -6,5 +6,6 @@ import "./values.bench";
 import "./dates.bench";
 import "./login.bench";
 import "./validator.bench";
+import "./shell.bench";
 
 await runAll();

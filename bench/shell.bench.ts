@@ -1,7 +1,8 @@
 // The shell's start in headless Chromium with the CPU slowed 4x, as on a modest
-// phone: the app page's load with its JavaScript (size given gzipped), and the
-// time from the bridge's ready event to a usable login screen, each against a
-// blank page's load in the same browser.
+// phone: the app page's load with its scripts (the app's JavaScript of the build
+// and the NCM table script, sizes given gzipped), and the time from the bridge's
+// ready event to a usable login screen, each against a blank page's load in the
+// same browser.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -13,12 +14,12 @@ import { bench, median, report } from "./harness";
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 9;
 
-/** Every script of the build, raw and gzipped at the highest level, in bytes. */
-function scriptSizes(dir = "dist/assets"): { raw: number; gzipped: number } {
+/** Raw and gzipped (highest level) sizes in bytes of the files that `pick` takes from `dir`. */
+function sizes(dir: string, pick: (name: string) => boolean): { raw: number; gzipped: number } {
   let raw = 0;
   let gzipped = 0;
   for (const name of readdirSync(dir)) {
-    if (!name.endsWith(".js")) continue;
+    if (!pick(name)) continue;
     const bytes = readFileSync(join(dir, name));
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
@@ -28,41 +29,36 @@ function scriptSizes(dir = "dist/assets"): { raw: number; gzipped: number } {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+// The page-side code goes as plain source: the bench runner's transform would
+// wrap named functions in a helper that the page lacks.
+
 /** Navigation start to the end of the load event, as the page itself timed it. */
-async function loadTime(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: "load" });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        // loadEventEnd is written once the load handlers have returned.
-        const read = () => {
-          const entry = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-          if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
-          else setTimeout(read, 0);
-        };
-        read();
-      }),
-  );
-}
+const LOAD_TIME = `new Promise((resolve) => {
+  (function read() {
+    const entry = performance.getEntriesByType("navigation")[0];
+    // loadEventEnd is written once the load handlers have returned.
+    if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
+    else setTimeout(read, 0);
+  })();
+})`;
 
 /**
  * Records, inside the page, the bridge's ready moment (the browser bridge is
- * ready at the load event; this listener runs before the app's) and the first
- * frame after the login form has its submit handler on a shown login screen.
+ * ready at the load event, and this listener runs before the app's) and the
+ * second frame after the login form has its submit handler on a shown login
+ * screen.
  */
-function markLoginUsable(): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __shellMarks: Record<string, number> }).__shellMarks = marks;
-  const usable = () => {
+const MARK_LOGIN_USABLE = `(() => {
+  const marks = (window.__shellMarks = {});
+  function usable() {
     const login = document.getElementById("page_login");
-    const form = document.getElementById("form_login") as HTMLFormElement | null;
+    const form = document.getElementById("form_login");
     return (
       document.body.getAttribute("data-activepage") === "login" &&
-      !!login &&
-      getComputedStyle(login).display !== "none" &&
-      typeof form?.onsubmit === "function"
+      !!login && getComputedStyle(login).display !== "none" &&
+      !!form && typeof form.onsubmit === "function"
     );
-  };
+  }
   window.addEventListener("load", () => {
     marks.ready = performance.now();
     const channel = new MessageChannel();
@@ -72,20 +68,27 @@ function markLoginUsable(): void {
     };
     channel.port2.postMessage(0);
   });
+})()`;
+
+const READY_TO_USABLE = `window.__shellMarks && window.__shellMarks.usable !== undefined
+  ? window.__shellMarks.usable - window.__shellMarks.ready
+  : undefined`;
+
+async function loadTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "load" });
+  return (await page.evaluate(LOAD_TIME)) as number;
 }
 
 async function readyToUsable(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
-  const handle = await page.waitForFunction(() => {
-    const marks = (window as unknown as { __shellMarks?: Record<string, number> }).__shellMarks;
-    return marks?.usable !== undefined && marks.ready !== undefined ? marks.usable - marks.ready : undefined;
-  });
+  const handle = await page.waitForFunction(READY_TO_USABLE);
   return (await handle.jsonValue()) as number;
 }
 
 bench("shell start", async () => {
   await build({ configFile: "vite.config.ts", logLevel: "warn" });
-  const sizes = scriptSizes();
+  const app = sizes("dist/assets", (name) => name.endsWith(".js"));
+  const ncm = sizes("dist/js", (name) => name === "ncm-table.js");
   const ctx = await startApp({ open: false });
   try {
     const { page, appUrl } = ctx;
@@ -93,7 +96,7 @@ bench("shell start", async () => {
     await page.route(blankUrl, (route) =>
       route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
     );
-    await page.addInitScript(markLoginUsable);
+    await page.addInitScript({ content: MARK_LOGIN_USABLE });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
@@ -110,7 +113,7 @@ bench("shell start", async () => {
     }
     const blank = median(blankLoads);
     report({
-      name: `app page load, JS ${kB(sizes.gzipped)} gzipped (${kB(sizes.raw)} raw), CPU/${CPU_SLOWDOWN}`,
+      name: `app page load: app JS ${kB(app.gzipped)} gzipped (${kB(app.raw)} raw), NCM table ${kB(ncm.gzipped)} gzipped, CPU/${CPU_SLOWDOWN}`,
       baseline: "blank page load",
       subjectMs: median(appLoads),
       baselineMs: blank,
