@@ -11,6 +11,13 @@ import "./foundation/dates";
 import "./shell/login";
 import "./shell/post-login";
 import "./shell/dashboard";
+import "./shell/layout";
+import "./shell/header";
+import "./shell/nav-bar";
+import "./shell/side-menu";
+import "./shell/swipe";
+import "./shell/logout";
+import "./shell/pull-reload";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.
