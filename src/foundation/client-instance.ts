@@ -6,7 +6,7 @@
  */
 import { Once } from "./once";
 import { elementsOf } from "./element-set";
-import { epar } from "./values";
+import { UNSAFE_KEYS, epar } from "./values";
 import { buildCph, encipher, getHash } from "./login-cipher";
 import { Kesto_Page, type PageRecordData, type PageRecordParams } from "./page-record";
 import { platform } from "../platform";
@@ -67,8 +67,6 @@ export const INSTANCES_KEY = "kesto_curr_instances";
 export const ACTIVE_USER_KEY = "active_user";
 const WINDOW_PREFIX = "kesto_";
 
-/** Member names that stored data may never write. */
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 /**
  * Stored JSON text read back: null when there is none or it does not parse,

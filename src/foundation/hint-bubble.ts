@@ -10,6 +10,7 @@
  * hidden one without computed styles.
  */
 import { elementOperation, type ElementTarget } from "./element-set";
+import { UNSAFE_KEYS } from "./values";
 
 export interface MsgboxAttr {
   /** The element itself (set by init). */
@@ -66,8 +67,6 @@ function defaultMessage(type: string): string {
 export function isMsgboxShown(bubble: Element): boolean {
   return bubble instanceof HTMLElement && !bubble.hidden;
 }
-
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== "object") return false;

@@ -118,7 +118,7 @@ export function isNullOrEmpty(value: unknown): boolean {
 }
 
 /** Member names that must never be written from outside data. */
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -13,6 +13,7 @@ import { defaultPermissionText } from "./code-tables";
 import type { Once } from "../foundation/once";
 import type { ElementTarget } from "../foundation/element-set";
 import { moeda } from "../foundation/money";
+import { UNSAFE_KEYS } from "../foundation/values";
 import { loader } from "../foundation/busy-overlay";
 import { Kesto, type PermissionRow } from "../foundation/client-instance";
 import { platform } from "../platform";
@@ -81,9 +82,6 @@ export function platformMarks(platformName: string, version: string): { classes:
   return { classes: [name, `${name}_${dashed.split("-")[0]}`], version: dashed };
 }
 
-/** Member names a form may not write into its serialised record. */
-const UNSAFE_NAMES = new Set(["__proto__", "constructor", "prototype"]);
-
 export type SerializedForm = Record<string, string | string[]>;
 
 /**
@@ -93,7 +91,7 @@ export type SerializedForm = Record<string, string | string[]>;
 export function serializeObject(form: HTMLFormElement): SerializedForm {
   const out: SerializedForm = {};
   for (const [name, value] of new FormData(form)) {
-    if (typeof value !== "string" || UNSAFE_NAMES.has(name)) continue;
+    if (typeof value !== "string" || UNSAFE_KEYS.has(name)) continue;
     const held = out[name];
     if (held === undefined) out[name] = value;
     else if (Array.isArray(held)) held.push(value);
