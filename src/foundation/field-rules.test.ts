@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { isDate } from "./dates";
 import {
-  isDate,
   isEmail,
   matchesPattern,
   ruleCheck,

@@ -5,6 +5,7 @@
  * outcomes to the fields.
  */
 import { ValidaCNPJ, ValidaCPF } from "./cpf-cnpj";
+import { isDate } from "./dates";
 
 /** Rule classes in lookup order: a field follows the first one it carries. */
 export const RULE_CLASSES = [
@@ -79,26 +80,6 @@ const EMAIL_CHECK =
 /** The e-mail check: a local part (plain or quoted), "@" and a host name or a bracketed address. */
 export function isEmail(text: unknown): boolean {
   return typeof text === "string" && EMAIL_CHECK.test(text);
-}
-
-const DATE_CHECK = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/;
-const SHORT_MONTHS = new Set([4, 6, 9, 11]);
-
-/** The calendar check of a typed date, day first: d/m/yyyy, with "/" or "-" between the parts. */
-export function isDate(text: unknown): boolean {
-  if (typeof text !== "string") return false;
-  const parts = DATE_CHECK.exec(text);
-  if (!parts) return false;
-  const day = Number(parts[1]);
-  const month = Number(parts[2]);
-  const year = Number(parts[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return false;
-  if (day === 31 && SHORT_MONTHS.has(month)) return false;
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    if (day > 29 || (day === 29 && !leap)) return false;
-  }
-  return true;
 }
 
 /** Check numbers as the validator names them. */

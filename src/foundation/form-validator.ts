@@ -9,7 +9,8 @@
  * shows it when the focus-out check fails (only where a screen made one).
  */
 import { elementOperation, type ElementTarget } from "./element-set";
-import { ruleClassOf, ruleOutcome, isDate as isDateText, validaCampo as check } from "./field-rules";
+import { ruleClassOf, ruleOutcome, validaCampo as check } from "./field-rules";
+import { isDate as isDateText } from "./dates";
 import { isMsgboxShown, msgbox } from "./hint-bubble";
 import { bindMask, isTextField } from "./mask-events";
 import { forceFormat as formatText } from "./masks";
