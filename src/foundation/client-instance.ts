@@ -320,7 +320,8 @@ export class Kesto_Instance {
     return stored;
   }
 
-  private endSession(): void {
+  /** Ends the session in this window: "active_user" goes, with the user record and the auth value. */
+  endSession(): void {
     platform.storage.session.removeItem(ACTIVE_USER_KEY);
     this.cph = null;
     this.activeUser = null;

@@ -18,10 +18,11 @@ export const SERVER_LOGOUT_WAIT_MS = 4000;
  * this window's stored instance keeps neither the auth value nor the user.
  */
 export function endLocalSession(): void {
-  platform.storage.session.removeItem(ACTIVE_USER_KEY);
-  if (!Kesto) return;
-  Kesto.cph = null;
-  Kesto.activeUser = null;
+  if (!Kesto) {
+    platform.storage.session.removeItem(ACTIVE_USER_KEY);
+    return;
+  }
+  Kesto.endSession();
   Kesto.saveInstance();
 }
 
