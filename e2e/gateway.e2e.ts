@@ -17,16 +17,7 @@ afterAll(async () => {
   await ctx?.close();
 });
 
-beforeEach(async () => {
-  await ctx.resetFaults();
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-  });
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-});
+beforeEach(() => ctx.freshStart());
 
 const overlayCount = () => page.locator(".loader_container").count();
 const activeUser = () => page.evaluate(() => sessionStorage.getItem("active_user"));

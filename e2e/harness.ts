@@ -33,6 +33,8 @@ export interface AppContext {
   resetFaults(): Promise<void>;
   /** Fills the login form and submits it (domain "demo" unless given). */
   login(user: string, password: string, domain?: string): Promise<void>;
+  /** No faults, empty storage, the app reloaded to its login screen. */
+  freshStart(): Promise<void>;
   /** A new page in the same context (same storage). */
   newPage(): Promise<Page>;
   close(): Promise<void>;
@@ -83,6 +85,16 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       await page.fill("#login_user", user);
       await page.fill("#login_pass", password);
       await page.click("#bt_entrar");
+    },
+    async freshStart() {
+      await ctx.resetFaults();
+      await page.goto(appUrl);
+      await page.evaluate(() => {
+        localStorage.clear();
+        sessionStorage.clear();
+      });
+      await page.reload();
+      await page.waitForSelector("#login_domain");
     },
     newPage: () => context.newPage(),
     async close() {

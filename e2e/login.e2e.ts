@@ -25,16 +25,7 @@ afterAll(async () => {
   await ctx?.close();
 });
 
-beforeEach(async () => {
-  await ctx.resetFaults();
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-  });
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-});
+beforeEach(() => ctx.freshStart());
 
 /** The texts the dashboard shows, by figure. */
 function shownFigures(): Promise<Record<string, string>> {
