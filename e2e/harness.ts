@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { startServer } from "../server/main";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
@@ -54,7 +55,7 @@ export async function launchChromium(): Promise<Browser> {
 
 export async function startApp(options: StartOptions = {}): Promise<AppContext> {
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-e2e-"));
-  const server = await startServer({ port: 0, dataDir, appDir: "dist", testFaults: true, quiet: true });
+  const server = await startServer({ port: 0, dataDir, appDir: inject("appDir"), testFaults: true, quiet: true });
   const serverUrl = `https://localhost:${server.port}`;
   const appUrl = `https://demo.localhost:${server.port}/`;
   const browser = await launchChromium();
