@@ -147,6 +147,24 @@ describe("text without key codes", () => {
     expect(await page.evaluate(() => window.seenKeys.length)).toBe(0);
   });
 
+  it("keeps every digit of a paste longer than the field's layout", async () => {
+    await ctx.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: ctx.appUrl });
+    await form(`<input id="cpf" class="preset cpf"><input id="phone" class="preset phone">`);
+    const paste = async (selector: string, text: string) => {
+      await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+      await page.click(selector);
+      await page.keyboard.press("ControlOrMeta+V");
+    };
+    await paste("#cpf", "cpf 52998224725");
+    expect(await value("#cpf")).toBe("529.982.247-25");
+    await paste("#phone", "tel.: (21) 98765-4321");
+    expect(await value("#phone")).toBe("(21) 98765-4321");
+    // the limit holds again for typing
+    await page.keyboard.type("9");
+    expect(await value("#phone")).toBe("(21) 98765-4321");
+    expect(await page.$eval("#cpf", (input) => (input as HTMLInputElement).maxLength)).toBe(14);
+  });
+
   it("lets a soft keyboard delete without separators coming back", async () => {
     await form(`<input id="f" class="preset cpf">`);
     await page.click("#f");

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bindMask, unbindMask } from "./mask-events";
 
 function fieldWith(className: string, type = "text"): HTMLInputElement {
@@ -61,6 +61,32 @@ describe("mask binding", () => {
     change(input, "11.9222.333/0001-8", { inputType: "insertFromPaste", caret: 4 });
     expect(input.value).toBe("11.922.233/3000-18");
     expect(input.selectionStart).toBe(4);
+  });
+
+  it("lets a paste in whole past the maximum length and lays its digits out", () => {
+    const input = fieldWith("cpf");
+    // the browser cuts an insertion at the maximum length while it holds
+    input.dispatchEvent(new InputEvent("beforeinput", { inputType: "insertFromPaste", cancelable: true }));
+    expect(input.maxLength).toBe(-1);
+    change(input, "cpf 52998224725", { inputType: "insertFromPaste" });
+    expect(input.value).toBe("529.982.247-25");
+    expect(input.maxLength).toBe(14);
+    // typing keeps the limit
+    input.dispatchEvent(new InputEvent("beforeinput", { inputType: "insertText", data: "1" }));
+    expect(input.maxLength).toBe(14);
+  });
+
+  it("puts the maximum length back when a paste brings no input", () => {
+    vi.useFakeTimers();
+    try {
+      const input = fieldWith("phone");
+      input.dispatchEvent(new InputEvent("beforeinput", { inputType: "insertFromDrop", cancelable: true }));
+      expect(input.maxLength).toBe(-1);
+      vi.runAllTimers();
+      expect(input.maxLength).toBe(15);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("waits for an input method's composition to end", () => {

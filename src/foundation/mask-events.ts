@@ -48,10 +48,19 @@ function placeCaret(field: TextField, caret: number): void {
   }
 }
 
-function bindKeyMask(field: TextField, rule: MaskRule): () => void {
+function bindKeyMask(field: TextField, rule: MaskRule, maxLength: number | null): () => void {
   let previous = field.value;
   let lastKey: number | null = null;
   let composing = false;
+  // The maximum length would cut a paste or a drop before the mask drops what
+  // is not a digit ("cpf 52998224725" would lose a digit): it is lifted for
+  // such an insertion and put back once the mask has laid the text out.
+  let lifted = false;
+  const restoreLimit = () => {
+    if (!lifted || maxLength === null) return;
+    lifted = false;
+    field.maxLength = maxLength;
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     lastKey = event.keyCode || null;
     if (!composing) previous = field.value;
@@ -64,9 +73,16 @@ function bindKeyMask(field: TextField, rule: MaskRule): () => void {
     if (next.text !== text) field.value = next.text;
     placeCaret(field, next.caret);
     previous = field.value;
+    restoreLimit();
   };
-  const onBeforeInput = () => {
+  const onBeforeInput = (event: InputEvent) => {
     if (!composing) previous = field.value;
+    if (maxLength !== null && !lifted && event.inputType?.startsWith("insertFrom")) {
+      lifted = true;
+      field.removeAttribute("maxlength");
+      // An insertion that another handler cancels brings no input event.
+      setTimeout(restoreLimit, 0);
+    }
   };
   // Rewriting the text under an input method's open composition corrupts what
   // it commits: the mask waits for the composition to end.
@@ -98,6 +114,7 @@ function bindKeyMask(field: TextField, rule: MaskRule): () => void {
   for (const [type, handler] of handlers) events.addEventListener(type, handler as EventListener);
   return () => {
     for (const [type, handler] of handlers) events.removeEventListener(type, handler as EventListener);
+    restoreLimit();
   };
 }
 
@@ -123,7 +140,7 @@ export function bindMask(field: Element): void {
   if (!rule) return;
   const maxLength = maskMaxLength(rule);
   if (maxLength !== null) field.maxLength = maxLength;
-  bound.set(field, rule === "currency" ? bindCurrencyMask(field) : bindKeyMask(field, rule));
+  bound.set(field, rule === "currency" ? bindCurrencyMask(field) : bindKeyMask(field, rule, maxLength));
 }
 
 /** Removes the mask that `bindMask` gave the field, if any. */
