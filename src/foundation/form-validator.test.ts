@@ -287,6 +287,41 @@ describe("valid flag and bubbles", () => {
     expect(ids(state(form).invalidGroup)).toEqual(["opt"]);
   });
 
+  it("checks a field inside two set-up forms for both, and for a form it has left no more", () => {
+    const screen = page(`<div id="tab"><input id="cep" class="preset cep"></div><div id="other"></div>`);
+    const tab = document.getElementById("tab")!;
+    formvalidator(screen);
+    formvalidator(tab);
+    field("cep").value = "0131";
+    focusOut(field("cep"));
+    expect(ids(state(screen).invalidGroup)).toEqual(["cep"]);
+    expect(ids(state(tab).invalidGroup)).toEqual(["cep"]);
+    field("cep").value = "01310-100";
+    focusOut(field("cep"));
+    expect(state(screen).invalidGroup).toEqual([]);
+    expect(state(tab).invalidGroup).toEqual([]);
+    // moved out of the tab, the field answers to the screen alone after the screen's next set-up
+    const other = document.getElementById("other")!;
+    other.append(field("cep"));
+    formvalidator(screen);
+    field("cep").value = "0131";
+    focusOut(field("cep"));
+    expect(ids(state(screen).invalidGroup)).toEqual(["cep"]);
+    expect(state(tab).invalidGroup).toEqual([]);
+  });
+
+  it("lets a screen's focus-out handler replace the checks of every form the field is in", () => {
+    const outer = page(`<div id="inner"><input id="cpf" class="preset cpf" value="529.982.247-24"></div>`);
+    const inner = document.getElementById("inner")!;
+    formvalidator(outer);
+    formvalidator(inner);
+    replaceFocusOut(field("cpf"), () => undefined);
+    focusOut(field("cpf"));
+    expect(classes("cpf")).toEqual([]);
+    expect(state(outer).invalidGroup).toEqual([]);
+    expect(state(inner).invalidGroup).toEqual([]);
+  });
+
   it("lets a screen's focus-out handler replace the check until the next set-up", () => {
     const form = page(`<input id="cpf" class="preset cpf" value="529.982.247-24">`);
     formvalidator(form);

@@ -90,29 +90,45 @@ function removeToInvalidGroup(state: FormValidatorState, field: Element): void {
 // ---------------------------------------------------------------------------
 // Set-up
 
-/** The focus handlers the last set-up bound on each field, so that a new set-up replaces rather than adds. */
-const checks = new WeakMap<Element, { focusin?: () => void; focusout?: () => void }>();
+type FocusChecks = { focusin?: () => void; focusout?: () => void };
+
+/**
+ * The focus handlers bound on each field, by the form whose set-up bound them:
+ * a new set-up of a form replaces its own handlers rather than adding to them,
+ * and a field inside two forms keeps the checks of both.
+ */
+const checks = new WeakMap<Element, Map<Element, FocusChecks>>();
 /** A screen's own focus-out handler bound in place of the check (`replaceFocusOut`). */
 const screenFocusOut = new WeakMap<Element, (event: FocusEvent) => void>();
 
-function bindCheck(field: Element, kind: "focusin" | "focusout", handler: () => void): void {
-  const handlers = checks.get(field) ?? {};
+function bindCheck(form: Element, field: Element, kind: "focusin" | "focusout", handler: () => void): void {
+  let byForm = checks.get(field);
+  if (!byForm) checks.set(field, (byForm = new Map()));
+  // A form the field has left checks it no more.
+  for (const [other, handlers] of byForm) {
+    if (other === form || other.contains(field)) continue;
+    if (handlers.focusin) field.removeEventListener("focusin", handlers.focusin);
+    if (handlers.focusout) field.removeEventListener("focusout", handlers.focusout);
+    byForm.delete(other);
+  }
+  const handlers = byForm.get(form) ?? {};
   const earlier = handlers[kind];
   if (earlier) field.removeEventListener(kind, earlier);
   handlers[kind] = handler;
-  checks.set(field, handlers);
+  byForm.set(form, handlers);
   field.addEventListener(kind, handler);
 }
 
 /**
  * Binds a screen's own focus-out handler on a field in place of the
- * validator's focus-out check (and of a handler given here before). The next
+ * validator's focus-out checks (and of a handler given here before). The next
  * set-up binds the check again beside it.
  */
 export function replaceFocusOut(field: Element, handler: (event: FocusEvent) => void): void {
-  const handlers = checks.get(field);
-  if (handlers?.focusout) field.removeEventListener("focusout", handlers.focusout);
-  if (handlers) delete handlers.focusout;
+  for (const handlers of checks.get(field)?.values() ?? []) {
+    if (handlers.focusout) field.removeEventListener("focusout", handlers.focusout);
+    delete handlers.focusout;
+  }
   const earlier = screenFocusOut.get(field);
   if (earlier) field.removeEventListener("focusout", earlier as EventListener);
   screenFocusOut.set(field, handler);
@@ -120,11 +136,11 @@ export function replaceFocusOut(field: Element, handler: (event: FocusEvent) => 
 }
 
 function startFocusIn(form: Element, field: Element): void {
-  bindCheck(field, "focusin", () => msgbox(field, "hide"));
+  bindCheck(form, field, "focusin", () => msgbox(field, "hide"));
 }
 
 function startPresetFocusOutValidation(form: Element, field: Element): void {
-  bindCheck(field, "focusout", () => {
+  bindCheck(form, field, "focusout", () => {
     const state = validatorState(form);
     if (!state || !isField(field)) return;
     field.classList.remove("preseterror", "presetvalidated");
