@@ -64,7 +64,8 @@ const PATTERNS: Record<RuleClass, RegExp | null> = {
   onlynumbers: /^\d+$/,
 };
 
-const PASS_LENGTH = /^[A-Za-z0-9]{6,}$/;
+// Eight or more, as the hint bubble's `pass` message tells the user.
+const PASS_LENGTH = /^[A-Za-z0-9]{8,}$/;
 
 /** Whether `text` matches the rule's pattern (for `pass`, its length rule too); no rule matches every text. */
 export function matchesPattern(rule: RuleClass | null, text: unknown): boolean {
