@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { X509Certificate } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { createServer as createTcpServer, type AddressInfo, type Server } from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
 import { MAX_BODY_BYTES } from "./body";
+import { startServer } from "./main";
 import { DEMO_CLIENT_ID } from "./seed";
 import { gatewayBody, startTestServer, type Reply, type SendOptions, type TestServer } from "./test-support";
 
@@ -46,6 +48,7 @@ describe("routing", () => {
     const list = await t.call("PERSON_ATTRIBUTE", "listdata", { parameters: { id_attribute_type: 22, id_person: 1 } }, { cph });
     expect(list.json().CountListData).toBe(1);
   });
+
 
   it("answers the CORS preflight for the auth header", async () => {
     const reply = await t.send(api("tools", "getSmartBarWidgetAll"), undefined, {
@@ -145,6 +148,35 @@ describe("the app and its files", () => {
 
   it("refuses writes to static files", async () => {
     expect((await t.send("/index.html", "x", { method: "PUT" })).status).toBe(405);
+  });
+});
+
+describe("the loopbacks", () => {
+  const ipv6Loopback = Object.values(networkInterfaces()).some((list) => list?.some((a) => a.address === "::1"));
+  const listening = (server: Server, port: number, host: string) =>
+    new Promise<void>((done, fail) => server.once("error", fail).listen(port, host, () => done()));
+
+  it.skipIf(!ipv6Loopback)("answers on both, so a browser that tries ::1 first reaches it", async () => {
+    for (const address of ["127.0.0.1", "::1"]) {
+      const reply = await t.send(api("activeuser", "GetClientId"), "={}", { address });
+      expect(reply.json(), address).toBe(DEMO_CLIENT_ID);
+    }
+  });
+
+  it.skipIf(!ipv6Loopback)("refuses a port whose ::1 side another program holds, and lets its 127.0.0.1 side go", async () => {
+    const other = createTcpServer();
+    await listening(other, 0, "::1");
+    const port = (other.address() as AddressInfo).port;
+    const dataDir = mkdtempSync(join(tmpdir(), "kestrova-port-"));
+    try {
+      await expect(startServer({ port, dataDir, quiet: true })).rejects.toMatchObject({ code: "EADDRINUSE" });
+      const probe = createTcpServer();
+      await listening(probe, port, "127.0.0.1");
+      await new Promise((done) => probe.close(done));
+    } finally {
+      await new Promise((done) => other.close(done));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

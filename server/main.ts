@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:https";
+import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { loadCertificate } from "./certificate";
@@ -32,7 +32,51 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = "demo123";
 
-/** Starts the local Kestrova web API over HTTPS on the loopback interface. */
+/** Errors by which a machine says it has no IPv6 loopback. */
+const NO_IPV6 = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => {
+      server.off("error", fail);
+      done();
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Listens on 127.0.0.1 and on ::1 at the same port: browsers resolve
+ * localhost names to both loopbacks and may try either first, and a
+ * different program on the other one would otherwise take their requests.
+ * A machine without IPv6 gets 127.0.0.1 alone. With port 0, a free port
+ * that ::1 already has in use elsewhere is given up for another.
+ */
+async function listenOnLoopbacks(make: () => Server, port: number): Promise<Server[]> {
+  for (let attempt = 1; ; attempt++) {
+    const ipv4 = make();
+    await listen(ipv4, port, "127.0.0.1");
+    const ipv6 = make();
+    try {
+      await listen(ipv6, (ipv4.address() as AddressInfo).port, "::1");
+      return [ipv4, ipv6];
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      if (NO_IPV6.has(code)) return [ipv4];
+      await closeServer(ipv4);
+      if (port !== 0 || code !== "EADDRINUSE" || attempt === 5) throw error;
+    }
+  }
+}
+
+/** Starts the local Kestrova web API over HTTPS on the loopback interfaces. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -47,27 +91,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       faults: options.testFaults ? new FaultPlan() : null,
       log: options.quiet ? () => undefined : (line) => console.log(line),
     });
-    const server = createServer({ key: tls.key, cert: tls.cert }, router.handle);
-    await new Promise<void>((done, fail) => {
-      server.once("error", fail);
-      server.listen(options.port ?? 8443, "127.0.0.1", () => {
-        server.off("error", fail);
-        done();
-      });
-    });
-    const port = (server.address() as AddressInfo).port;
+    const servers = await listenOnLoopbacks(
+      () => createServer({ key: tls.key, cert: tls.cert }, router.handle),
+      options.port ?? 8443,
+    );
+    const port = (servers[0].address() as AddressInfo).port;
     return {
       port,
       url: (domain) => `https://${domain ? `${domain}.` : ""}localhost:${port}/`,
-      close: () =>
-        new Promise<void>((done) => {
-          router.close();
-          server.close(() => {
-            db.close();
-            done();
-          });
-          server.closeAllConnections();
-        }),
+      async close() {
+        router.close();
+        await Promise.all(servers.map(closeServer));
+        db.close();
+      },
     };
   } catch (error) {
     db.close();

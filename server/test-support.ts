@@ -23,6 +23,8 @@ export interface SendOptions {
   /** Company domain for the Host header; null for plain localhost. Default "demo". */
   domain?: string | null;
   headers?: Record<string, string>;
+  /** The loopback address to connect to; default 127.0.0.1. */
+  address?: string;
   /** Extra TLS options (a pinned CA, a server name). */
   tls?: RequestOptions;
 }
@@ -56,7 +58,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const domain = opts.domain === undefined ? "demo" : opts.domain;
       const req = request(
         {
-          host: "127.0.0.1",
+          host: opts.address ?? "127.0.0.1",
           port: server.port,
           path,
           method: opts.method ?? "POST",
