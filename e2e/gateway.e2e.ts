@@ -92,39 +92,44 @@ describe("a refused session", () => {
 });
 
 describe("the busy overlay", () => {
-  it("covers the whole window and takes the taps while a reply is awaited, then goes", async () => {
+  /** Starts a login whose first call waits, so the overlay stays up, and reads how it is drawn. */
+  async function overlayWhileWaiting() {
     await ctx.fault({ times: 1, kind: "delay", delayMs: 2500, match: "ActiveUser/GetClientId" });
     await ctx.login("admin", "demo123");
     await page.waitForSelector(".loader_container");
-
-    const shown = await page.evaluate(() => {
+    return page.evaluate(() => {
       const overlay = document.querySelector(".loader_container") as HTMLElement;
       const picture = overlay.querySelector(".loader_img") as HTMLElement;
       const layer = getComputedStyle(overlay, "::before");
       // The picture turns, so its bounding box varies; its centre does not.
       const pictureBox = picture.getBoundingClientRect();
-      // Fixed elements are placed in the root's box, which the layout may scale to the screen.
-      const root = document.documentElement.getBoundingClientRect();
-      const atCorner = document.elementFromPoint(window.innerWidth - 2, window.innerHeight - 2);
+      const corners = [
+        [1, 1],
+        [window.innerWidth - 2, 1],
+        [1, window.innerHeight - 2],
+        [window.innerWidth - 2, window.innerHeight - 2],
+      ];
       return {
         first: document.body.firstElementChild === overlay,
         layer: { position: layer.position, background: layer.backgroundColor, zIndex: layer.zIndex },
         zIndex: getComputedStyle(overlay).zIndex,
         pictureCentre: [pictureBox.left + pictureBox.width / 2, pictureBox.top + pictureBox.height / 2],
+        windowCentre: [window.innerWidth / 2, window.innerHeight / 2],
         pictureSize: [picture.offsetWidth, picture.offsetHeight],
-        rootCentre: [root.left + root.width / 2, root.top + root.height / 2],
-        cornerIsOverlay: overlay.contains(atCorner),
+        cornersAreOverlay: corners.every(([x, y]) => overlay.contains(document.elementFromPoint(x, y))),
         turning: picture.getAnimations().some((a) => a.playState === "running"),
         image: getComputedStyle(picture).backgroundImage,
       };
     });
+  }
+
+  it("covers the whole window and takes the taps while a reply is awaited, then goes", async () => {
+    const shown = await overlayWhileWaiting();
     expect(shown.first).toBe(true);
     expect(shown.zIndex).toBe("999");
     expect(shown.layer).toEqual({ position: "fixed", background: "rgba(0, 0, 0, 0.75)", zIndex: "1" });
     expect(shown.pictureSize).toEqual([110, 110]);
-    expect(shown.pictureCentre[0]).toBeCloseTo(shown.rootCentre[0], 0);
-    expect(shown.pictureCentre[1]).toBeCloseTo(shown.rootCentre[1], 0);
-    expect(shown.cornerIsOverlay).toBe(true);
+    expect(shown.cornersAreOverlay).toBe(true);
     expect(shown.turning).toBe(true);
 
     // The spinner picture loads (the build may inline it as a data address).
@@ -137,5 +142,24 @@ describe("the busy overlay", () => {
     expect(pictureWidth).toBeGreaterThan(0);
 
     await page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
+  });
+
+  // The layout scales the page to the window's width; the spinner stays on the window's centre.
+  it.each([
+    { width: 320, height: 480 },
+    { width: 360, height: 640 },
+    { width: 414, height: 736 },
+    { width: 768, height: 1024 },
+  ])("turns on the window's centre at $width by $height", async (viewport) => {
+    await page.setViewportSize(viewport);
+    try {
+      await ctx.freshStart();
+      const shown = await overlayWhileWaiting();
+      expect(shown.pictureCentre[0]).toBeCloseTo(shown.windowCentre[0], 0);
+      expect(shown.pictureCentre[1]).toBeCloseTo(shown.windowCentre[1], 0);
+      expect(shown.cornersAreOverlay).toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 360, height: 640 });
+    }
   });
 });
