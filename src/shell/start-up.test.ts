@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { createFakeDevice, createFakePlatform } from "../platform/fakes";
+import { createFakeDevice, createFakePlatform, jsonReply, textReply } from "../platform/fakes";
+import { SERVER_PROMPT } from "../foundation/gateway";
 import * as clientInstance from "../foundation/client-instance";
 import * as appModule from "./app";
 import { loadFrame } from "./frame-fixture";
@@ -100,5 +101,39 @@ describe("init", () => {
     fake.bridge.ready();
     expect(document.body.classList.contains("android")).toBe(true);
     expect(field("login_user").style.paddingRight).toBe(padding);
+  });
+});
+
+describe("a login that start-up submits", () => {
+  beforeEach(() => {
+    ["login_domain", "login_user", "login_pass"].forEach((id, i) => (field(id).value = ["demo", "admin", "pw"][i]));
+    start();
+    fake.bridge.ready();
+  });
+
+  it("goes to the company's host over https, before the tracker starts", () => {
+    expect(fake.http.sent.map((request) => request.url)).toEqual([
+      `https://demo${settings.hostSuffix}/web_api/api/activeuser/GetClientId`,
+    ]);
+    expect(fake.analytics.calls.at(-1)?.[0]).toBe("start");
+  });
+
+  it("meets a failure with the prompt over the login screen, whose button leaves it as it was", () => {
+    fake.http.respond(textReply("oops", 500, "text/html", "Internal Server Error"));
+    expect(document.querySelector("#errorPrompt .error_msg")?.textContent).toBe(SERVER_PROMPT);
+    expect(document.querySelector(".loader_container")).toBeNull();
+    (document.getElementById("btErrorPrompt") as HTMLElement).click();
+    expect(document.getElementById("errorPrompt")).toBeNull();
+    expect(document.body.getAttribute("data-activepage")).toBe("login");
+    expect(field("login_user").value).toBe("admin");
+  });
+
+  it("meets a refused session with the move back to the login, the instance stored without a session", () => {
+    fake.http.respond(jsonReply({ status: 901 }));
+    expect(fake.page.reloads).toBe(1);
+    expect(document.querySelector(".loader_container")).toBeNull();
+    const stored = JSON.parse(fake.storage.session.getItem("kesto_curr_instances") ?? "[]");
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ cph: null, activeUser: null, activePage: { pageEntity: "login" } });
   });
 });
