@@ -66,6 +66,27 @@ describe("the error report's body", () => {
     expect(body).not.toContain("ab12");
   });
 
+  it("takes the auth value the request carried out of every line, its session token too", () => {
+    const auth = "7:-1288:tok3n<&>";
+    const body = errorReportBody(
+      {
+        ...failure,
+        url: `https://loja.localhost/x?h=${auth}`,
+        body: `={"note":"${auth}"}`,
+        errorText: `recusado: tok3n<&>`,
+        statusText: auth,
+        replyText: `{"echo":"${auth}"}`,
+        authValue: auth,
+      },
+      phone,
+    );
+    expect(body).not.toContain("tok3n");
+    expect(body).not.toContain("-1288");
+    expect(body).toContain("<p><b>error: </b> recusado: ***</p>");
+    // Without an auth value (nobody logged in) nothing is taken out.
+    expect(errorReportBody({ ...failure, authValue: null }, phone)).toBe(errorReportBody(failure, phone));
+  });
+
   it("redacts the session token of a reply it carries", () => {
     const body = errorReportBody({ ...failure, status: 200, replyText: '{"_userData":"tokenXYZ","d":1' }, phone);
     expect(body).not.toContain("tokenXYZ");

@@ -1,9 +1,9 @@
 /**
  * What a failed exchange leaves for diagnosis: the error-report e-mail to
- * support, and the redaction of secrets in what the debug log writes. The
- * report's values are escaped before they enter its HTML, it never carries
- * the auth header, and a request with the login name or password loses its
- * "Data" line.
+ * support, and the redaction of secrets that it shares with the debug log.
+ * The report's values are escaped before they enter its HTML, the auth value
+ * the request carried is taken out of every one of them (a server may echo
+ * it), and a request with the login name or password loses its "Data" line.
  */
 import { settings } from "../settings";
 import { platform, type DeviceInfo } from "../platform";
@@ -26,6 +26,8 @@ export interface FailedExchange {
   statusText: string;
   /** The reply's body when one came. */
   replyText?: string;
+  /** The auth value the request carried in its header, which the report must never show. */
+  authValue?: string | null;
 }
 
 export interface ReportContext {
@@ -38,8 +40,11 @@ export interface ReportContext {
 }
 
 const CREDENTIAL_MEMBERS = new Set(["ds_login", "ds_password"]);
-const SECRET_MEMBERS = new Set(["_userData", "ds_login", "ds_password"]);
-const SECRET_MENTION = /"(_userData|ds_login|ds_password)"/;
+/** Members whose values neither the debug log nor the report shows: the session token, the auth value, the login. */
+const SECRET_NAMES = ["_userData", "cph", "ds_login", "ds_password", "KestrovaAuthorization"];
+const SECRET_MEMBERS = new Set(SECRET_NAMES);
+const SECRET_MENTION = new RegExp(`"(?:${SECRET_NAMES.join("|")})"`);
+const SECRET_VALUE_IN_TEXT = new RegExp(`("(?:${SECRET_NAMES.join("|")})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]]*)`, "g");
 export const REDACTED = "***";
 
 /** Whether a value holds a member `ds_login` or `ds_password` at any depth. */
@@ -49,7 +54,12 @@ export function carriesCredentials(value: unknown): boolean {
   return Object.entries(value).some(([name, inner]) => CREDENTIAL_MEMBERS.has(name) || carriesCredentials(inner));
 }
 
-/** A copy of a value with the session token, login name and password replaced, at any depth. */
+/** A `JSON.stringify` replacer that writes the secret members' values as `REDACTED`. */
+export function secretReplacer(key: string, member: unknown): unknown {
+  return SECRET_MEMBERS.has(key) ? REDACTED : member;
+}
+
+/** A copy of a value with the secret members' values replaced, at any depth. */
 export function redacted(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(redacted);
@@ -69,9 +79,21 @@ export function redactedText(text: string): string {
   try {
     return JSON.stringify(redacted(JSON.parse(text)));
   } catch {
-    // Not JSON: replace the quoted values that follow the members' names.
-    return text.replace(/("(?:_userData|ds_login|ds_password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]]*)/g, `$1"${REDACTED}"`);
+    // Not JSON: replace the values that follow the members' names.
+    return text.replace(SECRET_VALUE_IN_TEXT, `$1"${REDACTED}"`);
   }
+}
+
+/**
+ * A text with the auth value taken out wherever it stands, and its session
+ * token (the part after the second ":") on its own too.
+ */
+export function withoutAuthValue(text: string, authValue: string | null | undefined): string {
+  if (!authValue) return text;
+  const token = authValue.split(":").slice(2).join(":");
+  let out = text.split(authValue).join(REDACTED);
+  if (token) out = out.split(token).join(REDACTED);
+  return out;
 }
 
 const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
@@ -82,11 +104,12 @@ export function escapeHtml(value: unknown): string {
 
 type Line = [label: string, value: unknown, always?: boolean];
 
-function section(name: string, lines: Line[]): string {
+/** A section of the report; each value goes in as text, without the auth value. */
+function section(name: string, lines: Line[], authValue: string | null | undefined): string {
   let html = `<br><br><h1>${escapeHtml(name)}</h1><br>`;
   for (const [label, value, always] of lines) {
     if (!always && !value) continue;
-    html += `<p><b>${escapeHtml(label)}: </b> ${escapeHtml(value ?? "")}</p>`;
+    html += `<p><b>${escapeHtml(label)}: </b> ${escapeHtml(withoutAuthValue(String(value ?? ""), authValue))}</p>`;
   }
   return html;
 }
@@ -111,25 +134,31 @@ export function errorReportBody(failure: FailedExchange, context: ReportContext)
         ["UUID", device.uuid, true],
       ]
     : [];
-  return (
-    section("Conta", [
-      ["ID", context.clientId],
-      ["Dominio", context.domainName],
-    ]) +
-    section("Aplicativo", [["Versão", context.version]]) +
-    section("Aparelho", [
-      ...deviceLines,
-      ["onLine", context.online ? "true" : "false", true],
-      ["UserAgent", context.userAgent, true],
-    ]) +
-    section("Info", [
-      ["URL", failure.url],
-      ["Data", failure.carriesCredentials ? "" : failure.body],
-      ["status", failure.kind],
-      ["error", failure.errorText],
-      ["return", exchangeJson(failure)],
-    ])
-  );
+  const sections: Array<[name: string, lines: Line[]]> = [
+    [
+      "Conta",
+      [
+        ["ID", context.clientId],
+        ["Dominio", context.domainName],
+      ],
+    ],
+    ["Aplicativo", [["Versão", context.version]]],
+    [
+      "Aparelho",
+      [...deviceLines, ["onLine", context.online ? "true" : "false", true], ["UserAgent", context.userAgent, true]],
+    ],
+    [
+      "Info",
+      [
+        ["URL", failure.url],
+        ["Data", failure.carriesCredentials ? "" : failure.body],
+        ["status", failure.kind],
+        ["error", failure.errorText],
+        ["return", exchangeJson(failure)],
+      ],
+    ],
+  ];
+  return sections.map(([name, lines]) => section(name, lines, failure.authValue)).join("");
 }
 
 /** Opens the report of `failure` in the e-mail composer, addressed to support. */

@@ -360,6 +360,16 @@ describe("failures", () => {
     expect(mail.body).not.toContain("tokenXYZ");
   });
 
+  it("keep the auth value the request carried out of the report, also where the server echoes it", () => {
+    const echoed = "KestrovaAuthorization 7:-1288:tokenXYZ recusado";
+    exchange(textReply(`<p>${echoed}</p>`, 500, "text/html", echoed), false);
+    app.prompts[0].tap();
+    const body = fake.emailComposer.opened[0].body;
+    expect(body).toContain("<b>return: </b>");
+    expect(body).not.toContain("tokenXYZ");
+    expect(body).not.toContain("7:-1288");
+  });
+
   it("report a failed AuthUser without its Data line", () => {
     const login = { d: { parameters: { ds_login: "ab12", ds_password: "cd34" } } };
     exchange(noReply(), false, login, "ActiveUser", "AuthUser");

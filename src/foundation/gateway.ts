@@ -177,7 +177,10 @@ export function ExecuteDataBaseOn(
   const body = requestBody(data);
   const credentials = carriesCredentials(content);
   const headers: Record<string, string> = { "Content-Type": CONTENT_TYPE };
-  if (sendsAuthHeader(entity, method)) headers[AUTH_HEADER] = String(Kesto?.cph ?? null);
+  // While nobody is logged in the header carries the text "null".
+  const withAuth = sendsAuthHeader(entity, method);
+  const authValue = withAuth ? (Kesto?.cph ?? null) : null;
+  if (withAuth) headers[AUTH_HEADER] = String(authValue);
 
   app.log(url, "ajaxURL");
   if (!credentials) app.log(`=${redactedText(body.slice(1))}`, "ajaxData");
@@ -191,6 +194,7 @@ export function ExecuteDataBaseOn(
     status: result.status,
     statusText: result.statusText,
     ...(result.status !== 0 ? { replyText: result.text } : {}),
+    authValue,
   });
 
   const fail = (result: HttpResult, kind: string, errorText: string) => {

@@ -15,6 +15,7 @@ import type { ElementTarget } from "../foundation/element-set";
 import { moeda } from "../foundation/money";
 import { UNSAFE_KEYS } from "../foundation/values";
 import { loader } from "../foundation/busy-overlay";
+import { redactedText, secretReplacer, withoutAuthValue } from "../foundation/error-report";
 import { Kesto, type PermissionRow } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { buildErrorPrompt } from "./prompt";
@@ -51,26 +52,19 @@ export function monthDayYear(date: Date): string {
   return `${two(date.getMonth() + 1)}-${two(date.getDate())}-${String(date.getFullYear()).padStart(4, "0")}`;
 }
 
-/** Members whose values the debug log never shows. */
-const SECRET_MEMBERS = new Set(["_userData", "cph", "ds_login", "ds_password", "KestrovaAuthorization"]);
-const SECRET_IN_TEXT = /("(?:_userData|cph|ds_login|ds_password|KestrovaAuthorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
-const REDACTED = "***";
-
-/** A debug-log line: texts and numbers as they are, anything else as JSON; secrets masked. */
+/** A debug-log line: texts and numbers as they are, anything else as JSON; secrets and the auth value masked. */
 export function logText(value: unknown): string {
   let text: string | undefined;
-  if (typeof value === "string" || typeof value === "number") text = String(value);
+  if (typeof value === "string" || typeof value === "number") text = redactedText(String(value));
   else {
     try {
-      text = JSON.stringify(value, (key, member) => (SECRET_MEMBERS.has(key) ? REDACTED : member));
+      text = JSON.stringify(value, secretReplacer);
     } catch {
       text = undefined;
     }
     if (text === undefined) return "erro no parse";
   }
-  text = text.replace(SECRET_IN_TEXT, `$1"${REDACTED}"`);
-  const cph = Kesto?.cph;
-  return cph ? text.split(cph).join(REDACTED) : text;
+  return withoutAuthValue(text, Kesto?.cph);
 }
 
 /** The platform marks of the body, from the device's platform name and version. */
