@@ -290,20 +290,13 @@ export function setOfflineEngine(engine: OfflineEngine | null): void {
  * The offline table engine. Until one is registered a call is answered, as
  * the engine answers a call it cannot set up, with its error text.
  */
-export function ExecuteDataBaseOff(
-  data: RequestEnvelope,
-  entity: string,
-  method: string,
-  clientId: unknown,
-  callback: (answer: unknown) => void,
-  sync: boolean,
-): void {
+export const ExecuteDataBaseOff: OfflineEngine = (data, entity, method, clientId, callback, sync) => {
   if (!offlineEngine) {
     callback(`${String(entity).toLowerCase()}ExecuteDataBaseOff - ${method}:  error-> offline engine not available`);
     return;
   }
   offlineEngine(data, entity, method, clientId, callback, sync);
-}
+};
 
 /** The offline twin of `SyncGetDataOn`: no keyboard, no overlay, no decoding; the engine's first answer. */
 export function SyncGetDataOff(data: RequestEnvelope, entity: string, method: string, sync = false): Once<unknown> {
