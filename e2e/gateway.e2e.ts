@@ -144,7 +144,8 @@ describe("the busy overlay", () => {
     await page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
   });
 
-  // The layout scales the page to the window's width; the spinner stays on the window's centre.
+  // The layout scales the page to the window's width (on Android to its height too); the spinner
+  // stays on the window's centre.
   it.each([
     { width: 320, height: 480 },
     { width: 360, height: 640 },
@@ -160,6 +161,38 @@ describe("the busy overlay", () => {
       expect(shown.cornersAreOverlay).toBe(true);
     } finally {
       await page.setViewportSize({ width: 360, height: 640 });
+    }
+  });
+
+  it("turns on the window's centre on Android, where the page is scaled down the window too", async () => {
+    const android = await ctx.newPage();
+    try {
+      await android.addInitScript(() => {
+        const shell = window as unknown as Record<string, unknown>;
+        shell.cordova = { platformId: "android", plugins: {} };
+        shell.device = { available: true, platform: "Android", version: "5.1", model: "Teste", uuid: "u-1" };
+        window.addEventListener("load", () => document.dispatchEvent(new Event("deviceready")));
+      });
+      await android.goto(ctx.appUrl);
+      await android.waitForFunction(() => document.body.classList.contains("android"));
+      expect(await android.evaluate(() => document.documentElement.style.transform)).toMatch(/scale\(1\.125, 1\.3/);
+      await ctx.fault({ times: 1, kind: "delay", delayMs: 2500, match: "ActiveUser/GetClientId" });
+      await android.fill("#login_domain", "demo");
+      await android.fill("#login_user", "admin");
+      await android.fill("#login_pass", "demo123");
+      await android.click("#bt_entrar");
+      await android.waitForSelector(".loader_container");
+      const [centre, windowCentre] = await android.evaluate(() => {
+        const box = (document.querySelector(".loader_img") as HTMLElement).getBoundingClientRect();
+        return [
+          [box.left + box.width / 2, box.top + box.height / 2],
+          [window.innerWidth / 2, window.innerHeight / 2],
+        ];
+      });
+      expect(centre[0]).toBeCloseTo(windowCentre[0], 0);
+      expect(centre[1]).toBeCloseTo(windowCentre[1], 0);
+    } finally {
+      await android.close();
     }
   });
 });
