@@ -172,6 +172,100 @@ describe("DOM members", () => {
     expect(document.documentElement.style.transform).toBe("");
   });
 
+  describe("measuring the bars", () => {
+    /**
+     * Gives each bar a laid-out height (0 while it or an ancestor does not
+     * display, as in a browser) and counts the reads of it.
+     */
+    function laidOut(heights: Record<string, number>): Record<string, number> {
+      const reads: Record<string, number> = {};
+      for (const [id, px] of Object.entries(heights)) {
+        const element = document.getElementById(id)!;
+        reads[id] = 0;
+        Object.defineProperty(element, "offsetHeight", {
+          configurable: true,
+          get() {
+            reads[id]++;
+            for (let el: Element | null = element; el; el = el.parentElement) {
+              if (getComputedStyle(el).display === "none") return 0;
+            }
+            return px;
+          },
+        });
+      }
+      return reads;
+    }
+
+    /**
+     * Counts the writes of the inline styles that the layout sets, changed or
+     * not. The transform reads back as a browser gives it: factors shortened
+     * to six significant digits.
+     */
+    function countStyleWrites(): { count: number; restore(): void } {
+      const counter = { count: 0, restore: () => {} };
+      const inline = new Set(Array.from(document.querySelectorAll<HTMLElement>("*"), (el) => el.style));
+      const shorten = (text: string) => text.replace(/\d+\.\d+/g, (n) => String(Number(Number(n).toPrecision(6))));
+      const restores = (["height", "transform", "transformOrigin"] as const).map((property) => {
+        const proto = CSSStyleDeclaration.prototype;
+        const original = Object.getOwnPropertyDescriptor(proto, property)!;
+        Object.defineProperty(proto, property, {
+          ...original,
+          set(this: CSSStyleDeclaration, value: string) {
+            if (inline.has(this)) counter.count++;
+            original.set!.call(this, property === "transform" ? shorten(value) : value);
+          },
+        });
+        return () => Object.defineProperty(proto, property, original);
+      });
+      counter.restore = () => restores.forEach((restore) => restore());
+      return counter;
+    }
+
+    const pagesHeight = () => document.getElementById("pages")!.style.height;
+
+    it("subtracts the bars as laid out, and reads none that an inline display: none hides", () => {
+      windowSize(360, 640);
+      const reads = laidOut({ header: 25, nav: 55, tabControl: 40, paymentGroup: 60 });
+      setFullHeight();
+      expect(pagesHeight()).toBe(`${640 - 25 - 55 - 40 - 60}px`);
+
+      document.getElementById("nav")!.style.display = "none";
+      document.getElementById("paymentGroup")!.style.display = "none";
+      setFullHeight();
+      expect(pagesHeight()).toBe(`${640 - 25 - 40}px`);
+      expect(reads).toEqual({ header: 2, nav: 1, tabControl: 2, paymentGroup: 1 });
+
+      // The login screen: the whole frame is hidden, nothing is measured.
+      document.getElementById("app")!.style.display = "none";
+      setFullHeight();
+      expect(pagesHeight()).toBe("640px");
+      expect(document.getElementById("page_dashboard")!.style.height).toBe("620px");
+      expect(reads).toEqual({ header: 2, nav: 1, tabControl: 2, paymentGroup: 1 });
+    });
+
+    it("writes only the styles that change, on Android's scaled root too", () => {
+      fakes.bridge.id = "android";
+      windowSize(360, 640);
+      laidOut({ header: 25, nav: 55, tabControl: 0, paymentGroup: 0 });
+      const writes = countStyleWrites();
+      try {
+        setFullHeight();
+        writes.count = 0;
+        setFullHeight();
+        expect(writes.count).toBe(0);
+        // A footer bar filled since: only the screen area and its screens change.
+        laidOut({ tabControl: 40 });
+        setFullHeight();
+        expect(writes.count).toBe(3);
+      } finally {
+        writes.restore();
+      }
+      expect(pagesHeight()).toBe(`${480 - 25 - 55 - 40}px`);
+      expect(document.getElementById("page_vendas")!.style.height).toBe(`${480 - 25 - 55 - 40 - 20}px`);
+      expect(document.documentElement.style.transform).toBe("scale(1.125, 1.33333)");
+    });
+  });
+
   it("toggleKeyBoard on Android shrinks the shown screen and restores it on hide", () => {
     document.body.classList.add("android");
     fakes.bridge.id = "android";

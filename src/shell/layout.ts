@@ -160,18 +160,53 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** Whether the element or one of its ancestors is hidden through its own inline `display: none`. */
+function hiddenInline(element: HTMLElement): boolean {
+  for (let el: HTMLElement | null = element; el; el = el.parentElement) {
+    if (el.style.display === "none") return true;
+  }
+  return false;
+}
+
+/**
+ * The element's height as laid out. Reading `offsetHeight` makes the browser
+ * bring style and layout up to date first, which is costly right after the
+ * page has changed; a bar that an inline `display: none` hides (the whole
+ * frame on the login screen, the nav bar before the first screen, the totals
+ * strip off the products tab) measures 0 without it.
+ */
 function heightOf(id: string): number {
-  return byId(id)?.offsetHeight ?? 0;
+  const element = byId(id);
+  if (!element || hiddenInline(element)) return 0;
+  return element.offsetHeight;
+}
+
+/**
+ * Writes a style only when it changes: an unchanged layout then leaves the
+ * page's layout clean, so the next measuring call does not force a reflow.
+ */
+function setStyle(element: HTMLElement, property: "height" | "transformOrigin", value: string): void {
+  if (element.style[property] !== value) element.style[property] = value;
 }
 
 function setHeight(element: HTMLElement | null | undefined, px: number): void {
-  if (element) element.style.height = `${px}px`;
+  if (element) setStyle(element, "height", `${px}px`);
 }
+
+/**
+ * The root's last scaling as written and as the browser gives it back: the
+ * browser shortens the factors (1.3333333333333333 reads "1.33333"), so the
+ * written text alone cannot tell an unchanged scaling.
+ */
+let lastScale: { written: string; read: string } | null = null;
 
 function applyScale(scale: Scale): void {
   const root = document.documentElement;
-  root.style.transformOrigin = "0 0";
-  root.style.transform = `scale(${scale.x}, ${scale.y})`;
+  setStyle(root, "transformOrigin", "0 0");
+  const transform = `scale(${scale.x}, ${scale.y})`;
+  if (lastScale && lastScale.written === transform && lastScale.read === root.style.transform) return;
+  root.style.transform = transform;
+  lastScale = { written: transform, read: root.style.transform };
 }
 
 /** The root element's current scaling, as `applyScale` wrote it. */
