@@ -89,7 +89,7 @@ bench("shell start", async () => {
   await build({ configFile: "vite.config.ts", logLevel: "warn" });
   const app = sizes("dist/assets", (name) => name.endsWith(".js"));
   const ncm = sizes("dist/js", (name) => name === "ncm-table.js");
-  const ctx = await startApp({ open: false });
+  const ctx = await startApp({ open: false, appDir: "dist" });
   try {
     const { page, appUrl } = ctx;
     const blankUrl = `${appUrl}__blank.html`;

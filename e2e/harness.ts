@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { inject } from "vitest";
 import { startServer } from "../server/main";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
@@ -45,6 +44,8 @@ export interface StartOptions {
   viewport?: { width: number; height: number };
   /** Open the app address in the page (default true). */
   open?: boolean;
+  /** The built app to serve; default the one this browser-test run built. */
+  appDir?: string;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -55,7 +56,9 @@ export async function launchChromium(): Promise<Browser> {
 
 export async function startApp(options: StartOptions = {}): Promise<AppContext> {
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-e2e-"));
-  const server = await startServer({ port: 0, dataDir, appDir: inject("appDir"), testFaults: true, quiet: true });
+  // Vitest is loaded only inside a test run: the benchmarks use this harness too.
+  const appDir = options.appDir ?? (await import("vitest")).inject("appDir");
+  const server = await startServer({ port: 0, dataDir, appDir, testFaults: true, quiet: true });
   const serverUrl = `https://localhost:${server.port}`;
   const appUrl = `https://demo.localhost:${server.port}/`;
   const browser = await launchChromium();
