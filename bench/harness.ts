@@ -41,11 +41,17 @@ export function bench(title: string, run: BenchRun): void {
   registered.push({ title, run });
 }
 
-/** Adds a figure measured by the bench module itself. */
+/**
+ * Adds a figure measured by the bench module itself. The baseline's time
+ * must be above 0, so that every figure of the table is a ratio.
+ */
 export function report(figure: Figure): void {
   for (const key of ["subjectMs", "baselineMs"] as const) {
     const ms = figure[key];
-    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`${figure.name}: ${key} must be a time in ms, got ${ms}`);
+    const least = key === "baselineMs" ? "above 0" : "0 or more";
+    if (!Number.isFinite(ms) || ms < 0 || (key === "baselineMs" && ms === 0)) {
+      throw new RangeError(`${figure.name}: ${key} must be a time in ms ${least}, got ${ms}`);
+    }
   }
   figures.push({ ...figure });
 }
@@ -71,9 +77,16 @@ export function median(values: readonly number[]): number {
 /** A sample shorter than this is repeated inside its round, so the timer's grain does not count. */
 const MIN_SAMPLE_MS = 20;
 
+/** How often a run is repeated inside one round for the round to last at least MIN_SAMPLE_MS. */
+async function repeatsFor(run: () => unknown): Promise<number> {
+  return Math.max(1, Math.ceil(MIN_SAMPLE_MS / Math.max(await timeOnce(run, 1), 1e-3)));
+}
+
 /**
  * Times subject and baseline in alternating rounds (so drift of the machine
- * hits both alike) after a warm-up, and reports the medians.
+ * hits both alike) after a warm-up, and reports the medians. Each side is
+ * repeated to its own sample length, so a fast baseline beside a slow
+ * subject is not timed below the timer's grain.
  */
 export async function compare(comparison: Comparison): Promise<Figure> {
   const { subject, reference, warmup = 3, rounds = 9 } = comparison;
@@ -81,13 +94,13 @@ export async function compare(comparison: Comparison): Promise<Figure> {
     await timeOnce(subject, 1);
     await timeOnce(reference, 1);
   }
-  const single = Math.max(await timeOnce(subject, 1), await timeOnce(reference, 1), 1e-3);
-  const repeat = Math.max(1, Math.ceil(MIN_SAMPLE_MS / single));
+  const subjectRepeat = await repeatsFor(subject);
+  const referenceRepeat = await repeatsFor(reference);
   const subjectTimes: number[] = [];
   const referenceTimes: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    subjectTimes.push(await timeOnce(subject, repeat));
-    referenceTimes.push(await timeOnce(reference, repeat));
+    subjectTimes.push(await timeOnce(subject, subjectRepeat));
+    referenceTimes.push(await timeOnce(reference, referenceRepeat));
   }
   const figure: Figure = {
     name: comparison.name,
@@ -121,7 +134,7 @@ export function formatTable(rows: readonly Figure[]): string {
     f.baseline,
     ms(f.subjectMs),
     ms(f.baselineMs),
-    f.baselineMs > 0 ? (f.subjectMs / f.baselineMs).toFixed(2) : "-",
+    (f.subjectMs / f.baselineMs).toFixed(2),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((row) => row[i].length)));
   const line = (row: string[]) =>
