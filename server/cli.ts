@@ -22,6 +22,11 @@ for (const { domain, login, profile } of SEEDED_LOGINS) {
   console.log(`  domínio ${domain}, usuário ${login}, senha ${demoPassword}  (${profile})`);
 }
 
-const stop = () => void server.close().then(() => process.exit(0));
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+// A terminal's Ctrl+C reaches this process twice (from the terminal and from npm start): one stop.
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void server.close().then(() => process.exit(0));
+};
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
