@@ -141,6 +141,18 @@ describe("the busy overlay", () => {
     }, shown.image);
     expect(pictureWidth).toBeGreaterThan(0);
 
+    // While up it stays on the window's centre when the window's height changes (the soft keyboard).
+    await page.setViewportSize({ width: 360, height: 500 });
+    try {
+      const centreY = await page.evaluate(() => {
+        const box = (document.querySelector(".loader_img") as HTMLElement).getBoundingClientRect();
+        return box.top + box.height / 2;
+      });
+      expect(centreY).toBeCloseTo(250, 0);
+    } finally {
+      await page.setViewportSize({ width: 360, height: 640 });
+    }
+
     await page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
   });
 

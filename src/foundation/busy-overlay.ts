@@ -25,22 +25,6 @@ function defaults(): Record<string, unknown> {
   };
 }
 
-/**
- * Puts the picture's centre on the window's centre, in the overlay's own
- * coordinates. The layout scales the whole page to the screen, so the
- * overlay is drawn larger or smaller than its own size, and half of its size
- * is not the middle of the window. Where nothing is laid out the style
- * sheet's centring stands.
- */
-function centrePicture(overlay: HTMLElement, picture: HTMLElement): void {
-  const drawn = overlay.getBoundingClientRect();
-  if (!overlay.offsetWidth || !overlay.offsetHeight || !drawn.width || !drawn.height) return;
-  const scaleX = drawn.width / overlay.offsetWidth;
-  const scaleY = drawn.height / overlay.offsetHeight;
-  picture.style.left = `${(window.innerWidth / 2 - drawn.left) / scaleX}px`;
-  picture.style.top = `${(window.innerHeight / 2 - drawn.top) / scaleY}px`;
-}
-
 function start(element: Element, options?: unknown): void {
   if (element.parentElement?.querySelector(`.${OVERLAY}`)) return;
   if (options !== null && typeof options === "object") Object.assign(options, defaults());
@@ -59,7 +43,6 @@ function start(element: Element, options?: unknown): void {
   overlay.style.zIndex = "999";
   body.prepend(overlay);
   body.style.position = "relative";
-  centrePicture(overlay, picture);
 
   element.setAttribute("data-isloading", "true");
   element.setAttribute("data-isfull", "true");

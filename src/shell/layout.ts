@@ -206,6 +206,9 @@ function applyScale(scale: Scale): void {
   const transform = `scale(${scale.x}, ${scale.y})`;
   if (lastScale && lastScale.written === transform && lastScale.read === root.style.transform) return;
   root.style.transform = transform;
+  // Fixed elements placed by the window's size (the busy overlay's spinner) read the scaling here.
+  root.style.setProperty("--page-scale-x", String(scale.x));
+  root.style.setProperty("--page-scale-y", String(scale.y));
   lastScale = { written: transform, read: root.style.transform };
 }
 
