@@ -173,6 +173,24 @@ describe("login", () => {
     expect(await storedKeys()).toEqual({ local: [], activeUser: null });
   });
 
+  it.each(["person_attribute/ListData", "company/ListData"])(
+    "a failed set-up query (%s) shows the server prompt, and the logout leads back to the login",
+    async (match) => {
+      await ctx.fault({ times: 1, kind: "status", status: 500, match });
+      await ctx.login("admin", "demo123");
+      await page.waitForSelector("#errorPrompt");
+      expect(await promptText()).toBe("Erro ao tentar se conectar com o servidor");
+      expect(await page.isVisible("#page_login")).toBe(false);
+      // The chain stopped: no screen opened.
+      expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("login");
+      await Promise.all([page.waitForEvent("load", { timeout: 10_000 }), page.tap("#logout")]);
+      await page.waitForSelector("#page_login", { state: "visible" });
+      expect(await page.isVisible("#app")).toBe(false);
+      expect(await fieldValues()).toEqual(["demo", "admin", ""]);
+      expect(await page.evaluate(() => sessionStorage.getItem("active_user"))).toBeNull();
+    },
+  );
+
   it("a login reply without a user record starts no session", async () => {
     await page.route("**/web_api/api/activeuser/AuthUser", (route) => route.fulfill({ json: { config: { cdnUri: "x" } } }));
     try {

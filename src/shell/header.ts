@@ -5,7 +5,7 @@
  */
 import { settings } from "../settings";
 import { app } from "./app";
-import { logout } from "./logout";
+import { bindLogout } from "./logout";
 import { settingsGuardHolds } from "./settings-guard";
 import { setMenuState, toggleMenu } from "./side-menu";
 
@@ -31,7 +31,7 @@ export function build_header(user: HeaderUser | null | undefined): void {
   const suffix = document.querySelector("#menu_header .company_suffix");
   if (suffix) suffix.textContent = settings.hostSuffix;
   setMenuState("hide");
-  document.getElementById("logout")?.addEventListener("click", logout);
+  bindLogout();
   onOwnTap(document.getElementById("logo"), () => {
     if (!settingsGuardHolds()) app.goToPage("page_dashboard");
   });

@@ -71,3 +71,13 @@ export function logout(event?: Event): void {
   loader(document.body);
   endServerSession(auth, () => platform.page.reload());
 }
+
+/**
+ * Binds the header's logout button. The set-up binds it as soon as the frame
+ * shows, so that a set-up query that fails (the shell is then never built)
+ * still leaves the way back to the login screen; the header binds it again,
+ * which adds nothing, the handler being the same.
+ */
+export function bindLogout(): void {
+  document.getElementById("logout")?.addEventListener("click", logout);
+}

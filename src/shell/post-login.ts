@@ -4,7 +4,8 @@
  * and its default CFOP, keeps the answers on the application object, builds
  * the shell and opens the first screen: the settings wizard until the
  * company is set up, else the dashboard. The three queries go one after the
- * other; a failed one stops the chain at the gateway's prompt.
+ * other; a failed one stops the chain at the gateway's prompt, with the
+ * header's logout as the way back to the login screen.
  */
 import { loader } from "../foundation/busy-overlay";
 import { readStoredJson, type AuUser, type UserRecord } from "../foundation/client-instance";
@@ -12,6 +13,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { numberForm } from "../foundation/values";
 import { platform } from "../platform";
 import { app } from "./app";
+import { bindLogout } from "./logout";
 
 /** The A1 digital certificate attribute of the company (person 1). */
 const A1_CERTIFICATE_ATTRIBUTE = 22;
@@ -78,6 +80,7 @@ export function build_app(): void {
   loader(document.body);
   (app.pagelogin as HTMLElement).style.display = "none";
   (app.app as HTMLElement).style.display = "block";
+  bindLogout();
   app.setFullHeight();
   app.data_login = (readStoredJson(platform.storage.local.getItem("ActiveUserObject")) ?? {}) as LoginData;
   app.nf_type = { nfce: false };
