@@ -83,6 +83,8 @@ describe("shell frame", () => {
 
   it("shows the operator, the company and the nav bar after the login", async () => {
     expect(await page.textContent("#user")).toMatch(/^OPERADOR: \S/);
+    // "OPERADOR: ADMINISTRADOR DEMO" fits the 320 px header whole, without an ellipsis.
+    expect(await page.$eval("#user", (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(await page.textContent("#company")).toBe("demo");
     expect(await page.isVisible("#nav")).toBe(true);
     expect(await page.getAttribute("#txt_search", "placeholder")).toBe("BUSCAR POR...");
