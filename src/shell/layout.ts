@@ -73,9 +73,10 @@ export interface HeightPlan {
 
 /**
  * The heights for a window of `width` by `height`. On Android with a width
- * other than 320 the design keeps its 480 px (or the window's height when that
- * is exactly 480) and is scaled to the window; the 480 px case leaves the
- * totals strip out of the sum. Elsewhere everything follows the window.
+ * other than 320 the design keeps its 480 px (the window's own height when
+ * that is exactly 480) and is scaled to the window; a window of another height
+ * leaves the totals strip out of the sum. Elsewhere everything follows the
+ * window.
  */
 export function planFullHeight(
   platformId: PlatformId,
@@ -83,37 +84,17 @@ export function planFullHeight(
   height: number,
   bars: BarHeights,
 ): HeightPlan {
-  if (platformId === "android" && width !== DESIGN_WIDTH) {
-    const scale = { x: width / DESIGN_WIDTH, y: height / DESIGN_HEIGHT };
-    if (height !== DESIGN_HEIGHT) {
-      const pages = DESIGN_HEIGHT - bars.header - bars.nav - bars.tabControl;
-      return {
-        frame: DESIGN_HEIGHT,
-        root: true,
-        menuList: DESIGN_HEIGHT - MENU_HEADER_HEIGHT,
-        pages,
-        screen: pages - SCREEN_PADDING,
-        scale,
-      };
-    }
-    const pages = height - bars.header - bars.nav - bars.tabControl - bars.paymentGroup;
-    return {
-      frame: height,
-      root: true,
-      menuList: height - MENU_HEADER_HEIGHT,
-      pages,
-      screen: pages - SCREEN_PADDING,
-      scale,
-    };
-  }
-  const pages = height - bars.header - bars.nav - bars.tabControl - bars.paymentGroup;
+  const scaled = platformId === "android" && width !== DESIGN_WIDTH;
+  const frame = scaled ? DESIGN_HEIGHT : height;
+  const strip = scaled && height !== DESIGN_HEIGHT ? 0 : bars.paymentGroup;
+  const pages = frame - bars.header - bars.nav - bars.tabControl - strip;
   return {
-    frame: height,
-    root: false,
-    menuList: height - MENU_HEADER_HEIGHT,
+    frame,
+    root: scaled,
+    menuList: frame - MENU_HEADER_HEIGHT,
     pages,
     screen: pages - SCREEN_PADDING,
-    scale: null,
+    scale: scaled ? { x: width / DESIGN_WIDTH, y: height / DESIGN_HEIGHT } : null,
   };
 }
 
