@@ -7,6 +7,7 @@
 import { Once } from "./once";
 import { elementsOf } from "./element-set";
 import { UNSAFE_KEYS, epar } from "./values";
+import { currencySymbol } from "./money";
 import { buildCph, encipher, getHash } from "./login-cipher";
 import { Kesto_Page, type PageRecordData, type PageRecordParams } from "./page-record";
 import { platform } from "../platform";
@@ -176,7 +177,7 @@ export class Kesto_Instance {
   }
 
   getCurrentCurrency(): string {
-    return "R$";
+    return currencySymbol;
   }
 
   /** The login cipher's key, from the client id. */
