@@ -6,7 +6,7 @@
  */
 import { Once } from "./once";
 import { elementsOf } from "./element-set";
-import { UNSAFE_KEYS, epar } from "./values";
+import { UNSAFE_KEYS, epar, isRecord } from "./values";
 import { currencySymbol } from "./money";
 import { buildCph, encipher, getHash } from "./login-cipher";
 import { Kesto_Page, type PageRecordData, type PageRecordParams } from "./page-record";
@@ -80,10 +80,6 @@ export function readStoredJson(text: string | null | undefined): unknown {
   } catch {
     return null;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Deep copy of `source` into `target`: records member by member, lists element by element. */

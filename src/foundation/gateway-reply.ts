@@ -3,7 +3,7 @@
  * Pure: the gateway feeds it the reply as read and the request it answers,
  * and acts on the outcome (deliver, refused session, or undecodable).
  */
-import { numberForm } from "./values";
+import { isRecord, numberForm } from "./values";
 
 /** What a caller's continuation receives: any decoded JSON-like value. */
 export type GatewayReply = unknown;
@@ -30,10 +30,6 @@ const BOOLEAN_TEXT = /^(true|false)$/i;
 
 function hasNumberForm(value: unknown): boolean {
   return !Number.isNaN(numberForm(value));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function member(value: unknown, name: string): unknown {

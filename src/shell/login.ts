@@ -10,7 +10,7 @@ import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import type { UserRecord } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { epar, textForm } from "../foundation/values";
+import { epar, isRecord, textForm } from "../foundation/values";
 import { platform } from "../platform";
 import { settings } from "../settings";
 import { app, pageid } from "./app";
@@ -60,10 +60,6 @@ export type LoginOutcome =
   | { kind: "invalidUser"; text: string }
   | { kind: "noUser" }
   | { kind: "success"; user: UserRecord; cdnUri: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Judges the login reply: no value ends the login silently; a refusal text
