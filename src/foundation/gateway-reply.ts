@@ -3,7 +3,7 @@
  * Pure: the gateway feeds it the reply as read and the request it answers,
  * and acts on the outcome (deliver, refused session, or undecodable).
  */
-import { isRecord, numberForm } from "./values";
+import { isRecord, numberForm, parseJson } from "./values";
 
 /** What a caller's continuation receives: any decoded JSON-like value. */
 export type GatewayReply = unknown;
@@ -34,14 +34,6 @@ function hasNumberForm(value: unknown): boolean {
 
 function member(value: unknown, name: string): unknown {
   return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 /** A refusal of the session: a record whose `status` is 901 or 902, as a number or a numeric text. */

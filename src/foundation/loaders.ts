@@ -8,7 +8,7 @@
 import { platform } from "../platform/index";
 import { isSuccessStatus, type HttpResult } from "../platform/http";
 import { Once } from "./once";
-import { textForm } from "./values";
+import { parseJson, textForm } from "./values";
 
 declare global {
   interface Window {
@@ -210,11 +210,9 @@ function corsCall(method: "GET" | "POST", url: string, body: string | null, call
     let reply: unknown;
     if (!isSuccessStatus(result.status)) failure = ["error", result.statusText];
     else {
-      try {
-        reply = JSON.parse(result.text);
-      } catch (error) {
-        failure = ["parsererror", error instanceof Error ? error.message : String(error)];
-      }
+      const read = parseJson(result.text);
+      if (read.ok) reply = read.value;
+      else failure = ["parsererror", read.error];
     }
     if (failure) {
       window.alert(`corsAjax.${method.toLowerCase()} error: ${failure[0]}, ${failure[1]}`);

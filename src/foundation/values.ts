@@ -120,6 +120,17 @@ export function isNullOrEmpty(value: unknown): boolean {
 /** Member names that must never be written from outside data. */
 export const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 
+/** A JSON text read: its value, or why it does not parse. */
+export type JsonReading = { ok: true; value: unknown } | { ok: false; error: string };
+
+export function parseJson(text: string): JsonReading {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 /** A record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -3,6 +3,8 @@
  * XMLHttpRequest. Every request ends in exactly one result; a request that
  * got no reply at all has status 0. No request has a time-out of its own.
  */
+import { parseJson, type JsonReading } from "../foundation/values";
+
 export interface HttpResult {
   /** The HTTP status; 0 when no reply came. */
   status: number;
@@ -35,16 +37,10 @@ export function namesJson(contentType: string): boolean {
   return /json/i.test(contentType);
 }
 
-export type ReadReply = { ok: true; value: unknown } | { ok: false; error: string };
-
 /** The reply's value: parsed JSON when its content type names JSON, else its text. */
-export function readReply(result: HttpResult): ReadReply {
+export function readReply(result: HttpResult): JsonReading {
   if (!namesJson(result.contentType)) return { ok: true, value: result.text };
-  try {
-    return { ok: true, value: JSON.parse(result.text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
+  return parseJson(result.text);
 }
 
 function send(
