@@ -7,7 +7,7 @@
  * request and kept nowhere.
  */
 import { loader } from "../foundation/busy-overlay";
-import { Kesto } from "../foundation/client-instance";
+import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
 import type { UserRecord } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, textForm } from "../foundation/values";
@@ -75,6 +75,9 @@ export function judgeLoginReply(reply: unknown): LoginOutcome {
   if (!isRecord(user) || !isRecord(user.m_au_user) || !isRecord(config)) return { kind: "noUser" };
   return { kind: "success", user: user as unknown as UserRecord, cdnUri: config.cdnUri };
 }
+
+/** The persistent store's key of the last user's record, which the post-login set-up reads. */
+export const ACTIVE_USER_OBJECT_KEY = "ActiveUserObject";
 
 /** The user record as kept in persistent storage: without the session's `_userData`. */
 export function withoutUserData(user: UserRecord): Record<string, unknown> {
@@ -174,8 +177,8 @@ function startSession(user: UserRecord, cdnUri: unknown, domainName: string, use
   local.setItem("userName", userName);
   for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   Kesto.cdnUri = cdnUri as string;
-  session.setItem("active_user", JSON.stringify({ user: JSON.stringify(user), timestamp: Date.now() }));
-  local.setItem("ActiveUserObject", JSON.stringify(withoutUserData(user)));
+  session.setItem(ACTIVE_USER_KEY, JSON.stringify({ user: JSON.stringify(user), timestamp: Date.now() }));
+  local.setItem(ACTIVE_USER_OBJECT_KEY, JSON.stringify(withoutUserData(user)));
   Kesto.activeUser = user;
   Kesto.ClientId = user.m_au_user.id_tarsel;
   platform.analytics.setUserId(textForm(Kesto.ClientId));

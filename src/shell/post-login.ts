@@ -13,6 +13,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { numberForm } from "../foundation/values";
 import { platform } from "../platform";
 import { app } from "./app";
+import { ACTIVE_USER_OBJECT_KEY } from "./login";
 import { bindLogout } from "./logout";
 
 /** The A1 digital certificate attribute of the company (person 1). */
@@ -82,7 +83,7 @@ export function build_app(): void {
   (app.app as HTMLElement).style.display = "block";
   bindLogout();
   app.setFullHeight();
-  app.data_login = (readStoredJson(platform.storage.local.getItem("ActiveUserObject")) ?? {}) as LoginData;
+  app.data_login = (readStoredJson(platform.storage.local.getItem(ACTIVE_USER_OBJECT_KEY)) ?? {}) as LoginData;
   app.nf_type = { nfce: false };
   checkNfceConfig();
 }
