@@ -230,3 +230,47 @@ describe("login", () => {
     }
   });
 });
+
+describe("login screen on the 320 x 480 design", () => {
+  let small: AppContext;
+
+  beforeAll(async () => {
+    small = await startApp({ viewport: { width: 320, height: 480 } });
+    await small.page.waitForSelector("#login_domain");
+  });
+
+  afterAll(async () => {
+    await small?.close();
+  });
+
+  it("shows its whole foot without scrolling, and its small links take a finger", async () => {
+    const boxes = await small.page.evaluate(() =>
+      ["#page_login", "#version", ".signup", "#createAccount", ".esqueceu_senha", "#bt_entrar"].map((selector) => {
+        const element = document.querySelector(selector) as HTMLElement;
+        const box = element.getBoundingClientRect();
+        const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          selector,
+          bottom: box.bottom,
+          height: box.height,
+          hit: centre === element || element.contains(centre),
+          overflow: element.scrollHeight - element.clientHeight,
+        };
+      }),
+    );
+    const [screen, ...parts] = boxes;
+    expect(screen.overflow).toBeLessThanOrEqual(0);
+    for (const part of parts) {
+      expect(part.bottom, part.selector).toBeLessThanOrEqual(480);
+      expect(part.hit, part.selector).toBe(true);
+    }
+    for (const link of parts.filter((p) => p.selector === "#createAccount" || p.selector === ".esqueceu_senha")) {
+      expect(link.height, link.selector).toBeGreaterThanOrEqual(32);
+    }
+    // The forgotten-password link's hit area stops above the password field.
+    const pass = (await small.page.locator("#login_pass").boundingBox())!;
+    expect(
+      await small.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [pass.x + pass.width - 8, pass.y + 2]),
+    ).toBe("login_pass");
+  });
+});
