@@ -191,6 +191,23 @@ describe("shell frame", () => {
     await settledLeft("0px");
   });
 
+  it("gives the header's links and the menu's back button a finger's width, with the operator's name uncut", async () => {
+    await freshLogin();
+    const sizes = await page.evaluate(() =>
+      ["logo", "logout", "slide_back", "bt_menu"].map((id) => {
+        const element = document.getElementById(id)!;
+        return [id, element.offsetWidth, element.offsetHeight] as const;
+      }),
+    );
+    for (const [id, width, height] of sizes) {
+      // The header is 25 px high by design: its links make up for it in width.
+      expect(width, id).toBeGreaterThanOrEqual(40);
+      expect(height, id).toBeGreaterThanOrEqual(id === "logo" || id === "logout" ? 25 : 40);
+    }
+    const user = await page.$eval("#user", (el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }));
+    expect(user).toEqual({ text: "OPERADOR: Administrador Demo", cut: false });
+  });
+
   it("looks finished with the menu open", async () => {
     for (const viewport of [
       { width: 360, height: 640 },
