@@ -12,6 +12,7 @@ export { defaultPermissionText, itemTypeId, itemUnitId, pageid, saleOrderStatusI
 import { defaultPermissionText } from "./code-tables";
 import type { Once } from "../foundation/once";
 import type { ElementTarget } from "../foundation/element-set";
+import { format } from "../foundation/dates";
 import { moeda } from "../foundation/money";
 import { UNSAFE_KEYS } from "../foundation/values";
 import { loader } from "../foundation/busy-overlay";
@@ -48,8 +49,7 @@ import { linkZindex, page_dashboard } from "./dashboard";
 
 /** A date as the server takes it: month-day-year, "03-07-2015". */
 export function monthDayYear(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(date.getMonth() + 1)}-${two(date.getDate())}-${String(date.getFullYear()).padStart(4, "0")}`;
+  return format(date, "shortDbDate");
 }
 
 /** A debug-log line: texts and numbers as they are, anything else as JSON; secrets and the auth value masked. */
