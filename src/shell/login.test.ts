@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto_Instance, setKesto, Kesto } from "../foundation/client-instance";
 import { decipher, getHash } from "../foundation/login-cipher";
-import { Once } from "../foundation/once";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeAnalytics, createFakeStorage } from "../platform/fakes";
 import { settings } from "../settings";
+import { gateway } from "./gateway-fixture";
 
 /** The gateway as the login sees it: each call recorded, answered by the test. */
-const gateway = vi.hoisted(() => {
-  type Call = { data: unknown; entity: string; method: string; sync: boolean; reply: { resolve(v: unknown): void } };
-  return { calls: [] as Call[] };
-});
-vi.mock("../foundation/gateway", () => ({
-  SyncGetDataOn: (data: unknown, entity: string, method: string, sync: boolean) => {
-    const reply = new Once<unknown>();
-    gateway.calls.push({ data, entity, method, sync, reply });
-    return reply;
-  },
-}));
+vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
 
 /** The application object's members the login uses; the real prompt, layout and set-up live elsewhere. */
 const fakeApp = vi.hoisted(() => ({

@@ -1,19 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Once } from "../foundation/once";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeStorage } from "../platform/fakes";
+import { gateway } from "./gateway-fixture";
 
-const gateway = vi.hoisted(() => {
-  type Call = { data: unknown; entity: string; method: string; sync: boolean; reply: { resolve(v: unknown): void } };
-  return { calls: [] as Call[] };
-});
-vi.mock("../foundation/gateway", () => ({
-  SyncGetDataOn: (data: unknown, entity: string, method: string, sync: boolean) => {
-    const reply = new Once<unknown>();
-    gateway.calls.push({ data, entity, method, sync, reply });
-    return reply;
-  },
-}));
+vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
 
 const fakeApp = vi.hoisted(() => ({ app: {} as Record<string, any> }));
 vi.mock("./app", () => ({

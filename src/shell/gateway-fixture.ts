@@ -1,0 +1,22 @@
+/**
+ * Test support: a gateway whose `SyncGetDataOn` records each call and leaves
+ * its reply to the test. Mock the gateway with it and read `gateway.calls`:
+ *   vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
+ */
+import { Once } from "../foundation/once";
+
+export interface RecordedCall {
+  data: unknown;
+  entity: string;
+  method: string;
+  sync: boolean;
+  reply: { resolve(v: unknown): void };
+}
+
+export const gateway = { calls: [] as RecordedCall[] };
+
+export function SyncGetDataOn(data: unknown, entity: string, method: string, sync: boolean): Once<unknown> {
+  const reply = new Once<unknown>();
+  gateway.calls.push({ data, entity, method, sync, reply });
+  return reply;
+}
