@@ -109,7 +109,7 @@ export function requestBody(data: RequestEnvelope): string {
   return `=${(JSON.stringify(requestContent(data)) ?? "").replace(/&/g, "%26")}`;
 }
 
-export function sendsAuthHeader(entity: string, method: string): boolean {
+function sendsAuthHeader(entity: string, method: string): boolean {
   const open = entity.trim().toLowerCase() === "activeuser" && OPEN_METHODS.has(method.trim().toLowerCase());
   return !open;
 }

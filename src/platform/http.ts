@@ -33,7 +33,7 @@ export function isSuccessStatus(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
 }
 
-export function namesJson(contentType: string): boolean {
+function namesJson(contentType: string): boolean {
   return /json/i.test(contentType);
 }
 

@@ -37,7 +37,7 @@ export const DASHBOARD_FIGURES: Readonly<Record<string, FigureRule>> = {
 };
 
 /** The key of the cached figures of one client. */
-export function dashboardCacheKey(clientId: unknown): string {
+function dashboardCacheKey(clientId: unknown): string {
   return "dash" + String(clientId);
 }
 
@@ -62,7 +62,7 @@ export function dashboardTexts(figures: unknown, canSee: (pageId: number) => boo
 }
 
 /** Visible only where the user's permission row for the page has `in_visible` equal to the number 1. */
-export function userCanSee(pageId: number): boolean {
+function userCanSee(pageId: number): boolean {
   const row = app.getPermissionByPageId(pageId);
   return typeof row === "object" && row !== null && row.in_visible === 1;
 }

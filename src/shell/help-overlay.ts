@@ -25,12 +25,12 @@ export const HELP_TARGETS: Readonly<Record<string, readonly string[]>> = {
 const SCROLLED_TARGET = "configuracoes-2";
 const SCROLLED_TOP = 240;
 
-export function helpFlagKey(pageName: string): string {
+function helpFlagKey(pageName: string): string {
   return `help_${pageName}`;
 }
 
 /** The builder's name: the page's, and for the sales order editor its active tab's too. */
-export function helpBuilderName(pageName: string, doc: Document = document): string {
+function helpBuilderName(pageName: string, doc: Document = document): string {
   if (pageName !== "page_vendas_inner") return pageName;
   const tab = doc.querySelector("[data-tab-name].active");
   return `${pageName}_${tab?.getAttribute("data-tab-name") ?? ""}`;

@@ -80,13 +80,13 @@ export function judgeLoginReply(reply: unknown): LoginOutcome {
 export const ACTIVE_USER_OBJECT_KEY = "ActiveUserObject";
 
 /** The user record as kept in persistent storage: without the session's `_userData`. */
-export function withoutUserData(user: UserRecord): Record<string, unknown> {
+function withoutUserData(user: UserRecord): Record<string, unknown> {
   const { _userData: _omitted, ...kept } = user;
   return kept;
 }
 
 /** The `AuthUser` parameters, in the order the server expects them. */
-export function authUserParameters(login: string, password: string) {
+function authUserParameters(login: string, password: string) {
   return {
     ds_login: Kesto.en(login),
     ds_password: Kesto.en(password),

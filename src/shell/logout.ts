@@ -17,7 +17,7 @@ export const SERVER_LOGOUT_WAIT_MS = 4000;
  * Ends the session in this window: the per-session `active_user` goes, and
  * this window's stored instance keeps neither the auth value nor the user.
  */
-export function endLocalSession(): void {
+function endLocalSession(): void {
   if (!Kesto) {
     platform.storage.session.removeItem(ACTIVE_USER_KEY);
     return;
@@ -32,7 +32,7 @@ export function endLocalSession(): void {
  * wait runs out. This goes around the gateway: a failed logout call must not
  * show the gateway's prompts, the local logout goes on regardless.
  */
-export function endServerSession(auth: string | null, done: () => void): void {
+function endServerSession(auth: string | null, done: () => void): void {
   let finished = false;
   const finish = () => {
     if (finished) return;

@@ -27,7 +27,7 @@ export function searchAction(activePage: string | undefined, text: string): Sear
 }
 
 /** Where the section button leads: the sales list for `venda`, else the dashboard. */
-export function sectionButtonTarget(button: Element): "page_vendas" | "page_dashboard" {
+function sectionButtonTarget(button: Element): "page_vendas" | "page_dashboard" {
   return button.classList.contains("venda") ? "page_vendas" : "page_dashboard";
 }
 

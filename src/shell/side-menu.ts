@@ -19,7 +19,7 @@ export function setSectionLeft(px: number): void {
   if (el) el.style.left = `${px}px`;
 }
 
-export function getMenuState(): MenuState {
+function getMenuState(): MenuState {
   return section()?.dataset.stateMenu === "show" ? "show" : "hide";
 }
 
