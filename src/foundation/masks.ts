@@ -294,7 +294,7 @@ export function forceFormat(classes: Iterable<string>, text: unknown): string {
   const value = typeof text === "string" ? text : "";
   const rule = maskRuleOf(classes);
   if (rule === "currency") {
-    return value === "0" ? "R$ 0,00" : `R$ ${moeda.formatar(moeda.desformatar(value))}`;
+    return moeda.formatar(moeda.desformatar(value), true);
   }
   const layout = rule && rule !== "phone" ? LAYOUTS[rule] : undefined;
   if (!layout || !/^[0-9]+$/.test(value) || value.length > layout.maxDigits) return value;
