@@ -1,4 +1,5 @@
 import { activeUser } from "./active-user";
+import { cep } from "./cep";
 import { company } from "./company";
 import { personAttribute } from "./person-attribute";
 import { tools } from "./tools";
@@ -8,6 +9,7 @@ export const METHODS: MethodTable = {
   activeuser: activeUser,
   person_attribute: personAttribute,
   company,
+  cep,
   tools,
 };
 
