@@ -12,6 +12,7 @@ export const PAGE = {
   client: 10048,
   fin_entry: 10110,
   stock_movement: 10153,
+  invoice: 10087,
 } as const;
 
 /** One row of a user record's `ls_permission`, members in the order the app hashes them. */

@@ -41,6 +41,7 @@ const TERMS: Array<[number, string]> = [
   [10604, "Lançamentos Financeiros"],
   [10605, "Movimentações de Estoque"],
   [10606, "Fluxo de Caixa"],
+  [10607, "Notas Fiscais"],
   ...(["Janeiro", "Fevereiro", "Março", "Abril", "Maio", "Junho", "Julho", "Agosto", "Setembro", "Outubro", "Novembro", "Dezembro"].map(
     (name, i): [number, string] => [i === 0 ? 10466 : 10467 + i, name],
   )),

@@ -161,12 +161,27 @@ export function advancedSearch(this: Kesto_Page): void {
   formvalidator(box);
 }
 
-/** A click outside the box, its button, an autocomplete list and a date picker closes the box; bound once. */
+const KEEPS_OPEN = ".advancedSearch, .advancedSearchBox, .ts-dropdown, .flatpickr-calendar";
+
+/**
+ * A click outside the box, its button, an autocomplete list and a date
+ * picker closes the box; bound once. A click that began inside counts as
+ * inside: a picker that opens under the pointer makes the click's target the
+ * page's body.
+ */
 export function bindFilterClosing(): void {
+  let pressedInside = false;
+  document.addEventListener(
+    "mousedown",
+    (event) => (pressedInside = !!(event.target as Element | null)?.closest?.(KEEPS_OPEN)),
+    true,
+  );
   document.addEventListener("click", (event) => {
     const target = event.target as Element | null;
-    if (!target || !target.isConnected) return;
-    if (target.closest(".advancedSearch, .advancedSearchBox, .ts-dropdown, .flatpickr-calendar")) return;
+    const began = pressedInside;
+    pressedInside = false;
+    if (!target || !target.isConnected || began) return;
+    if (target.closest(KEEPS_OPEN)) return;
     document.querySelectorAll<HTMLElement>(".advancedSearchBox").forEach((box) => {
       if (!box.hidden) hideBox(box, box.closest(".actionBar")?.querySelector(".advancedSearch") ?? null);
     });

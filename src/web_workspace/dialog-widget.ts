@@ -70,6 +70,11 @@ export function openDialog(id: string): void {
   dialogById(id)?.open();
 }
 
+/** Closes the dialog made around the element of this id. */
+export function closeDialog(id: string): void {
+  dialogById(id)?.close();
+}
+
 const order: Dialog[] = [];
 
 function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {

@@ -17,6 +17,7 @@ export const WORKSPACE_PAGES: ReadonlyArray<{ entity: string; pageId: number; te
   { entity: "fin_entry", pageId: 10110, term: 10604 },
   { entity: "stock_movement", pageId: 10153, term: 10605 },
   { entity: "fin_cash_flow", pageId: 10112, term: 10606 },
+  { entity: "invoice", pageId: 10087, term: 10607 },
 ];
 
 function menu(): HTMLElement {

@@ -19,9 +19,15 @@ import { bindHelpClosing, buildPageHeader } from "./page-header";
 import { getSearchPlaceHolderByEntity } from "./quick-search";
 import { Kesto_CEP } from "./cep";
 import "./members";
+import { registerModule } from "../foundation/loaders";
+import { closeDialog, openDialog } from "./dialog-widget";
+
+/** What the page modules (outside the app) reach through the window: the module registry and the dialog widget. */
+export const pageModuleSeam = { registerModule, openDialog, closeDialog };
 
 declare global {
   interface Window {
+    kestoModules?: typeof pageModuleSeam;
     Kesto_CEP?: typeof Kesto_CEP;
     Kesto_Page?: typeof Kesto_Page;
     Kesto_Instance?: typeof Kesto_Instance;
@@ -59,6 +65,7 @@ export function startWorkspace(): void {
   window.Kesto_CEP = Kesto_CEP;
   window.Kesto_Page = Kesto_Page;
   window.Kesto_Instance = Kesto_Instance;
+  window.kestoModules = pageModuleSeam;
   const domainName = domainOfHost(location.host, settings.hostSuffix) || platform.storage.local.getItem("domainName");
   if (domainName && checkDomain(domainName).status) setDomain(domainName);
   Kesto.checkLogin();
