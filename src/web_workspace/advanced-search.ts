@@ -5,7 +5,7 @@
  * query and starts the page again in list mode.
  */
 import { Kesto } from "../foundation/client-instance";
-import { DateFormatToDbParam } from "../foundation/dates";
+import { DateFormatToDbParam, isDate } from "../foundation/dates";
 import { formvalidator } from "../foundation/form-validator";
 import { Once } from "../foundation/once";
 import type { Kesto_Page } from "../foundation/page-record";
@@ -89,8 +89,7 @@ export function filterFields(box: ParentNode): Element[] {
 
 function dateBound(id: string, time: string): string | undefined {
   const field = document.getElementById(id) as HTMLInputElement | null;
-  const day = field ? DateFormatToDbParam(field.value) : "";
-  return day ? `${day} ${time}` : undefined;
+  return field && isDate(field.value) ? `${DateFormatToDbParam(field.value)} ${time}` : undefined;
 }
 
 function filtrar(page: Kesto_Page, box: HTMLElement, master: PageAttribute | undefined): void {
@@ -153,7 +152,7 @@ export function advancedSearch(this: Kesto_Page): void {
     field.addEventListener(isDate ? "keydown" : "keypress", (event) => {
       if ((event as KeyboardEvent).keyCode !== 13) return;
       event.preventDefault();
-      document.querySelectorAll<HTMLElement>(".flatpickr-calendar.open").forEach((calendar) => calendar.classList.remove("open"));
+      box.querySelectorAll<HTMLElement & { _flatpickr?: { close(): void } }>(".datepicker").forEach((date) => date._flatpickr?.close());
       filter?.click();
     });
   });

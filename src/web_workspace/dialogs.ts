@@ -121,9 +121,7 @@ export function customModal(
       close_function?.(element);
       element.remove();
       restoreScrollWhenNoDialog();
-      document.querySelectorAll<HTMLElement>(".wsDialogOverlay").forEach((overlay) => {
-        if (Number(overlay.style.zIndex) === 4601) overlay.style.zIndex = "1";
-      });
+      document.querySelectorAll<HTMLElement>(".wsDialogOverlay").forEach((overlay) => (overlay.style.zIndex = "1"));
     },
   });
   return Once.resolved(element.id);

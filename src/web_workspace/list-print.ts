@@ -22,7 +22,8 @@ export function printableList(panel: Element): HTMLElement {
     cell.align = "left";
     headerCells.push(cell);
   }
-  copy.querySelectorAll("div").forEach((division) => {
+  // Inside the copied panels (the panels themselves stay).
+  copy.querySelectorAll(".panelMain div").forEach((division) => {
     if (division.parentElement?.firstElementChild === division) division.remove();
   });
   copy.querySelectorAll("button").forEach((button) => button.remove());

@@ -174,6 +174,12 @@ describe("Render", () => {
     expect(container.querySelector(".pageHGroup")).toBeNull();
     expect(loaded.map((l) => l.name)).toEqual(["list", "item"]);
     expect(loaded[1].container && container.contains(loaded[1].container)).toBe(true);
+    // Started again from its own header, it keeps its one container.
+    sheet.renderType = 1;
+    sheet.Render();
+    http.respond(definitionFile("item"));
+    expect(document.querySelectorAll(".sheet")).toHaveLength(1);
+    expect(loaded.map((l) => l.name)).toEqual(["list", "item", "list"]);
   });
 });
 

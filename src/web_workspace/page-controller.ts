@@ -103,13 +103,20 @@ function initPage(page: Kesto_Page, customForm?: string, customList?: string, no
 }
 
 function initSheet(page: Kesto_Page, customForm?: string): void {
+  const moduleName = moduleNameOf(page.renderType, customForm);
+  // A sheet started again (a search, back to its list) keeps its container and dialog.
+  const existing = document.getElementById(`sheet_container_${page.pageId}`);
+  if (existing) {
+    page.buildPageHeader();
+    loadModule(firstPageMain(existing), moduleName);
+    return;
+  }
   const container = document.createElement("div");
   container.id = `sheet_container_${page.pageId}`;
   container.setAttribute("data-sheet_id", String(page.pageId));
   container.className = "sheet";
   document.body.append(container);
   page.buildPageHeader();
-  const moduleName = moduleNameOf(page.renderType, customForm);
   makeDialog(container, {
     title: textForm(Kesto.translator(titleTerm(page.pageFBP))),
     width: 1023,

@@ -108,3 +108,23 @@ describe("page header", () => {
     expect(rendered).toHaveBeenCalledWith(page);
   });
 });
+
+describe("list print", () => {
+  it("copies the list panels as a bordered table without buttons, header row from the labels, first and last cells dropped", async () => {
+    const { printableList } = await import("./list-print");
+    const panel = document.createElement("div");
+    panel.innerHTML = `<div class="panelMain">
+      <div><div><div><label>Sel</label></div><div><label>Nome</label></div><div><label>Preço</label></div><div><label>Ações</label></div></div></div>
+      <table><tbody><tr><td class="c">x</td><td class="c">Café</td><td>R$ 17,90</td><td><button>del</button></td></tr></tbody></table>
+    </div>`;
+    const copy = printableList(panel);
+    const table = copy.querySelector("table")!;
+    expect(table.getAttribute("border")).toBe("1");
+    expect(Array.from(table.querySelectorAll("th"), (th) => th.textContent)).toEqual(["Sel", "Nome", "Preço"]);
+    expect(Array.from(table.querySelectorAll<HTMLTableCellElement>("tbody td"), (td) => [td.textContent, td.className, td.align])).toEqual([
+      ["Café", "", "left"],
+      ["R$ 17,90", "", "left"],
+    ]);
+    expect(copy.querySelector("button")).toBeNull();
+  });
+});
