@@ -82,6 +82,7 @@ describe.each([
     await quickSearch("5/3/2015");
     expect(await paging()).toEqual({ dt_date_of_issue_ini: "2015-3-5 00:00:00", dt_date_of_issue_fim: "2015-3-5 23:59:59" });
     await shot("3-list-page");
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
   });
 
   it("the advanced filter opens, keeps open on its date picker, filters, and closes on an outside click", async () => {
