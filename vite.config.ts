@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
 // The page lives in www/; the build lands in dist/, which the local server serves.
@@ -9,5 +10,7 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2020",
+    // The phone page and the desktop workspace page.
+    rollupOptions: { input: { index: resolve(__dirname, "www/index.html"), workspace: resolve(__dirname, "www/workspace.html") } },
   },
 });

@@ -8,6 +8,11 @@ export const PAGE = {
   item: 10147,
   /** The desktop workspace's dashboard strip. */
   dashboard_strip: 10217,
+  /** Pages of the desktop workspace. */
+  client: 10048,
+  fin_entry: 10110,
+  stock_movement: 10153,
+  invoice: 10087,
 } as const;
 
 /** One row of a user record's `ls_permission`, members in the order the app hashes them. */

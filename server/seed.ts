@@ -33,6 +33,15 @@ const SELLER_PERSON = 2;
 
 const TERMS: Array<[number, string]> = [
   [10227, "A data de entrega não pode ser anterior à data de hoje."],
+  // The desktop workspace: the CEP notice and the page titles.
+  [10188, "CEP não encontrado. Verifique o número digitado."],
+  [10601, "Produtos"],
+  [10602, "Clientes"],
+  [10603, "Pedidos de Venda"],
+  [10604, "Lançamentos Financeiros"],
+  [10605, "Movimentações de Estoque"],
+  [10606, "Fluxo de Caixa"],
+  [10607, "Notas Fiscais"],
   ...(["Janeiro", "Fevereiro", "Março", "Abril", "Maio", "Junho", "Julho", "Agosto", "Setembro", "Outubro", "Novembro", "Dezembro"].map(
     (name, i): [number, string] => [i === 0 ? 10466 : 10467 + i, name],
   )),

@@ -1,6 +1,7 @@
 import { activeUser } from "./active-user";
 import { cep } from "./cep";
 import { company } from "./company";
+import { deleteMethods } from "./delete-data";
 import { personAttribute } from "./person-attribute";
 import { tools } from "./tools";
 import type { ApiMethod, MethodTable } from "./types";
@@ -12,6 +13,9 @@ export const METHODS: MethodTable = {
   cep,
   tools,
 };
+
+// Each entity's DeleteData beside whatever else the entity answers.
+for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };
 
 /** Entity and method matched case-insensitively. */
 export function findMethod(entity: string, method: string): ApiMethod | "no-entity" | "no-method" {

@@ -147,8 +147,28 @@ export function loadFBP(pageEntity: unknown): Once<PageDefinition | null> {
   return definition;
 }
 
-/** The web client's modules are not part of the app: loads nothing, resolved with true at once. */
-export function loadModule(_container?: unknown, _moduleName?: unknown, _isWizard?: unknown): Once<boolean> {
+/** A page module: fills the container it is handed; nothing waits for it. */
+export type PageModule = (container: Element | null, isWizard?: unknown) => void;
+
+const pageModules = new Map<string, PageModule>();
+
+/** Registers the module that `loadModule` runs for a name (the workspace's own, or a test's). */
+export function registerModule(name: string, module: PageModule): void {
+  pageModules.set(name, module);
+}
+
+/** Takes a registered module out again. */
+export function unregisterModule(name: string): void {
+  pageModules.delete(name);
+}
+
+/**
+ * Runs the module registered under the name with the container; loads no
+ * file, and a name without a module does nothing. Resolved with true at once.
+ */
+export function loadModule(container?: unknown, moduleName?: unknown, isWizard?: unknown): Once<boolean> {
+  const module = typeof moduleName === "string" ? pageModules.get(moduleName) : undefined;
+  module?.(container instanceof Element ? container : null, isWizard);
   return Once.resolved(true);
 }
 

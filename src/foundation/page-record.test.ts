@@ -145,14 +145,14 @@ describe("permissions", () => {
     return new Kesto_Page({ pageEntity: "mobile", pagePageId: 10069, _instance: instance });
   }
 
-  it("grants the flags that the first matching row holds as 1 and leaves the others out", () => {
+  it("grants the flags that the first matching row holds as 1 (number or text) and leaves the others out", () => {
     const page = withUser([
       { id_page: "10069", in_visible: 1, in_insert: 0, in_update: "1", in_delete: 1 },
       { id_page: 10069, in_visible: 0, in_insert: 1 },
     ]);
-    expect(page.checkPP(10069)).toEqual({ id_page: 10069, in_visible: 1, in_delete: 1 });
+    expect(page.checkPP(10069)).toEqual({ id_page: 10069, in_visible: 1, in_update: 1, in_delete: 1 });
     page.getPermissions();
-    expect(page.pagePermissions).toEqual({ id_page: 10069, in_visible: 1, in_delete: 1 });
+    expect(page.pagePermissions).toEqual({ id_page: 10069, in_visible: 1, in_update: 1, in_delete: 1 });
   });
 
   it("gives all five flags 0 when no row matches", () => {

@@ -311,7 +311,7 @@ export class Kesto_Page implements PageRecordData {
 
   /**
    * A fresh permission record of a page id from the user's first matching row:
-   * each flag the row grants (the number 1) as 1, the others left out; all
+   * each flag the row grants (1, as number or text) as 1, the others left out; all
    * five 0 when no row matches. Without a user it goes to the login.
    */
   private cPermissions(pageId: unknown): PagePermissions | undefined {
@@ -327,7 +327,7 @@ export class Kesto_Page implements PageRecordData {
     const record: PagePermissions = { id_page: pageId };
     for (const flag of FLAGS) {
       if (!row) record[flag] = 0;
-      else if (row[flag] === 1) record[flag] = 1;
+      else if (row[flag] === 1 || row[flag] === "1") record[flag] = 1;
     }
     return record;
   }

@@ -85,8 +85,8 @@ function withoutUserData(user: UserRecord): Record<string, unknown> {
   return kept;
 }
 
-/** The `AuthUser` parameters, in the order the server expects them. */
-function authUserParameters(login: string, password: string) {
+/** The `AuthUser` parameters, in the order the server expects them; `pages` the permission pages asked for. */
+export function authUserParameters(login: string, password: string, pages: readonly number[] = Object.values(pageid)) {
   return {
     ds_login: Kesto.en(login),
     ds_password: Kesto.en(password),
@@ -95,7 +95,7 @@ function authUserParameters(login: string, password: string) {
     credencialType: 0,
     LoginAction: 1,
     in_mobile: true,
-    ls_permissions: Object.values(pageid),
+    ls_permissions: [...pages],
   };
 }
 
@@ -121,7 +121,7 @@ export function page_login(): void {
 }
 
 /** The company's host address for a checked domain. */
-function setDomain(domainName: string): void {
+export function setDomain(domainName: string): void {
   app.domainName = domainName;
   app.domain = app.protocol + domainName + settings.hostSuffix;
 }
@@ -171,11 +171,11 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
   }
 }
 
-function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
+/** Keeps a successful login: the stored keys of the session and the last user, then the instance's user. */
+export function storeSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
   const { local, session } = platform.storage;
   local.setItem("domainName", domainName);
   local.setItem("userName", userName);
-  for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   Kesto.cdnUri = cdnUri as string;
   session.setItem(ACTIVE_USER_KEY, JSON.stringify({ user: JSON.stringify(user), timestamp: Date.now() }));
   local.setItem(ACTIVE_USER_OBJECT_KEY, JSON.stringify(withoutUserData(user)));
@@ -184,6 +184,11 @@ function startSession(user: UserRecord, cdnUri: unknown, domainName: string, use
   platform.analytics.setUserId(textForm(Kesto.ClientId));
   Kesto.loadDateInfo();
   Kesto.checkLogin();
+}
+
+function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
+  for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
+  storeSession(user, cdnUri, domainName, userName);
   app.build_app();
   // The NCM picker searches the table itself: the same list, never a copy.
   app.ncm_list = globalThis.NCM?.data;

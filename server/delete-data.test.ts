@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCph } from "../src/foundation/login-cipher";
+import { startTestServer, type TestServer } from "./test-support";
+
+let t: TestServer;
+let admin: string;
+let seller: string;
+let db: Database.Database;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  admin = buildCph((await t.login("admin", "demo123")).user)!;
+  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+  db = new Database(join(t.dataDir, "kestrova.db"), { readonly: true });
+});
+afterAll(async () => {
+  db.close();
+  await t.close();
+});
+
+const finEntry = (text: string) =>
+  (db.prepare(`SELECT id_fin_entry FROM fin_entry WHERE id_tarsel = 1001 AND ds_fin_entry = ?`).get(text) as { id_fin_entry: number }).id_fin_entry;
+const count = (table: string, column: string, id: number) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE id_tarsel = 1001 AND ${column} = ?`).get(id) as { n: number }).n;
+
+describe("DeleteData", () => {
+  it("needs a session and the delete right of the entity's page", async () => {
+    expect((await t.call("item", "DeleteData", { ids: [1] })).json()).toEqual({ status: 901 });
+    const refused = (await t.call("item", "DeleteData", { ids: [1] }, { cph: seller })).json();
+    expect(refused.d).toBe(false);
+    expect(count("item", "id_item", 1)).toBe(1);
+  });
+
+  it.each([
+    ["no ids", {}],
+    ["an empty list", { ids: [] }],
+    ["a text id", { ids: ["1; DROP TABLE item"] }],
+    ["a negative id", { ids: [-1] }],
+  ])("refuses %s", async (_case, body) => {
+    expect((await t.call("item", "DeleteData", body, { cph: admin })).json().d).toBe(false);
+  });
+
+  it("keeps records with related data and deletes free ones, all or none", async () => {
+    // Every seeded product has been sold.
+    expect((await t.call("item", "DeleteData", { ids: [1] }, { cph: admin })).json().d).toBe(false);
+    const paid = finEntry("Saldo inicial de caixa");
+    const open = finEntry("Conta de energia elétrica");
+    expect((await t.call("fin_entry", "DeleteData", { ids: [open, paid] }, { cph: admin })).json().d).toBe(false);
+    expect(count("fin_entry", "id_fin_entry", open)).toBe(1);
+    expect((await t.call("fin_entry", "DeleteData", { ids: [open] }, { cph: admin })).json()).toEqual({ d: true });
+    expect(count("fin_entry", "id_fin_entry", open)).toBe(0);
+  });
+
+  it("deletes an open sale order with its lines, never an invoiced one", async () => {
+    const openOrder = (db.prepare(`SELECT id_sale_order FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order_status = 1`).get() as { id_sale_order: number }).id_sale_order;
+    expect((await t.call("sale_order", "DeleteData", { ids: [1] }, { cph: admin })).json().d).toBe(false);
+    expect((await t.call("sale_order", "DeleteData", { ids: [openOrder] }, { cph: admin })).json()).toEqual({ d: true });
+    expect([count("sale_order", "id_sale_order", openOrder), count("sale_order_product", "id_sale_order", openOrder)]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The workspace's members of the client instance and the page record, as
+ * types. `installWorkspace` (workspace.ts) puts their bodies on the objects.
+ */
+import type { Once } from "../foundation/once";
+import type { DialogButton } from "./dialog-widget";
+import type { PageRecordParams } from "../foundation/page-record";
+
+/** Settings of the workspace header build. */
+export interface HeaderSettings {
+  noDashboard?: boolean;
+  keepHeader?: boolean;
+  keepMenu?: boolean;
+  noMenu?: boolean;
+}
+
+declare module "../foundation/page-record" {
+  interface Kesto_Page {
+    deleteRecord(button: Element | null, id: unknown, name: unknown, entity: string): Once<unknown>;
+    advancedSearch(): void;
+    buildPageHeader(): Once<boolean>;
+  }
+}
+
+declare module "../foundation/client-instance" {
+  interface Kesto_Instance {
+    alertModal(Message: unknown, callback?: () => void): void;
+    Confirm(Message1: unknown, Message2: unknown, callback?: (answer: boolean) => void): void;
+    customModal(
+      modal_title: unknown,
+      modal_html: string,
+      modal_buttons?: DialogButton[],
+      close_function?: (element: HTMLElement) => void,
+      element_width?: number,
+      open_function?: (element: HTMLElement) => void,
+    ): Once<string>;
+    showPrint(str: string | Node | ArrayLike<Node>, title?: unknown): void;
+    makeReadOnly(keepAdd?: unknown): void;
+    getSearchPlaceHolderByEntity(entity_name: unknown): string;
+    buildHeader(settings: HeaderSettings): void;
+    buildSheet(params: PageRecordParams): void;
+    checkFastStart(): void;
+  }
+}

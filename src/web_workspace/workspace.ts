@@ -1,0 +1,76 @@
+/**
+ * The desktop workspace's start: its members on the client instance and the
+ * page record, its start routines and modules, then the first page: the
+ * login without a session, else the page the window showed (home after a
+ * login).
+ */
+import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
+import { Kesto_Page } from "../foundation/page-record";
+import { platform } from "../platform";
+import { app, createApp } from "../shell/app";
+import { advancedSearch, bindFilterClosing } from "./advanced-search";
+import { alertModal, Confirm, customModal, makeReadOnly, showPrint } from "./dialogs";
+import { buildHeader, buildSheet, checkFastStart } from "./frame";
+import { domainOfHost, registerWorkspaceModules } from "./modules";
+import { settings } from "../settings";
+import { checkDomain, setDomain } from "../shell/login";
+import { deleteRecord, registerStartRoutines } from "./page-controller";
+import { bindHelpClosing, buildPageHeader } from "./page-header";
+import { getSearchPlaceHolderByEntity } from "./quick-search";
+import { Kesto_CEP } from "./cep";
+import "./members";
+import { registerModule } from "../foundation/loaders";
+import { closeDialog, openDialog } from "./dialog-widget";
+
+/** What the page modules (outside the app) reach through the window: the module registry and the dialog widget. */
+export const pageModuleSeam = { registerModule, openDialog, closeDialog };
+
+declare global {
+  interface Window {
+    kestoModules?: typeof pageModuleSeam;
+    Kesto_CEP?: typeof Kesto_CEP;
+    Kesto_Page?: typeof Kesto_Page;
+    Kesto_Instance?: typeof Kesto_Instance;
+  }
+}
+
+/** Puts the workspace's members on the classes (once). */
+export function installWorkspace(): void {
+  Object.assign(Kesto_Page.prototype, { deleteRecord, advancedSearch, buildPageHeader });
+  Object.assign(Kesto_Instance.prototype, {
+    alertModal,
+    Confirm,
+    customModal,
+    showPrint,
+    getSearchPlaceHolderByEntity,
+    buildHeader,
+    buildSheet,
+    checkFastStart,
+    makeReadOnly(this: Kesto_Instance, keepAdd?: unknown) {
+      makeReadOnly(this, keepAdd);
+    },
+  });
+  registerStartRoutines();
+  registerWorkspaceModules();
+  bindHelpClosing();
+  bindFilterClosing();
+}
+
+/** The first page of the window. */
+export function startWorkspace(): void {
+  createApp();
+  installWorkspace();
+  app.protocol = "https://";
+  setKesto(new Kesto_Instance());
+  window.Kesto_CEP = Kesto_CEP;
+  window.Kesto_Page = Kesto_Page;
+  window.Kesto_Instance = Kesto_Instance;
+  window.kestoModules = pageModuleSeam;
+  const domainName = domainOfHost(location.host, settings.hostSuffix) || platform.storage.local.getItem("domainName");
+  if (domainName && checkDomain(domainName).status) setDomain(domainName);
+  Kesto.checkLogin();
+  const entity = Kesto.activePage.pageEntity;
+  if (!Kesto.activeUser) Kesto.Navigate("login");
+  else if (entity === "login" || entity === "mobile") Kesto.Navigate("home");
+  else Kesto.activePage.Render();
+}
