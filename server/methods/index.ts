@@ -1,7 +1,10 @@
 import { activeUser } from "./active-user";
 import { cep } from "./cep";
+import { addressPerson, client } from "./client";
 import { company } from "./company";
+import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
+import { saleOrder } from "./sale-order";
 import { tools } from "./tools";
 import type { ApiMethod, MethodTable } from "./types";
 
@@ -11,6 +14,10 @@ export const METHODS: MethodTable = {
   company,
   cep,
   tools,
+  mobile,
+  sale_order: saleOrder,
+  client,
+  address_person: addressPerson,
 };
 
 /** Entity and method matched case-insensitively. */
