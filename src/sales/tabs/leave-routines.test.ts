@@ -175,3 +175,16 @@ describe("leaving the delivery tab", () => {
     expect(gateway.calls).toEqual([]);
   });
 });
+
+describe("drawing the cart again", () => {
+  it("leaves a saved line's amounts as they are, a zero price included", () => {
+    editorOn("cliente");
+    const line = { ds_item: "Brinde", ds_codebar: "1", vl_quantity_items: 2, vl_unit_item: 0, vl_total_item: 0, vl_subtotal_item: 0, id_tax_ncm_code: 1 };
+    app.sale_order.ls_sale_order_products = [line];
+    document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="produtos"]')!.click();
+    expect(activeTab()).toBe("produtos");
+    expect(line).toEqual({ ds_item: "Brinde", ds_codebar: "1", vl_quantity_items: 2, vl_unit_item: 0, vl_total_item: 0, vl_subtotal_item: 0, id_tax_ncm_code: 1, data_index: 0 });
+    expect(document.querySelector("#cart_product_list .cart_total")!.textContent).toBe("R$ 0,00");
+    expect(app.sale_order.vl_total_order).toBe(0);
+  });
+});
