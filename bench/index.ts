@@ -7,5 +7,6 @@ import "./dates.bench";
 import "./login.bench";
 import "./validator.bench";
 import "./shell.bench";
+import "./sales.bench";
 
 await runAll();
