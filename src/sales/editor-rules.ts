@@ -5,8 +5,8 @@
 export const TAB_NAMES = ["produtos", "cliente", "entrega", "pagamento", "notafiscal"] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
-export const STATUS_INVOICED = 2;
-export const STATUS_CANCELLED = 7;
+const STATUS_INVOICED = 2;
+const STATUS_CANCELLED = 7;
 
 /** The editor was opened from another screen, to which Prev on the first tab goes back. */
 export function hasPreviousScreen(fromPage: string | undefined): boolean {
@@ -18,7 +18,7 @@ export function prevActive(tab: TabName, fromPage: string | undefined): boolean 
   return tab !== "produtos" || hasPreviousScreen(fromPage);
 }
 
-export interface HeaderState {
+interface HeaderState {
   status: number;
   /** The A1 certificate is in use. */
   certificate: boolean;
@@ -26,7 +26,7 @@ export interface HeaderState {
 }
 
 /** Per header: enabled (true), disabled (false) or left as it is (undefined); and whether Next acts. */
-export interface HeaderRule {
+interface HeaderRule {
   next: boolean;
   enabled: Partial<Record<TabName, boolean>>;
 }
@@ -48,7 +48,7 @@ export function showsFinish(tab: TabName, status: number, certificate: boolean):
   return tab === "notafiscal" || (tab === "pagamento" && !certificate);
 }
 
-export interface TapRule {
+interface TapRule {
   next?: boolean;
   /** What happens to the header that was current before the tap. */
   former?: boolean;

@@ -22,7 +22,7 @@ declare module "../shell/app" {
   }
 }
 
-export interface EditorEntry {
+interface EditorEntry {
   /** The snapshot of the last saved order; null until the first save of this entry. */
   current_sale_order: SaleRecord | null;
   fromPage: string | undefined;

@@ -15,23 +15,23 @@ import { createControl, loadCurrentTab } from "./tab-control";
 import { limparFormCliente, loadFormCliente } from "./tabs/client";
 import { limparFormEntrega } from "./tabs/delivery";
 
-export const NO_CERTIFICATE_TEXT = "Acesse o sistema e carregue um certificado do tipo A1 para realizar vendas no aplicativo.";
-export const NFCE_OFF_TEXT = "Acesse o sistema e configure a NFC-e para realizar vendas.";
-export const INVALID_NUMBER_TEXT = "Número inválido";
-export const NEW_ORDER_REFUSED_TEXT = "Venda não encontrada";
+const NO_CERTIFICATE_TEXT = "Acesse o sistema e carregue um certificado do tipo A1 para realizar vendas no aplicativo.";
+const NFCE_OFF_TEXT = "Acesse o sistema e configure a NFC-e para realizar vendas.";
+const INVALID_NUMBER_TEXT = "Número inválido";
+const NEW_ORDER_REFUSED_TEXT = "Venda não encontrada";
 
 const formInputs = () =>
   document.querySelectorAll<HTMLInputElement>(
     '#vendas_tab .tab_item[data-tab-name="cliente"] .form_list input, #vendas_tab .tab_item[data-tab-name="entrega"] .form_list input',
   );
 
-export function checkNfType(): void {
+function checkNfType(): void {
   if (app.data_login?.isUserInvoice !== true) app.buildErrorPrompt(NO_CERTIFICATE_TEXT);
   else if (app.nf_type?.nfce !== true) app.buildErrorPrompt(NFCE_OFF_TEXT);
   else app.current_nf_type = "nfce";
 }
 
-export function loadForm(): void {
+function loadForm(): void {
   document.querySelectorAll<HTMLInputElement>("#vendas_inner input").forEach((input) => input.removeAttribute("readonly"));
   loadFormCliente();
   document.getElementById("vendas_tab")!.setAttribute("data-status", "new_1");
@@ -48,7 +48,7 @@ export function createCurrentObject(): void {
   entry.current_sale_order = currentObjectOf(sale);
 }
 
-export function startPage(): void {
+function startPage(): void {
   createControl().then(() => loadCurrentTab("produtos"));
 }
 

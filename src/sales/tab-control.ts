@@ -92,7 +92,7 @@ const LEAVES: Record<TabName, () => Once<unknown>> = {
   notafiscal: () => Once.resolved<unknown>(true),
 };
 
-export function toLeaveTab(): Once<boolean> {
+function toLeaveTab(): Once<boolean> {
   const left = app.leaveTabTitle;
   if (!left || !Object.hasOwn(LEAVES, left)) return Once.resolved(false);
   return LEAVES[left]().then(() => {
@@ -114,7 +114,7 @@ export function returnToTab(name: TabName): void {
   refreshControl();
 }
 
-export function changeTabOnClick(this: HTMLElement): void {
+function changeTabOnClick(this: HTMLElement): void {
   const header = this;
   if (header === app.currentTabHeader || header.hasAttribute("disabled")) return;
   const former = tabName(app.currentTabHeader);

@@ -70,7 +70,7 @@ export function percentToCurrency(line: SaleRecord, text: string): string {
   return discount;
 }
 
-export interface BoxFields {
+interface BoxFields {
   quantity: string;
   discount: string;
   percent: string;

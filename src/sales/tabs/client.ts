@@ -17,7 +17,7 @@ import { refreshControl, returnToTab } from "../tab-control";
 import { addClient, updateClient } from "../sale-calls";
 import { limparFormEntrega } from "./delivery";
 
-export const CLIENT_WRITE_FAILED = "Erro ao tentar atualizar dados de cadastro";
+const CLIENT_WRITE_FAILED = "Erro ao tentar atualizar dados de cadastro";
 const CLIENT_FIELDS = ["client_cpf", "client_cnpj", "cliente_nome", "cliente_email", "cliente_telefone"] as const;
 
 const body = () => tabBody("cliente");
@@ -29,7 +29,7 @@ export function clientId(): number | null {
 }
 
 /** The type toggle's person type: 0 while "Empresa" is active, else 1. */
-export function toggledPersonType(): PersonType {
+function toggledPersonType(): PersonType {
   return toggle("empresa").classList.contains("active") ? 0 : 1;
 }
 
@@ -76,7 +76,7 @@ export function loadFormCliente(): void {
   loader(document.body, "end");
 }
 
-export function getClient(): void {
+function getClient(): void {
   loader(document.body);
   const cpf = field("client_cpf");
   if (cpf.value === "") return void loader(document.body, "end");
@@ -123,7 +123,7 @@ export function vendas_cliente(): void {
 }
 
 /** The form written into the sale's client. */
-export function writeFormIntoClient(client: SaleRecord): void {
+function writeFormIntoClient(client: SaleRecord): void {
   const name = field("cliente_nome").value;
   client.ds_official_name_person = name === "" ? "Não Identificado" : name;
   if (field("client_cpf").value !== "") client.ds_cpf = field("client_cpf").value;

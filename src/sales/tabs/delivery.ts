@@ -17,7 +17,7 @@ import { refreshControl, returnToTab } from "../tab-control";
 import { addAddressPerson, updateAddressPerson } from "../sale-calls";
 import { clientId } from "./client";
 
-export const ADDRESS_WRITE_FAILED = "Erro ao tentar atualizar endereço";
+const ADDRESS_WRITE_FAILED = "Erro ao tentar atualizar endereço";
 
 /** The form's fields and the address members they show, in order. */
 export const ADDRESS_FIELDS: ReadonlyArray<readonly [id: string, member: string]> = [
@@ -45,7 +45,7 @@ const ORDER_DELIVERY_MEMBERS = [
   "ds_city_client_sale_order",
 ];
 
-export const CEP_PATTERN = /^\d{5}-\d{3}$/;
+const CEP_PATTERN = /^\d{5}-\d{3}$/;
 
 const form = () => byId("form_address");
 const list = () => byId("list_address");
@@ -55,7 +55,7 @@ export function limparFormEntrega(): void {
   for (const member of ORDER_DELIVERY_MEMBERS) order()[member] = "";
 }
 
-export function loadFormEntrega(address?: SaleRecord | null): void {
+function loadFormEntrega(address?: SaleRecord | null): void {
   if (address) {
     app.id_address_delivery = address.id_address_person;
     for (const [id, member] of ADDRESS_FIELDS) field(id).value = address[member] === null || address[member] === undefined ? "" : String(address[member]);
@@ -68,7 +68,7 @@ export function loadFormEntrega(address?: SaleRecord | null): void {
   setShown(form(), true);
 }
 
-export function getAddress(): void {
+function getAddress(): void {
   app.hideKeyboard();
   const cep = field("entrega_cep").value;
   if (!CEP_PATTERN.test(cep)) return;
@@ -152,7 +152,7 @@ export function vendas_entrega(): void {
 }
 
 /** The form's fields that differ from the stored address, written into it; true when any did. */
-export function writeChangedFields(address: SaleRecord): boolean {
+function writeChangedFields(address: SaleRecord): boolean {
   let changed = false;
   for (const [id, member] of ADDRESS_FIELDS) {
     const text = field(id).value;

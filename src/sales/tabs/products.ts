@@ -15,7 +15,7 @@ import { entry, field, isNewOrder, order, orderStatus } from "../editor-state";
 import { refreshControl, refreshHeaderTabControl } from "../tab-control";
 import { bindDescProd, refresh_total } from "./line-box";
 
-export const NO_NCM_TEXT = "Produto não possui NCM cadastrado";
+const NO_NCM_TEXT = "Produto não possui NCM cadastrado";
 
 const missing = (value: unknown) => !countsAsTrue(value);
 
@@ -100,7 +100,7 @@ function pushLine(line: SaleRecord): void {
 }
 
 /** Adds a product row as a new line, or draws the row of a line the order holds. */
-export function add_new_product(input: SaleRecord | null | undefined): void {
+function add_new_product(input: SaleRecord | null | undefined): void {
   if (!input) return;
   const isLine = lines().includes(input);
   if (isLine) pushLine(input);
@@ -171,9 +171,9 @@ function showPickList(rows: SaleRecord[]): void {
   box.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 600 });
 }
 
-export const NOT_FOUND = (text: string) => `Código ${text} não encontrado!`;
+const NOT_FOUND = (text: string) => `Código ${text} não encontrado!`;
 
-export function itemSearch(): void {
+function itemSearch(): void {
   if (!isNewOrder()) return;
   const productField = field("field_produto");
   const text = productField.value.trim();
@@ -192,7 +192,7 @@ export function itemSearch(): void {
 // ---------------------------------------------------------------------------
 // The size and colour dialog.
 
-export interface GridChoice {
+interface GridChoice {
   text: unknown;
   id: string;
 }
@@ -229,7 +229,7 @@ function colourPicture(row: SaleRecord): string {
 }
 
 /** Opens the dialog; resolves with the chosen grid on "Concluir". Closing it adds nothing and never resolves. */
-export function bindGridSelect(rows: SaleRecord[]): Once<GridChoice> {
+function bindGridSelect(rows: SaleRecord[]): Once<GridChoice> {
   const chosen = new Once<GridChoice>();
   loader(document.body);
   const dialog = document.getElementById("gridSelect")!;
