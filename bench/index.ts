@@ -8,5 +8,6 @@ import "./login.bench";
 import "./validator.bench";
 import "./shell.bench";
 import "./sales.bench";
+import "./sales-cart.bench";
 
 await runAll();

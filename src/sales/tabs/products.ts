@@ -86,7 +86,7 @@ function cartRow(line: SaleRecord, index: number): HTMLLIElement {
 }
 
 /** Appends the line's row; a new line joins the order's list (made with the first line). */
-function pushLine(line: SaleRecord): void {
+function appendLine(line: SaleRecord): void {
   const list = cartList();
   const index = list.children.length;
   line.data_index = index;
@@ -94,16 +94,24 @@ function pushLine(line: SaleRecord): void {
   if (!Array.isArray(order().ls_sale_order_products)) order().ls_sale_order_products = [];
   const held = order().ls_sale_order_products as SaleRecord[];
   if (!held.includes(line)) held.push(line);
+}
+
+/** After rows were added: the line boxes bound (before the order is invoiced), the headers and the strip. */
+function cartChanged(): void {
   if (orderStatus() < 2) bindDescProd();
   refreshHeaderTabControl();
   refresh_total();
 }
 
+function pushLine(line: SaleRecord): void {
+  appendLine(line);
+  cartChanged();
+}
+
 /** Adds a product row as a new line, or draws the row of a line the order holds. */
 function add_new_product(input: SaleRecord | null | undefined): void {
   if (!input) return;
-  const isLine = lines().includes(input);
-  if (isLine) pushLine(input);
+  if (lines().includes(input)) pushLine(input);
   else {
     withProductDefaults(input);
     if (missing(ncmOf(input)) && isNewOrder()) app.buildErrorPrompt(NO_NCM_TEXT, false);
@@ -123,10 +131,13 @@ function add_new_product(input: SaleRecord | null | undefined): void {
   loader(document.body, "end");
 }
 
+/** Draws the cart again from the order's lines; the boxes, headers and strip follow once for the whole list. */
 export function loadList(): void {
   cartList().replaceChildren();
-  for (const line of lines()) add_new_product(line);
-  refreshHeaderTabControl();
+  for (const line of lines()) appendLine(line);
+  cartChanged();
+  field("field_produto").value = "";
+  loader(document.body, "end");
 }
 
 // ---------------------------------------------------------------------------
