@@ -8,5 +8,7 @@ import "./login.bench";
 import "./validator.bench";
 import "./shell.bench";
 import "./workspace.bench";
+import "./sales.bench";
+import "./sales-cart.bench";
 
 await runAll();

@@ -203,6 +203,50 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (id_tarsel, id_fin_entry)
   );
   `,
+  `
+  -- Clients with their addresses, the grid (size and colour) rows of products,
+  -- and the delivery address of an order. A client keeps the whole record the
+  -- app sent (ds_record, JSON) beside the columns the server searches on.
+  CREATE TABLE client (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_client INTEGER NOT NULL,
+    ds_cpf_digits TEXT,
+    ds_official_name_person TEXT,
+    ds_record TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_client)
+  );
+  CREATE INDEX client_cpf ON client (id_tarsel, ds_cpf_digits);
+  CREATE TABLE address_person (
+    id_tarsel INTEGER NOT NULL,
+    id_address_person INTEGER NOT NULL,
+    id_client INTEGER NOT NULL,
+    ds_zip_code TEXT NOT NULL DEFAULT '',
+    ds_address TEXT NOT NULL DEFAULT '',
+    ds_number TEXT NOT NULL DEFAULT '',
+    ds_complement TEXT,
+    ds_quarter TEXT NOT NULL DEFAULT '',
+    ds_city TEXT NOT NULL DEFAULT '',
+    ds_state TEXT NOT NULL DEFAULT '',
+    ds_country TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (id_tarsel, id_address_person),
+    FOREIGN KEY (id_tarsel, id_client) REFERENCES client (id_tarsel, id_client)
+  );
+  CREATE TABLE item_grid (
+    id_tarsel INTEGER NOT NULL,
+    id_item_grid INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    id_item_size INTEGER NOT NULL,
+    ds_item_size TEXT NOT NULL,
+    id_item_color INTEGER NOT NULL,
+    ds_item_color TEXT NOT NULL,
+    ds_color_image TEXT NOT NULL DEFAULT '',
+    vl_current_stock REAL NOT NULL DEFAULT 0,
+    vl_item_min_stock REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_item_grid),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  ALTER TABLE sale_order ADD COLUMN id_address_delivery INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

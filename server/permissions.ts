@@ -50,3 +50,13 @@ export function permissionRows(db: Db, idTarsel: number, idProfile: number, page
 export function canSee(db: Db, idTarsel: number, idProfile: number, page: number): boolean {
   return permissionRows(db, idTarsel, idProfile, [page])[0].in_visible === 1;
 }
+
+export type RightFlag = "in_visible" | "in_insert" | "in_update" | "in_delete";
+
+/** The profile holds `flag` on `page`. */
+export function hasRight(db: Db, idTarsel: number, idProfile: number, page: number, flag: RightFlag): boolean {
+  return permissionRows(db, idTarsel, idProfile, [page])[0][flag] === 1;
+}
+
+/** The reply to a write the user's rights refuse, in the refusal code the app knows. */
+export const REFUSED_WRITE = { d: "-999", success: false } as const;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./db";
-import { DEMO_CLIENT_ID, DEMO_ITEMS, seedIfEmpty } from "./seed";
+import { DEMO_CLIENT_ID, DEMO_GRID_ITEMS, DEMO_ITEM_WITHOUT_NCM, DEMO_ITEMS, seedIfEmpty } from "./seed";
 
 describe("seedIfEmpty", () => {
   let dir: string;
@@ -34,8 +34,9 @@ describe("seedIfEmpty", () => {
     const stored = db
       .prepare(`SELECT id_item, id_tax_ncm_code FROM item WHERE id_tarsel = ? ORDER BY id_item`)
       .all(DEMO_CLIENT_ID) as Array<{ id_item: number; id_tax_ncm_code: number }>;
-    expect(stored).toHaveLength(DEMO_ITEMS.length);
-    for (const item of DEMO_ITEMS) {
+    expect(stored).toHaveLength(DEMO_ITEMS.length + DEMO_GRID_ITEMS.length + 1);
+    expect(stored.find((row) => row.id_item === DEMO_ITEM_WITHOUT_NCM.id)?.id_tax_ncm_code).toBeNull();
+    for (const item of [...DEMO_ITEMS, ...DEMO_GRID_ITEMS]) {
       expect(stored.find((row) => row.id_item === item.id)?.id_tax_ncm_code).toBe(item.ncmId);
       expect(codeOf.get(item.ncmId), item.name).toBe(Number(item.ncm));
     }

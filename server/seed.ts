@@ -5,6 +5,8 @@ import type { Db } from "./db";
 import { drawLogo } from "./logo";
 import { ORDER_STATUS } from "./order-status";
 import { hashPassword } from "./passwords";
+import { newClient } from "../src/sales/records";
+import { insertClient } from "./methods/client";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { PAGE } from "./permissions";
 
@@ -72,7 +74,60 @@ export const DEMO_ITEMS = [
   { id: 6, name: "Camiseta Algodão Básica", codebar: "7891000100608", ncmId: 26321, ncm: "61091000", price: 3990, cost: 1800, stock: 15, min: 5 },
   { id: 7, name: "Caderno Universitário 96 folhas", codebar: "7891000100707", ncmId: 25493, ncm: "48202000", price: 1450, cost: 700, stock: 0, min: 8 },
   { id: 8, name: "Carregador USB 2A", codebar: "7891000100806", ncmId: 28940, ncm: "85044010", price: 2990, cost: 1400, stock: 10, min: 5 },
+  { id: 9, name: "Cerveja Pilsen Lata 350ml", codebar: "7891000100905", ncmId: 21275, ncm: "22030000", price: 399, cost: 210, stock: 240, min: 48 },
+  { id: 10, name: "Macarrão Espaguete 500g", codebar: "7891000101001", ncmId: 21122, ncm: "19021900", price: 549, cost: 300, stock: 35, min: 10 },
+  { id: 11, name: "Arroz Branco Tipo 1 5kg", codebar: "7891000101100", ncmId: 20793, ncm: "10063021", price: 2790, cost: 1950, stock: 22, min: 8 },
+  { id: 12, name: "Óleo de Soja 900ml", codebar: "7891000101209", ncmId: 20963, ncm: "15079011", price: 799, cost: 560, stock: 40, min: 12 },
+  { id: 13, name: "Açúcar Refinado 1kg", codebar: "7891000101308", ncmId: 21077, ncm: "17019900", price: 489, cost: 320, stock: 50, min: 15 },
+  { id: 14, name: "Xampu Anticaspa 400ml", codebar: "7891000101407", ncmId: 24141, ncm: "33051000", price: 1899, cost: 990, stock: 14, min: 4 },
+  { id: 15, name: "Sabonete em Barra 90g", codebar: "7891000101506", ncmId: 24158, ncm: "34011190", price: 229, cost: 110, stock: 90, min: 24 },
+  { id: 16, name: "Escova Dental Macia", codebar: "7891000101605", ncmId: 30454, ncm: "96032100", price: 690, cost: 280, stock: 30, min: 10 },
+  { id: 17, name: "Secador de Cabelo 1900W", codebar: "7891000101704", ncmId: 29078, ncm: "85167100", price: 12990, cost: 7900, stock: 4, min: 2 },
+  { id: 18, name: "Suco de Laranja Integral 1L", codebar: "7891000101803", ncmId: 21204, ncm: "20091200", price: 1199, cost: 700, stock: 18, min: 6 },
 ] as const;
+
+/** Products sold by size and colour: their grid rows carry the stock; one has no colour in stock. */
+export const DEMO_GRID_ITEMS = [
+  { id: 19, name: "Tênis Esportivo Corrida", codebar: "7891000101902", ncmId: 26583, ncm: "64039990", price: 24990, cost: 13000, min: 0 },
+  { id: 20, name: "Saia Jeans Midi", codebar: "7891000102008", ncmId: 26292, ncm: "61046200", price: 8990, cost: 4200, min: 0 },
+] as const;
+
+/** [item, size id, size, colour id, colour, stock, minimum stock]. */
+const DEMO_GRID_ROWS: Array<[number, number, string, number, string, number, number]> = [
+  [19, 1, "38", 1, "Preto", 4, 1],
+  [19, 1, "38", 2, "Branco", 1, 1],
+  [19, 2, "40", 1, "Preto", 6, 1],
+  [19, 2, "40", 3, "Azul", 2, 1],
+  [19, 3, "42", 2, "Branco", 3, 1],
+  [20, 4, "P", 4, "Azul Claro", 0, 0],
+  [20, 5, "M", 4, "Azul Claro", 1, 1],
+];
+
+/** A product without an NCM code, which a new sale refuses. */
+export const DEMO_ITEM_WITHOUT_NCM = { id: 21, name: "Chaveiro Artesanal", codebar: "7891000102107", price: 1500, cost: 400, stock: 12, min: 2 };
+
+/** Clients with valid CPFs; [CEP, street, number, complement, neighbourhood, city, state] addresses. */
+export const DEMO_CLIENTS: Array<{ name: string; cpf: string; email: string; phone: string; addresses: string[][] }> = [
+  {
+    name: "Maria Oliveira",
+    cpf: "529.982.247-25",
+    email: "maria.oliveira@example.com",
+    phone: "(11) 98765-4321",
+    addresses: [["01310-100", "Avenida Paulista", "1578", "Apto 52", "Bela Vista", "São Paulo", "SP"]],
+  },
+  {
+    name: "João Santos",
+    cpf: "111.444.777-35",
+    email: "joao.santos@example.com",
+    phone: "(21) 99876-5432",
+    addresses: [
+      ["20040-020", "Avenida Rio Branco", "156", "Sala 1201", "Centro", "Rio de Janeiro", "RJ"],
+      ["22021-001", "Avenida Atlântica", "1702", "", "Copacabana", "Rio de Janeiro", "RJ"],
+      ["30130-010", "Praça Sete de Setembro", "S/N", "", "Centro", "Belo Horizonte", "MG"],
+    ],
+  },
+  { name: "Ana Costa", cpf: "390.533.447-05", email: "ana.costa@example.com", phone: "(41) 3322-1100", addresses: [] },
+];
 
 const PAYMENT_TYPE = { dinheiro: 1, credito: 2, debito: 3, boleto: 4 } as const;
 
@@ -92,6 +147,8 @@ interface SeedSale {
   status: number;
   condition: number;
   lines: Array<[item: number, quantity: number]>;
+  /** The buyer: 1-based position in DEMO_CLIENTS. */
+  client?: number;
 }
 
 /** Today: three invoiced sales (R$ 154,89), one cancelled and one still open; then earlier sales. */
@@ -106,6 +163,19 @@ export const DEMO_SALES: SeedSale[] = [
   { daysAgo: 6, status: ORDER_STATUS.faturado, condition: 5, lines: [[5, 12]] },
   { daysAgo: 12, status: ORDER_STATUS.faturado, condition: 1, lines: [[1, 5]] },
   { daysAgo: 40, status: ORDER_STATUS.faturado, condition: 1, lines: [[4, 2]] },
+  { daysAgo: 2, status: ORDER_STATUS.faturado, condition: 1, lines: [[9, 12], [15, 3]], client: 1 },
+  { daysAgo: 4, status: ORDER_STATUS.faturado, condition: 3, lines: [[17, 1]], client: 2 },
+  { daysAgo: 5, status: ORDER_STATUS.faturado, condition: 1, lines: [[10, 4], [11, 1], [12, 2]] },
+  { daysAgo: 7, status: ORDER_STATUS.faturado, condition: 5, lines: [[13, 2], [18, 1]], client: 1 },
+  { daysAgo: 8, status: ORDER_STATUS.faturado, condition: 2, lines: [[14, 1], [16, 2]] },
+  { daysAgo: 9, status: ORDER_STATUS.faturado, condition: 1, lines: [[1, 3], [2, 6]], client: 3 },
+  { daysAgo: 11, status: ORDER_STATUS.faturado, condition: 4, lines: [[8, 1], [6, 2]] },
+  { daysAgo: 14, status: ORDER_STATUS.faturado, condition: 1, lines: [[5, 6], [13, 1]] },
+  { daysAgo: 16, status: ORDER_STATUS.faturado, condition: 6, lines: [[11, 2]], client: 2 },
+  { daysAgo: 18, status: ORDER_STATUS.faturado, condition: 1, lines: [[9, 24]] },
+  { daysAgo: 21, status: ORDER_STATUS.faturado, condition: 5, lines: [[18, 2], [10, 2]] },
+  { daysAgo: 25, status: ORDER_STATUS.faturado, condition: 1, lines: [[15, 5], [16, 1]], client: 1 },
+  { daysAgo: 28, status: ORDER_STATUS.faturado, condition: 2, lines: [[12, 1], [3, 4]] },
 ];
 
 function seedTerms(db: Db): void {
@@ -188,6 +258,31 @@ function seedDemoBusiness(db: Db): void {
     item.run(t, p.id, p.name, p.codebar, String(p.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, p.price, p.cost, p.ncmId, p.min);
     stock.run(t, p.id, STOCK_ROOM, p.stock);
   }
+  for (const p of DEMO_GRID_ITEMS) {
+    item.run(t, p.id, p.name, p.codebar, String(p.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, p.price, p.cost, p.ncmId, p.min);
+  }
+  const grid = db.prepare(
+    `INSERT INTO item_grid (id_tarsel, id_item_grid, id_item, id_item_size, ds_item_size, id_item_color, ds_item_color,
+                            vl_current_stock, vl_item_min_stock)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_GRID_ROWS.forEach((row, index) => grid.run(t, index + 1, ...row));
+  const plain = DEMO_ITEM_WITHOUT_NCM;
+  item.run(t, plain.id, plain.name, plain.codebar, String(plain.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, plain.price, plain.cost, null, plain.min);
+  stock.run(t, plain.id, STOCK_ROOM, plain.stock);
+
+  DEMO_CLIENTS.forEach((c, index) => {
+    const idClient = insertClient(db, t, { ...newClient(1, t), ds_official_name_person: c.name, ds_cpf: c.cpf, ds_mail: c.email, ds_email_nfe: c.email, ds_phone: c.phone });
+    if (idClient !== index + 1) throw new Error("seed: client ids out of step");
+    for (const a of c.addresses) {
+      const id = (db.prepare(`SELECT COALESCE(MAX(id_address_person), 0) + 1 AS id FROM address_person WHERE id_tarsel = ?`).get(t) as { id: number }).id;
+      db.prepare(
+        `INSERT INTO address_person (id_tarsel, id_address_person, id_client, ds_zip_code, ds_address, ds_number, ds_complement,
+                                     ds_quarter, ds_city, ds_state, ds_country)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Brasil')`,
+      ).run(t, id, idClient, ...a);
+    }
+  });
 
   const type = db.prepare(`INSERT INTO payment_type (id_tarsel, id_payment_type, ds_payment_type) VALUES (?, ?, ?)`);
   type.run(t, PAYMENT_TYPE.dinheiro, "Dinheiro");
@@ -212,7 +307,7 @@ function seedDemoBusiness(db: Db): void {
   const order = db.prepare(
     `INSERT INTO sale_order (id_tarsel, id_sale_order, id_sale_order_status, id_seller, id_client, id_payment_type,
                              id_payment_condition, dt_date_of_issue, dt_invoice, vl_total_order_cents)
-     VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items,
@@ -225,12 +320,12 @@ function seedDemoBusiness(db: Db): void {
     const date = addDays(day, -sale.daysAgo);
     const [, typeId, , instalments, first, interval] = PAYMENT_CONDITIONS.find(([c]) => c === sale.condition)!;
     const lines = sale.lines.map(([itemId, quantity]) => {
-      const price = DEMO_ITEMS.find((p) => p.id === itemId)!.price;
+      const price = [...DEMO_ITEMS, ...DEMO_GRID_ITEMS].find((p) => p.id === itemId)!.price;
       return { itemId, quantity, price, total: price * quantity };
     });
     const total = lines.reduce((sum, l) => sum + l.total, 0);
     const invoiced = sale.status !== ORDER_STATUS.novo;
-    order.run(t, id, sale.status, SELLER_PERSON, typeId, sale.condition, date, invoiced ? date : null, total);
+    order.run(t, id, sale.status, SELLER_PERSON, sale.client ?? null, typeId, sale.condition, date, invoiced ? date : null, total);
     for (const l of lines) line.run(t, ++lineId, id, l.itemId, l.quantity, l.price, l.total);
     if (sale.status !== ORDER_STATUS.faturado) return;
     // The sale's instalments: paid at once when due on the day, else open receivables.

@@ -97,7 +97,7 @@ describe("the session's auth value", () => {
     const figures = (await dashboard(cph)).json();
     expect(figures.sale).toMatchObject({ vl_day: 154.89, nu_day: 3 });
     expect(figures.purchase).toEqual({ vl_down_stock: 3, nu_orders: 1 });
-    expect(figures.fin).toEqual({ vl_total: 437.32, vl_rec_day: 150, vl_pay_day: 230.45 });
+    expect(figures.fin).toEqual({ vl_total: 804.35, vl_rec_day: 150, vl_pay_day: 230.45 });
     expect(figures.sale.vl_month).toBeGreaterThanOrEqual(154.89);
 
     const [idUser, hash, token] = cph.split(":");

@@ -18,6 +18,7 @@ import "./shell/side-menu";
 import "./shell/swipe";
 import "./shell/logout";
 import "./shell/pull-reload";
+import "./sales";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.

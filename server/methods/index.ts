@@ -1,8 +1,11 @@
 import { activeUser } from "./active-user";
 import { cep } from "./cep";
+import { addressPerson, client } from "./client";
 import { company } from "./company";
 import { deleteMethods } from "./delete-data";
+import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
+import { saleOrder } from "./sale-order";
 import { tools } from "./tools";
 import type { ApiMethod, MethodTable } from "./types";
 
@@ -12,6 +15,10 @@ export const METHODS: MethodTable = {
   company,
   cep,
   tools,
+  mobile,
+  sale_order: saleOrder,
+  client,
+  address_person: addressPerson,
 };
 
 // Each entity's DeleteData beside whatever else the entity answers.

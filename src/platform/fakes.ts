@@ -5,6 +5,7 @@
  */
 import { recordingAnalytics, type AnalyticsPort } from "./analytics";
 import type { BridgePort, PlatformId } from "./bridge";
+import type { BarcodePort } from "./barcode";
 import type { DeviceInfo, DevicePort } from "./device";
 import type { EmailComposerPort, EmailMessage } from "./email-composer";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
@@ -169,6 +170,21 @@ export function createFakePage(): PagePort & { reloads: number } {
   return fake;
 }
 
+/** A scanner that answers each scan with the next scripted answer ("fail" answers the failure callback). */
+export function createFakeBarcode(): BarcodePort & { answers: unknown[]; scans: number } {
+  const fake = {
+    answers: [] as unknown[],
+    scans: 0,
+    scan(success: (answer: unknown) => void, failure: (error: unknown) => void) {
+      fake.scans++;
+      const answer = fake.answers.shift();
+      if (answer === "fail") failure("cancelled");
+      else success(answer);
+    },
+  };
+  return fake;
+}
+
 /** A whole platform of fakes; pass it to `setPlatform` and read its parts back. */
 export function createFakePlatform() {
   return {
@@ -182,5 +198,6 @@ export function createFakePlatform() {
     keyboard: createFakeKeyboard(),
     systemBrowser: createFakeSystemBrowser(),
     page: createFakePage(),
+    barcode: createFakeBarcode(),
   } satisfies Platform;
 }

@@ -6,6 +6,7 @@
  * otherwise.
  */
 import { phoneAnalytics, type AnalyticsPort } from "./analytics";
+import { phoneBarcode, type BarcodePort } from "./barcode";
 import { bridge, type BridgePort } from "./bridge";
 import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
@@ -27,6 +28,7 @@ export interface Platform {
   keyboard: KeyboardPort;
   systemBrowser: SystemBrowserPort;
   page: PagePort;
+  barcode: BarcodePort;
 }
 
 function defaultPlatform(): Platform {
@@ -41,6 +43,7 @@ function defaultPlatform(): Platform {
     keyboard: phoneKeyboard,
     systemBrowser: phoneSystemBrowser,
     page: browserPage,
+    barcode: phoneBarcode,
   };
 }
 
@@ -57,6 +60,7 @@ export function resetPlatform(): void {
 
 export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort, KeyboardPort, PagePort };
 export type { StatusBarPort, StoragePort, SystemBrowserPort };
+export type { BarcodePort } from "./barcode";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";

@@ -132,6 +132,9 @@ export interface ListDataReply {
   data?: unknown[];
 }
 
+/** The sales list's reply: the order number asked for, when one was, and the rows. */
+export type OrderListReply = ListDataReply & { id?: unknown };
+
 export type UnifiedSearchResult = Pick<PageParameters, "ListSaleOrderMobile" | "ListItemMobile">;
 
 // ---------------------------------------------------------------------------
@@ -189,7 +192,7 @@ export class App {
     return rows.find((row) => row != null && row.id_page === id) ?? false;
   }
 
-  getListSaleOrder?: (id?: unknown) => Once<ListDataReply | undefined>;
+  getListSaleOrder?: (id?: unknown) => Once<OrderListReply | undefined>;
   getFormCustomSelectData?: (select: HTMLSelectElement) => Once<boolean>;
   setFullHeight = setFullHeight;
   setAppWidth = setAppWidth;

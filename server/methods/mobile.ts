@@ -1,0 +1,147 @@
+import type { Db } from "../db";
+import { hasRight, PAGE } from "../permissions";
+import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+
+const cents = (value: number) => value / 100;
+
+function canSeeSales(context: MethodContext): boolean {
+  const session = sessionOf(context);
+  return hasRight(context.db, context.tenant.id_tarsel, session.id_profile, PAGE.sale_order, "in_visible");
+}
+
+/** A whole number from a number or a numeric text; null for anything else. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isInteger(value) ? value : null;
+  if (typeof value === "string" && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+function listSaleOrders(context: MethodContext): unknown[] {
+  if (!canSeeSales(context)) return [];
+  const body = isRecord(context.body) ? context.body : {};
+  const where = ["o.id_tarsel = ?", "o.id_sale_order_status = ?"];
+  const values: number[] = [context.tenant.id_tarsel, wholeNumber(body.id_sale_order_status) ?? 2];
+  if (body.id_sale_order !== undefined && body.id_sale_order !== null && body.id_sale_order !== "") {
+    const id = wholeNumber(body.id_sale_order);
+    if (id === null) return [];
+    where.push("o.id_sale_order = ?");
+    values.push(id);
+  }
+  const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? 15, 1), 100);
+  const page = Math.max(wholeNumber(body.nu_page) ?? 1, 1);
+  const rows = context.db
+    .prepare(
+      `SELECT o.id_sale_order, c.ds_official_name_person AS ds_cliente_official_name, o.id_sale_order_status,
+              o.vl_total_order_cents, o.dt_date_of_issue
+         FROM sale_order o LEFT JOIN client c ON c.id_tarsel = o.id_tarsel AND c.id_client = o.id_client
+        WHERE ${where.join(" AND ")}
+        ORDER BY o.dt_date_of_issue DESC, o.id_sale_order DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...values, pageSize, (page - 1) * pageSize) as Array<Record<string, unknown>>;
+  return rows.map(({ vl_total_order_cents, ...row }) => ({ ...row, vl_total_order: cents(vl_total_order_cents as number) }));
+}
+
+interface ItemRow {
+  id_item: number;
+  ds_item: string;
+  ds_codebar: string | null;
+  ds_code: string | null;
+  ds_item_unit: string;
+  vl_value_cents: number;
+  id_tax_ncm_code: number | null;
+  in_stock_moves: number;
+  vl_item_min_stock: number;
+  stock: number;
+  grid_rows: number;
+}
+
+const ITEM_SELECT = `
+  SELECT i.id_item, i.ds_item, i.ds_codebar, i.ds_code, u.ds_item_unit, i.vl_value_cents, i.id_tax_ncm_code,
+         i.in_stock_moves, i.vl_item_min_stock,
+         COALESCE((SELECT SUM(s.vl_current_stock) FROM item_stock s WHERE s.id_tarsel = i.id_tarsel AND s.id_item = i.id_item), 0)
+           + COALESCE((SELECT SUM(g.vl_current_stock) FROM item_grid g WHERE g.id_tarsel = i.id_tarsel AND g.id_item = i.id_item), 0) AS stock,
+         (SELECT COUNT(*) FROM item_grid g WHERE g.id_tarsel = i.id_tarsel AND g.id_item = i.id_item) AS grid_rows
+    FROM item i JOIN item_unit u ON u.id_item_unit = i.id_item_unit`;
+
+function gridRows(db: Db, idTarsel: number, idItem: number): unknown[] {
+  return (
+    db
+      .prepare(
+        `SELECT id_item_grid, id_item_size, ds_item_size, id_item_color, ds_item_color, ds_color_image, vl_current_stock, vl_item_min_stock
+           FROM item_grid WHERE id_tarsel = ? AND id_item = ? ORDER BY id_item_grid`,
+      )
+      .all(idTarsel, idItem) as Array<Record<string, unknown>>
+  ).map((g) => ({
+    id_item_grid: g.id_item_grid,
+    _ds_item_grid: ` - ${g.ds_item_size} / ${g.ds_item_color}`,
+    id_item_size: g.id_item_size,
+    _ds_item_size: g.ds_item_size,
+    id_item_color: g.id_item_color,
+    _ds_item_color: g.ds_item_color,
+    _ds_color_image: g.ds_color_image,
+    _vl_current_stock: g.vl_current_stock,
+    vl_item_min_stock: g.vl_item_min_stock,
+  }));
+}
+
+/** One product row as the app reads it; the grid rows only for complete rows. */
+export function itemListRow(db: Db, idTarsel: number, row: ItemRow, complete: boolean): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id_item: row.id_item,
+    ds_codebar: row.ds_codebar,
+    ds_code: row.ds_code,
+    ds_item: row.ds_item,
+    _ds_item: row.ds_item,
+    _ds_item_unit: row.ds_item_unit,
+    vl_value: cents(row.vl_value_cents),
+    _vl_amount_available: row.stock,
+    in_stock_moves: row.in_stock_moves,
+    in_grid: row.grid_rows > 0 ? 1 : 0,
+    vl_item_min_stock: row.vl_item_min_stock,
+  };
+  if (row.id_tax_ncm_code !== null) out.id_tax_ncm_code = row.id_tax_ncm_code;
+  if (complete) out.ls_Item_Grid = row.grid_rows > 0 ? gridRows(db, idTarsel, row.id_item) : [];
+  return out;
+}
+
+const SEARCH_LIMIT = 50;
+
+/** A barcode matches exactly; otherwise the text matches the name or the code anywhere, any case. */
+export function searchItems(db: Db, idTarsel: number, body: Record<string, unknown>): ItemRow[] {
+  const id = wholeNumber(body.id_item);
+  if (id !== null) return db.prepare(`${ITEM_SELECT} WHERE i.id_tarsel = ? AND i.id_item = ?`).all(idTarsel, id) as ItemRow[];
+  const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? SEARCH_LIMIT, 1), SEARCH_LIMIT);
+  const text = typeof body.ds_search_text === "string" ? body.ds_search_text.trim() : "";
+  if (wholeNumber(body.in_best_seller) === 1 && text === "") {
+    return db
+      .prepare(
+        `${ITEM_SELECT} WHERE i.id_tarsel = ?
+          ORDER BY (SELECT COALESCE(SUM(p.vl_quantity_items), 0) FROM sale_order_product p
+                     WHERE p.id_tarsel = i.id_tarsel AND p.id_item = i.id_item) DESC, i.id_item LIMIT ?`,
+      )
+      .all(idTarsel, pageSize) as ItemRow[];
+  }
+  if (text === "") return [];
+  const byCode = db.prepare(`${ITEM_SELECT} WHERE i.id_tarsel = ? AND i.ds_codebar = ?`).all(idTarsel, text) as ItemRow[];
+  if (byCode.length > 0) return byCode;
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .prepare(
+      `${ITEM_SELECT} WHERE i.id_tarsel = ? AND (i.ds_item LIKE ? ESCAPE '\\' OR i.ds_code LIKE ? ESCAPE '\\')
+        ORDER BY i.ds_item LIMIT ?`,
+    )
+    .all(idTarsel, pattern, pattern, pageSize) as ItemRow[];
+}
+
+export const mobile: Record<string, ApiMethod> = {
+  listsaleordermobile: { run: (context) => listSaleOrders(context) },
+  listitemmobile: {
+    run: (context) => {
+      sessionOf(context);
+      const body = isRecord(context.body) ? context.body : {};
+      const complete = wholeNumber(body.is_complete) === 1;
+      const idTarsel = context.tenant.id_tarsel;
+      return searchItems(context.db, idTarsel, body).map((row) => itemListRow(context.db, idTarsel, row, complete));
+    },
+  },
+};

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadFrame } from "../shell/frame-fixture";
+import { app, createApp } from "../shell/app";
+import { buildTableOrder, listRequest } from "./order-list";
+
+describe("the sales list", () => {
+  it.each([
+    [undefined, ["id_sale_order_status", "ds_client", "nu_items_page", "nu_page"]],
+    ["42", ["id_sale_order_status", "id_sale_order", "ds_client", "nu_items_page", "nu_page"]],
+    [{ id_sale_order: 7 }, ["id_sale_order_status", "id_sale_order", "ds_client", "nu_items_page", "nu_page"]],
+    [{ fromPage: "page_dashboard" }, ["id_sale_order_status", "ds_client", "nu_items_page", "nu_page"]],
+    ["", ["id_sale_order_status", "ds_client", "nu_items_page", "nu_page"]],
+  ])("asks for %j with the members %j", (asked, keys) => {
+    const request = listRequest(asked);
+    expect(Object.keys(request)).toEqual(keys);
+    expect(request).toMatchObject({ id_sale_order_status: 2, ds_client: "", nu_items_page: 15, nu_page: 1 });
+  });
+
+  beforeEach(() => {
+    loadFrame();
+    createApp();
+  });
+
+  it("draws rows as text, replacing what the table held, and a tap opens the order", () => {
+    const body = document.querySelector<HTMLElement>("#order-list tbody")!;
+    body.innerHTML = "<tr><td>old</td></tr>";
+    buildTableOrder(
+      [
+        { id_sale_order: 57, ds_cliente_official_name: "<b>Ana</b>", id_sale_order_status: 2, vl_total_order: 1234.5 },
+        { id_sale_order: 58, id_sale_order_status: 0, vl_total_order: null },
+      ],
+      body,
+    );
+    const rows = [...body.querySelectorAll("tr")];
+    expect(rows.map((r) => r.querySelector(".order_client")!.textContent)).toEqual(["<b>Ana</b>", "Ao Consumidor"]);
+    expect(rows.map((r) => r.querySelector(".value")!.textContent)).toEqual(["1.234,50", "0,00"]);
+    expect(rows[1].querySelector(".status")!.classList.contains("status_1")).toBe(true);
+    expect(rows[0].querySelector(".order_id")!.textContent).toBe("#57");
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => undefined);
+    rows[0].click();
+    expect(goToPage).toHaveBeenCalledWith("page_vendas_inner", "57");
+    buildTableOrder([], body);
+    expect(body.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,220 @@
+/**
+ * The delivery address tab: the client's addresses to choose from, the form
+ * filled by CEP, and the leave routine that stores a new or changed address
+ * and reads it back.
+ */
+import { loader } from "../../foundation/busy-overlay";
+import { formvalidator } from "../../foundation/form-validator";
+import { SyncGetDataOn } from "../../foundation/gateway";
+import { Once } from "../../foundation/once";
+import { isRecord, numberForm } from "../../foundation/values";
+import { insertedId, updateSucceeded } from "../../foundation/write-result";
+import { platform } from "../../platform";
+import { app } from "../../shell/app";
+import { addressListOf, newAddressPerson, type SaleRecord } from "../records";
+import { byId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
+import { refreshControl, returnToTab } from "../tab-control";
+import { addAddressPerson, updateAddressPerson } from "../sale-calls";
+import { clientId } from "./client";
+
+const ADDRESS_WRITE_FAILED = "Erro ao tentar atualizar endereço";
+
+/** The form's fields and the address members they show, in order. */
+export const ADDRESS_FIELDS: ReadonlyArray<readonly [id: string, member: string]> = [
+  ["entrega_cep", "ds_zip_code"],
+  ["entrega_endereco", "ds_address"],
+  ["entrega_numero", "ds_number"],
+  ["entrega_complemento", "ds_complement"],
+  ["entrega_bairro", "ds_quarter"],
+  ["entrega_estado", "ds_state"],
+  ["entrega_cidade", "ds_city"],
+];
+const EDITABLE = ["entrega_cep", "entrega_endereco", "entrega_numero", "entrega_complemento", "entrega_bairro"];
+
+const ORDER_DELIVERY_MEMBERS = [
+  "ds_zip_code_delivery",
+  "ds_address_delivery",
+  "ds_number_delivery",
+  "ds_complement_delivery",
+  "ds_quarter_delivery",
+  "ds_state_delivery",
+  "ds_city_delivery",
+  "ds_quarter_client_sale_order",
+  "ds_quarter_client_delivery",
+  "ds_state_client_sale_order",
+  "ds_city_client_sale_order",
+];
+
+const CEP_PATTERN = /^\d{5}-\d{3}$/;
+
+const form = () => byId("form_address");
+const list = () => byId("list_address");
+
+export function limparFormEntrega(): void {
+  for (const [id] of ADDRESS_FIELDS) field(id).value = "";
+  for (const member of ORDER_DELIVERY_MEMBERS) order()[member] = "";
+}
+
+function loadFormEntrega(address?: SaleRecord | null): void {
+  if (address) {
+    app.id_address_delivery = address.id_address_person;
+    for (const [id, member] of ADDRESS_FIELDS) field(id).value = address[member] === null || address[member] === undefined ? "" : String(address[member]);
+  } else {
+    app.id_address_delivery = null;
+    for (const [id] of ADDRESS_FIELDS) field(id).value = "";
+  }
+  setActive(footerButton("next"), true);
+  setShown(list(), false);
+  setShown(form(), true);
+}
+
+function getAddress(): void {
+  app.hideKeyboard();
+  const cep = field("entrega_cep").value;
+  if (!CEP_PATTERN.test(cep)) return;
+  loader(document.body);
+  SyncGetDataOn({ d: { parameters: { aux: cep.replace("-", "") } } }, "cep", "GetAddress", false).then((reply) => {
+    const [row] = Array.isArray(reply) ? reply : [];
+    if (isRecord(row)) {
+      field("entrega_endereco").value = `${row.type_address} ${row.address}`;
+      field("entrega_numero").value = "";
+      field("entrega_complemento").value = "";
+      field("entrega_bairro").value = String(row.neighborhood ?? "");
+      field("entrega_estado").value = String(row.state ?? "");
+      field("entrega_cidade").value = String(row.city ?? "");
+    }
+    loader(document.body, "end");
+  });
+}
+
+function addressesOfClient(): SaleRecord[] {
+  return (app._client?.ls_address_person as SaleRecord[] | undefined) ?? [];
+}
+
+function findAddress(id: unknown): SaleRecord | undefined {
+  return addressesOfClient().find((a) => isRecord(a) && a.id_address_person !== null && numberForm(a.id_address_person) === numberForm(id));
+}
+
+function showList(addresses: SaleRecord[]): void {
+  setActive(footerButton("next"), false);
+  const entries = list().querySelector(".address_list")!;
+  entries.replaceChildren();
+  for (const address of addresses) {
+    const item = document.createElement("li");
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "address_entry";
+    button.textContent = String(address._ds_address_person ?? "");
+    button.addEventListener("click", () => loadFormEntrega(address));
+    item.append(button);
+    entries.append(item);
+  }
+  byId("newAddress").onclick = () => loadFormEntrega(null);
+  setShown(form(), false);
+  setShown(list(), true);
+}
+
+function showAddressOrNothing(address: SaleRecord | undefined): void {
+  if (address) loadFormEntrega(address);
+}
+
+export function vendas_entrega(): void {
+  loader(document.body);
+  setShown(form(), false);
+  setShown(list(), false);
+  for (const id of EDITABLE) field(id).readOnly = true;
+  platform.analytics.trackView("page_vendas_entrega");
+  const body = tabBody("entrega");
+  body.querySelectorAll(".required").forEach((element) => element.classList.remove("required"));
+  byId("bt-buscar-cep").onclick = getAddress;
+  field("entrega_cep").onblur = getAddress;
+  field("entrega_estado").readOnly = true;
+  field("entrega_cidade").readOnly = true;
+  formvalidator(body, "validationGroup");
+  const client = app._client;
+  if (isNewOrder() && client) for (const id of EDITABLE) field(id).readOnly = false;
+  refreshControl();
+  if (client) client.ls_address_person = addressListOf(client);
+  const chosen = app.id_address_delivery;
+  const hasChoice = chosen !== null && chosen !== undefined;
+  if (isNewOrder() && client) {
+    const addresses = addressesOfClient();
+    if (hasChoice) showAddressOrNothing(findAddress(chosen));
+    else if (addresses.length > 1) showList(addresses);
+    else loadFormEntrega(addresses[0] ?? null);
+  } else if (!isNewOrder()) {
+    if (!client) {
+      // A saved order without a client shows neither form nor list.
+    } else if (hasChoice) showAddressOrNothing(findAddress(chosen));
+    else loadFormEntrega(null);
+  } else loadFormEntrega(null);
+  loader(document.body, "end");
+}
+
+/** The form's fields that differ from the stored address, written into it; true when any did. */
+function writeChangedFields(address: SaleRecord): boolean {
+  let changed = false;
+  for (const [id, member] of ADDRESS_FIELDS) {
+    const text = field(id).value;
+    const stored = address[member];
+    const same = stored !== null && stored !== undefined && String(stored) === text;
+    if (!same) {
+      address[member] = text;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+function readBack(idAddress: unknown, idClient: unknown): Once<SaleRecord | undefined> {
+  return SyncGetDataOn(
+    { d: { parameters: { id_address_person: idAddress, id_client: idClient } } },
+    "address_person",
+    "ListData",
+    false,
+  ).then((reply) => {
+    const rows = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+    return isRecord(rows[0]) ? rows[0] : undefined;
+  });
+}
+
+function refused(): void {
+  app.buildErrorPrompt(ADDRESS_WRITE_FAILED, false);
+  returnToTab("entrega");
+}
+
+export function toLeaveEntrega(): Once<unknown> {
+  const client = app._client;
+  const chosen = app.id_address_delivery;
+  if (!client) return Once.resolved<unknown>(true);
+  const done = new Once<unknown>();
+  if (chosen !== null && chosen !== undefined) {
+    const address = findAddress(chosen);
+    if (!address || !writeChangedFields(address)) return Once.resolved<unknown>(true);
+    updateAddressPerson(address).then((reply) => {
+      if (!updateSucceeded(reply)) return refused();
+      readBack(address.id_address_person, address.id_client).then((row) => {
+        const addresses = addressesOfClient();
+        // Without a row read back the list keeps the address as the user left it.
+        if (row) addresses.splice(addresses.indexOf(address), 1, row);
+        done.resolve(true);
+      });
+    });
+    return done;
+  }
+  const cep = field("entrega_cep");
+  if (cep.value === "" || !cep.classList.contains("presetvalidated")) return Once.resolved<unknown>(true);
+  const address = newAddressPerson(client.id_client, clientId());
+  for (const [id, member] of ADDRESS_FIELDS) address[member] = field(id).value;
+  address.id_address_person = 0;
+  addAddressPerson(address).then((reply) => {
+    const id = insertedId(reply);
+    if (id === null) return refused();
+    readBack(id, client.id_client).then((row) => {
+      addressesOfClient().push(row ?? { ...address, id_address_person: id });
+      app.id_address_delivery = id;
+      done.resolve(true);
+    });
+  });
+  return done;
+}

@@ -1,0 +1,169 @@
+/**
+ * The line box under a cart row (quantity, unit price, discount in reais or
+ * percent, total; Confirmar, cancel, delete) and the totals strip.
+ */
+import { loader } from "../../foundation/busy-overlay";
+import { moeda } from "../../foundation/money";
+import { app } from "../../shell/app";
+import type { SaleRecord } from "../records";
+import { order } from "../editor-state";
+import { refreshHeaderTabControl } from "../tab-control";
+import {
+  cancelDiscount,
+  confirmLine,
+  currencyToPercent,
+  percentToCurrency,
+  refreshTotals,
+  stepQuantity,
+  twoDecimals,
+  updateQuantity,
+  updateUnitPrice,
+  ZEROED_LINE_TEXT,
+} from "../totals";
+import { loadList, priceParts } from "./products";
+
+function footerButtons(): HTMLElement[] {
+  return Array.from(app.tabControl.children).filter((b) => (b as HTMLElement).style.display !== "none") as HTMLElement[];
+}
+
+function setFooterActive(active: boolean): void {
+  for (const button of footerButtons()) button.classList.toggle("active", active);
+}
+
+function lineAt(index: number): SaleRecord {
+  return (order().ls_sale_order_products as SaleRecord[])[index];
+}
+
+const text = (value: unknown) => (value === undefined || value === null || Number.isNaN(value) ? "" : String(value));
+const money = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? twoDecimals(value) : "");
+
+interface Box {
+  element: HTMLElement;
+  line: SaleRecord;
+  input(name: string): HTMLInputElement;
+}
+
+function renderValues(box: Box): void {
+  const { line } = box;
+  box.element.querySelector(".box_name")!.textContent = `${line.ds_item ?? ""}${line._ds_item_grid ?? ""}`;
+  box.input("box_quantity").value = text(line.vl_quantity_items);
+  box.input("box_unit").value = money(line.vl_unit_item);
+  box.input("box_desc").value = money(line.vl_desc_item);
+  box.input("box_perc").value = text(line.vl_desc_perc_item);
+  box.input("box_total").value = money(line.vl_total_item);
+}
+
+function bindBox(box: Box, row: HTMLElement): void {
+  const { line, element } = box;
+  const onChange = (name: string, act: (value: string) => void) => {
+    const input = box.input(name);
+    input.addEventListener("change", () => act(input.value));
+  };
+  onChange("box_quantity", (value) => {
+    updateQuantity(line, value);
+    renderValues(box);
+  });
+  onChange("box_unit", (value) => {
+    updateUnitPrice(line, value);
+    renderValues(box);
+  });
+  onChange("box_desc", (value) => {
+    currencyToPercent(line, value);
+    box.input("box_perc").value = text(line.vl_desc_perc_item);
+    box.input("box_total").value = money(line.vl_total_item);
+  });
+  onChange("box_perc", (value) => {
+    box.input("box_desc").value = percentToCurrency(line, value);
+    box.input("box_perc").value = text(line.vl_desc_perc_item);
+    box.input("box_total").value = money(line.vl_total_item);
+  });
+  for (const [selector, step] of [[".bt_plus", 1], [".bt_minus", -1]] as const) {
+    element.querySelector(selector)!.addEventListener("click", () => {
+      const quantity = box.input("box_quantity");
+      quantity.value = stepQuantity(quantity.value, step);
+      quantity.dispatchEvent(new Event("change"));
+    });
+  }
+  element.querySelectorAll<HTMLElement>(".bt_unit").forEach((button) => {
+    button.addEventListener("click", () => {
+      if (button.classList.contains("active")) return;
+      element.querySelectorAll(".bt_unit").forEach((b) => b.classList.toggle("active", b === button));
+      const percent = button.dataset.unit === "percent";
+      box.input("box_perc").style.display = percent ? "" : "none";
+      box.input("box_desc").style.display = percent ? "none" : "";
+    });
+  });
+  element.querySelectorAll<HTMLElement>("[data-action]").forEach((button) => {
+    button.addEventListener("click", () => actionButton(box, row, button.dataset.action!));
+  });
+}
+
+function actionButton(box: Box, row: HTMLElement, action: string): void {
+  const { line } = box;
+  if (action === "confirm") {
+    const fields = {
+      quantity: box.input("box_quantity").value,
+      discount: box.input("box_desc").value,
+      percent: box.input("box_perc").value,
+      total: box.input("box_total").value,
+    };
+    if (!confirmLine(line, fields, order())) {
+      app.buildErrorPrompt(ZEROED_LINE_TEXT, false);
+      return;
+    }
+    loadList();
+    setFooterActive(true);
+  } else if (action === "delete") {
+    const name = row.querySelector(".cart_name")?.textContent ?? "";
+    const index = Number(row.dataset.index);
+    row.remove();
+    (order().ls_sale_order_products as SaleRecord[]).splice(index, 1);
+    app.buildErrorPrompt(`${name} excluido(a) da lista de venda.`, false);
+    refresh_total();
+    loadList();
+    setFooterActive(true);
+    refreshHeaderTabControl();
+  } else if (action === "cancel") {
+    cancelDiscount(line);
+    loadList();
+    setFooterActive(true);
+  }
+}
+
+function openBox(row: HTMLElement): void {
+  if (row.classList.contains("open")) return;
+  document.querySelectorAll("#cart_product_list .box_discount").forEach((box) => box.remove());
+  setFooterActive(false);
+  const line = lineAt(Number(row.dataset.index));
+  if (line.vl_desc_item === undefined || line.vl_desc_item === null) line.vl_desc_item = 0;
+  if (line.vl_desc_perc_item === undefined || line.vl_desc_perc_item === null) line.vl_desc_perc_item = 0;
+  const template = document.getElementById("tmplBoxDiscount") as HTMLTemplateElement;
+  const element = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
+  const box: Box = { element, line, input: (name) => element.querySelector<HTMLInputElement>(`.${name}`)! };
+  bindBox(box, row);
+  renderValues(box);
+  document.querySelectorAll("#cart_product_list .cart_item.open").forEach((other) => other.classList.remove("open"));
+  row.classList.add("open");
+  row.append(element);
+}
+
+/** A tap on a row's description opens its line box. */
+export function bindDescProd(): void {
+  document.querySelectorAll<HTMLElement>("#cart_product_list .cart_item").forEach((row) => {
+    const description = row.querySelector<HTMLElement>(".cart_desc")!;
+    description.onclick = () => openBox(row);
+  });
+}
+
+export function refresh_total(): void {
+  const sale = order();
+  refreshTotals(sale);
+  document.getElementById("item_subtotal")!.textContent = `R$ ${moeda.formatar(sale.vl_total_items)}`;
+  document.getElementById("item_descount_total")!.textContent = `R$ ${moeda.formatar(sale.vl_total_descount)}`;
+  const total = document.getElementById("item_total")!;
+  const parts = priceParts(sale.vl_total_order);
+  const bold = document.createElement("b");
+  bold.textContent = parts.reais;
+  total.replaceChildren("R$ ", bold, `,${parts.cents}`);
+  loader(document.body, "end");
+}
