@@ -203,6 +203,25 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (id_tarsel, id_fin_entry)
   );
   `,
+  `
+  CREATE TABLE company_information (
+    id_tarsel INTEGER PRIMARY KEY REFERENCES tenant (id_tarsel),
+    ds_official_name_person TEXT NOT NULL DEFAULT '',
+    ds_ie TEXT NOT NULL DEFAULT '',
+    ds_im TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE company_billing_address (
+    id_tarsel INTEGER PRIMARY KEY REFERENCES tenant (id_tarsel),
+    id_address_person INTEGER NOT NULL,
+    id_address INTEGER NOT NULL,
+    ds_zip_code TEXT NOT NULL DEFAULT '',
+    ds_address TEXT NOT NULL DEFAULT '',
+    ds_number TEXT NOT NULL DEFAULT '',
+    ds_quarter TEXT NOT NULL DEFAULT '',
+    ds_state TEXT NOT NULL DEFAULT '',
+    ds_city TEXT NOT NULL DEFAULT ''
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

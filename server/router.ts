@@ -93,7 +93,7 @@ export function createRouter(options: RouterOptions): Router {
         return;
       }
     }
-    const result = await found.run({ db, tenant, host: host!, body, session });
+    const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir });
     sendJson(res, 200, result);
   }
 

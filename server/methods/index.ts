@@ -1,6 +1,7 @@
 import { activeUser } from "./active-user";
 import { cep } from "./cep";
 import { company } from "./company";
+import { companyInformation } from "./company-information";
 import { personAttribute } from "./person-attribute";
 import { tools } from "./tools";
 import type { ApiMethod, MethodTable } from "./types";
@@ -11,6 +12,7 @@ export const METHODS: MethodTable = {
   company,
   cep,
   tools,
+  mobile: { ...companyInformation },
 };
 
 /** Entity and method matched case-insensitively. */
