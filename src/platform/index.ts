@@ -7,6 +7,7 @@
  */
 import { phoneAnalytics, type AnalyticsPort } from "./analytics";
 import { bridge, type BridgePort } from "./bridge";
+import { phoneCamera, type CameraPort } from "./camera";
 import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
 import { browserHttp, type HttpPort } from "./http";
@@ -27,6 +28,7 @@ export interface Platform {
   keyboard: KeyboardPort;
   systemBrowser: SystemBrowserPort;
   page: PagePort;
+  camera: CameraPort;
 }
 
 function defaultPlatform(): Platform {
@@ -41,6 +43,7 @@ function defaultPlatform(): Platform {
     keyboard: phoneKeyboard,
     systemBrowser: phoneSystemBrowser,
     page: browserPage,
+    camera: phoneCamera,
   };
 }
 
@@ -57,6 +60,7 @@ export function resetPlatform(): void {
 
 export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort, KeyboardPort, PagePort };
 export type { StatusBarPort, StoragePort, SystemBrowserPort };
+export type { CameraPort, PictureRequest } from "./camera";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";
