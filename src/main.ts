@@ -18,6 +18,9 @@ import "./shell/side-menu";
 import "./shell/swipe";
 import "./shell/logout";
 import "./shell/pull-reload";
+import "./foundation/crop";
+import "./shell/crop-prompt";
+import "./shell/settings-wizard";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.

@@ -12,6 +12,8 @@ function pagePort(): string {
 export const settings = {
   /** Appended to the company's domain to make its web API host. */
   hostSuffix: (env.VITE_KESTROVA_HOST_SUFFIX as string | undefined) ?? `.localhost${pagePort()}`,
+  /** The host suffix as the settings wizard spells it beside the company's domain. */
+  hostSuffixDisplay: (env.VITE_KESTROVA_HOST_SUFFIX_DISPLAY as string | undefined) ?? `.localhost${pagePort()}`,
   /** Base address of the image store (company logos). */
   imageStore: (env.VITE_KESTROVA_IMAGE_STORE as string | undefined) ?? `https://localhost${pagePort()}`,
   supportEmail: (env.VITE_KESTROVA_SUPPORT_EMAIL as string | undefined) ?? "suporte@kestrova.com.br",
