@@ -61,12 +61,18 @@ describe("Mobile company information", () => {
   });
 
   it("refuses anyone but the administrator, and a logo that is no PNG, writing nothing", async () => {
-    const before = t.databaseDigest();
-    const { configurations } = await read(seller, "demo");
-    expect(await save(configurations, seller, "demo")).toEqual({ success: false, errorMessage: NOT_ADMIN_MESSAGE });
-    configurations.companydata.logo = "data:image/png;base64,SGVsbG8=";
-    expect(await save(configurations, outraAdmin)).toEqual({ success: false, errorMessage: BAD_LOGO_MESSAGE });
-    expect(t.databaseDigest()).toBe(before);
+    const demoBefore = await read(seller, "demo");
+    const outraBefore = await read(outraAdmin);
+    const logoBefore = readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID));
+    const changed = structuredClone(demoBefore.configurations);
+    changed.companydata.ds_ie = "999";
+    expect(await save(changed, seller, "demo")).toEqual({ success: false, errorMessage: NOT_ADMIN_MESSAGE });
+    const badLogo = structuredClone(outraBefore.configurations);
+    badLogo.companydata = { ...badLogo.companydata, ds_ie: "999", logo: "data:image/png;base64,SGVsbG8=" };
+    expect(await save(badLogo, outraAdmin)).toEqual({ success: false, errorMessage: BAD_LOGO_MESSAGE });
+    expect(await read(seller, "demo")).toEqual(demoBefore);
+    expect(await read(outraAdmin)).toEqual(outraBefore);
+    expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(logoBefore);
     expect((await t.call("Mobile", "GetCompanyInformation", {}, { domain: "outra" })).json()).toEqual({ status: 901 });
   });
 });

@@ -221,6 +221,8 @@ const MIGRATIONS: string[] = [
     ds_state TEXT NOT NULL DEFAULT '',
     ds_city TEXT NOT NULL DEFAULT ''
   );
+  -- A session's last use, for the idle limit (milliseconds since the epoch).
+  ALTER TABLE user_session ADD COLUMN nu_last_used_ms INTEGER;
   `,
 ];
 
