@@ -260,7 +260,7 @@ export function getSectionHeight(): number {
   return document.body.offsetHeight - heightOf("header") - heightOf("nav") - heightOf("paymentGroup");
 }
 
-/** Kept for the dashboard, which calls it; the section's height is `setFullHeight`'s. */
+/** Called by the dashboard; does nothing, the section's height is `setFullHeight`'s. */
 export function setSectionHeight(): void {}
 
 /** Gives every `crudPage` element the body's height. */
