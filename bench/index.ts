@@ -7,5 +7,6 @@ import "./dates.bench";
 import "./login.bench";
 import "./validator.bench";
 import "./shell.bench";
+import "./crop.bench";
 
 await runAll();

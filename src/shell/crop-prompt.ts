@@ -62,14 +62,16 @@ function zoomDragBar(zoomArea: HTMLElement, thumb: HTMLElement, mask: HTMLElemen
   const track = mask.parentElement as HTMLElement;
   // The track measures itself at each event: its width less the thumb's.
   const trackLength = () => track.offsetWidth - thumb.offsetWidth;
-  const moveTo = (position: number) => {
+  // Measured once per event, before the thumb moves, so the move forces no second layout.
+  const moveTo = (position: number, track: number) => {
     thumb.style.left = `${position}px`;
-    crop?.setZoom(zoomOfThumb(position, trackLength()));
+    crop?.setZoom(zoomOfThumb(position, track));
   };
   zoomArea.querySelectorAll<HTMLElement>("[data-zoom]").forEach((button) => {
     button.addEventListener("click", () => {
       const direction = button.dataset.zoom === "in" ? "in" : "out";
-      moveTo(thumbAfterStep(parseFloat(thumb.style.left) || 0, trackLength(), direction));
+      const track = trackLength();
+      moveTo(thumbAfterStep(parseFloat(thumb.style.left) || 0, track, direction), track);
     });
   });
   const onTouch = (event: TouchEvent) => {
@@ -79,7 +81,8 @@ function zoomDragBar(zoomArea: HTMLElement, thumb: HTMLElement, mask: HTMLElemen
     // Touches come in window pixels; the track's own pixels differ when the page is scaled.
     const box = track.getBoundingClientRect();
     const scale = box.width > 0 ? track.offsetWidth / box.width : 1;
-    moveTo(thumbAtTouch((first.clientX - box.left) * scale, trackLength()));
+    const length = trackLength();
+    moveTo(thumbAtTouch((first.clientX - box.left) * scale, length), length);
   };
   mask.addEventListener("touchstart", onTouch, { passive: false });
   mask.addEventListener("touchmove", onTouch, { passive: false });

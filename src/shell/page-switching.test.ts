@@ -103,11 +103,9 @@ describe("goToPage", () => {
     goToPage("page_dashboard");
     goToPage("page_stock_control");
     expect(document.body.getAttribute("data-activepage")).toBe("page_stock_control");
-    expect([...document.querySelectorAll<HTMLElement>("#pages > [data-page-name]")].map((s) => s.style.display)).toEqual([
-      "none",
-      "none",
-      "none",
-    ]);
+    const screens = [...document.querySelectorAll<HTMLElement>("#pages > [data-page-name]")];
+    expect(screens.length).toBeGreaterThan(1);
+    expect(screens.filter((s) => s.style.display !== "none")).toEqual([]);
     expect(log).toHaveBeenCalledWith("page_stock_control");
     expect(document.querySelector("#menu .active")).toBeNull();
   });

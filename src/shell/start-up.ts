@@ -5,7 +5,6 @@
  * the app on its login screen.
  */
 import { Kesto_Instance, setKesto } from "../foundation/client-instance";
-import { setFoundationHost } from "../foundation/host";
 import { platform } from "../platform";
 import { settings } from "../settings";
 import { app, createApp, installSerializeObject } from "./app";
@@ -13,8 +12,7 @@ import { app, createApp, installSerializeObject } from "./app";
 /** The entry: no client instance yet, the application object, the forms' `serializeObject`, then the wait. */
 export function start(): void {
   setKesto(null);
-  // The application object is the foundation's host: its domain, scheme, version, log, keyboard and prompt.
-  setFoundationHost(createApp());
+  createApp();
   installSerializeObject();
   platform.bridge.onReady(init);
 }
