@@ -208,7 +208,24 @@ describe("company settings wizard", () => {
     expect(await files.element().getAttribute("capture")).toBeNull();
     await files.setFiles(photo);
     await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
-    expect(await pixel(160, 20)).toBe("red");
+    expect(await pixel(160, 100)).toBe("red");
+
+    // A finger pans the photo 100 px up: the canvas's row 100 now shows the photo's lower half.
+    await page.tap("#showCrop");
+    await page.waitForTimeout(150);
+    const box = (await page.locator("#cropCanvas_").boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - 100 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await pixel(160, 100)).toBe("blue");
+    // Cancel rebuilds the prompt on the photo as it was first shown.
+    await page.tap("#cancelCrop");
+    await page.waitForSelector(".loader_container");
+    await overlayGone();
+    expect(await pixel(160, 100)).toBe("red");
+    expect(await page.isHidden("#imgCrop")).toBe(true);
     await page.tap("#closeCrop");
     expect(await page.locator("#cropPrompt").count()).toBe(0);
   });
