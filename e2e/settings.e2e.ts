@@ -226,6 +226,13 @@ describe("company settings wizard", () => {
     await overlayGone();
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isHidden("#imgCrop")).toBe(true);
+    // A picture that fails during a rebuild ends the overlay and keeps the prompt on the photo it held.
+    await page.evaluate(() => ((document.getElementById("prodImg") as HTMLImageElement).src = "/img/nada.png"));
+    await page.tap("#showCrop");
+    await page.tap("#cancelCrop");
+    await overlayGone();
+    expect(await pixel(160, 100)).toBe("red");
+    expect(await page.isDisabled("#saveImgFile")).toBe(false);
     await page.tap("#closeCrop");
     expect(await page.locator("#cropPrompt").count()).toBe(0);
   });

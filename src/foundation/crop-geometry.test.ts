@@ -37,6 +37,7 @@ describe("crop geometry", () => {
     ["right 100 unturned stops at 0", { x: -53.33, y: 0 }, { x: 100, y: 0 }, 0, { x: 0, y: 0 }],
     ["left 400 unturned stops at -320", { x: -53.33, y: 0 }, { x: -400, y: 0 }, 0, { x: -320, y: 0 }],
     ["a square picture can leave the canvas", { x: 0, y: 0 }, { x: -320, y: 0 }, 0, { x: -320, y: 0 }],
+    ["at zoom 2 the same fixed limits", { x: -266.67, y: -160 }, { x: -100, y: 200 }, 0, { x: -320, y: 0 }],
     ["down 10 after a right turn moves x", { x: -60, y: -30 }, { x: 0, y: 10 }, 1, { x: -50, y: -30 }],
     ["right 10 after a right turn moves y up", { x: -60, y: -30 }, { x: 10, y: 0 }, 1, { x: -60, y: -40 }],
     ["upside down", { x: -60, y: -30 }, { x: 10, y: 5 }, 2, { x: -70, y: -35 }],
