@@ -139,6 +139,12 @@ describe("company settings wizard", () => {
     await page.tap("#companydata_logo");
     await page.waitForSelector("#cropPrompt.hasFile");
     await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
+    // The stored logo came with CORS: the canvas that drew it can be read (a tainted one would throw).
+    const stored = await page.evaluate(() => {
+      const canvas = document.getElementById("cropCanvas_") as HTMLCanvasElement;
+      return { url: canvas.toDataURL("image/png").slice(0, 22), alpha: canvas.getContext("2d")!.getImageData(160, 160, 1, 1).data[3] };
+    });
+    expect(stored).toEqual({ url: "data:image/png;base64,", alpha: 255 });
 
     const chooser = page.waitForEvent("filechooser");
     await page.tap("#cropHeader [data-source='camera']");
