@@ -46,6 +46,8 @@ export interface StartOptions {
   open?: boolean;
   /** The built app to serve; default the one this browser-test run built. */
   appDir?: string;
+  /** Lets a test add a script of its own to the page despite the page's content security policy. */
+  bypassCSP?: boolean;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -67,6 +69,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     viewport: options.viewport ?? { width: 360, height: 640 },
     hasTouch: true,
     locale: "pt-BR",
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
 

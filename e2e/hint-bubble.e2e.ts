@@ -30,7 +30,7 @@ async function bundleHintBubble(): Promise<string> {
 
 beforeAll(async () => {
   hintBubbleScript = await bundleHintBubble();
-  ctx = await startApp({ viewport: { width: 360, height: 640 } });
+  ctx = await startApp({ viewport: { width: 360, height: 640 }, bypassCSP: true });
   await ctx.page.waitForLoadState("load");
   await ctx.page.addScriptTag({ content: hintBubbleScript });
 });

@@ -21,7 +21,7 @@ let cdp: CDPSession;
 
 beforeAll(async () => {
   const script = await pageScript(fileURLToPath(new URL("./fixtures/validator-entry.ts", import.meta.url)), "validatorTest");
-  ctx = await startApp();
+  ctx = await startApp({ bypassCSP: true });
   page = ctx.page;
   await page.waitForLoadState("load");
   await page.addScriptTag({ content: script });

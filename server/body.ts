@@ -52,6 +52,26 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/** Deepest nesting of lists and records a request may carry; the app's deepest is a handful. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of "[" and "{" outside strings, read without parsing. */
+export function nestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /**
  * The web API body: "=" and the compact JSON text, with only "&" written as
  * "%26". Read raw on purpose: a form decoder would turn "+" into a blank and
@@ -62,6 +82,9 @@ export function decodeApiBody(body: string): unknown {
     throw new RequestError(400, 'Corpo da requisição inválido: esperado "=" seguido de JSON.');
   }
   const text = body.slice(1).replaceAll("%26", "&");
+  if (nestingDepth(text) > MAX_JSON_DEPTH) {
+    throw new RequestError(400, `Corpo da requisição inválido: o JSON passa de ${MAX_JSON_DEPTH} níveis.`);
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -8,11 +8,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const demoPassword = process.env.KESTROVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const sessionIdleHours = Number(process.env.KESTROVA_SESSION_IDLE_HOURS || 12);
+if (!(sessionIdleHours > 0)) {
+  console.error(`KESTROVA_SESSION_IDLE_HOURS inválida: ${process.env.KESTROVA_SESSION_IDLE_HOURS}`);
+  process.exit(1);
+}
 
 const server = await startServer({
   port,
   dataDir: process.env.KESTROVA_DATA_DIR || ".data",
   testFaults: process.env.KESTROVA_TEST_FAULTS === "1" || process.env.KESTROVA_TEST_FAULTS === "true",
+  sessionIdleHours,
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== "EADDRINUSE") throw error;
   console.error(`A porta ${port} já está em uso em 127.0.0.1 ou ::1; escolha outra com KESTROVA_PORT.`);

@@ -247,6 +247,27 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE sale_order ADD COLUMN id_address_delivery INTEGER;
   `,
+  `
+  CREATE TABLE company_information (
+    id_tarsel INTEGER PRIMARY KEY REFERENCES tenant (id_tarsel),
+    ds_official_name_person TEXT NOT NULL DEFAULT '',
+    ds_ie TEXT NOT NULL DEFAULT '',
+    ds_im TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE company_billing_address (
+    id_tarsel INTEGER PRIMARY KEY REFERENCES tenant (id_tarsel),
+    id_address_person INTEGER NOT NULL,
+    id_address INTEGER NOT NULL,
+    ds_zip_code TEXT NOT NULL DEFAULT '',
+    ds_address TEXT NOT NULL DEFAULT '',
+    ds_number TEXT NOT NULL DEFAULT '',
+    ds_quarter TEXT NOT NULL DEFAULT '',
+    ds_state TEXT NOT NULL DEFAULT '',
+    ds_city TEXT NOT NULL DEFAULT ''
+  );
+  -- A session's last use, for the idle limit (milliseconds since the epoch).
+  ALTER TABLE user_session ADD COLUMN nu_last_used_ms INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -19,6 +19,8 @@ export interface ServerOptions {
   testFaults?: boolean;
   /** No request log. */
   quiet?: boolean;
+  /** Hours after which an unused session is refused; default 12. */
+  sessionIdleHours?: number;
   /** Password of the seeded logins, used only when a fresh database is seeded; default "demo123". */
   demoPassword?: string;
 }
@@ -88,6 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       appDir: resolve(options.appDir ?? "dist"),
       filesDir: join(dataDir, "files"),
+      sessionIdleHours: options.sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
       log: options.quiet ? () => undefined : (line) => console.log(line),
     });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 
 /**
@@ -32,4 +33,45 @@ export function sendText(res: ServerResponse, status: number, contentType: strin
     "X-Content-Type-Options": "nosniff",
   });
   res.end(body);
+}
+
+/** Inline scripts of a page (those without `src`), as CSP hash sources. */
+function inlineScriptHashes(html: string): string[] {
+  return Array.from(html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi), ([, code]) =>
+    `'sha256-${createHash("sha256").update(code, "utf8").digest("base64")}'`,
+  );
+}
+
+/**
+ * The security headers of a page this server serves: its own scripts and its
+ * inline ones by hash, calls and pictures only to this server's hosts, no
+ * plug-ins and no framing.
+ */
+export function pageSecurityHeaders(html: string): Record<string, string> {
+  const policy = [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes(html)].join(" "),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://localhost:* https://*.localhost:*",
+    "connect-src 'self' https://localhost:* https://*.localhost:*",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+  return { "Content-Security-Policy": policy, "X-Frame-Options": "DENY" };
+}
+
+/** An HTML page of this server, with its security headers; only the headers for a HEAD request. */
+export function sendPage(res: ServerResponse, html: string, headOnly = false): void {
+  const body = Buffer.from(html, "utf8");
+  res.writeHead(200, {
+    ...pageSecurityHeaders(html),
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": body.length,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.end(headOnly ? undefined : body);
 }

@@ -6,8 +6,9 @@ import { parseFault, type FaultPlan } from "./faults";
 import { parseHost, type RequestHost } from "./host";
 import { findMethod } from "./methods";
 import type { Tenant } from "./methods/types";
-import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendText } from "./reply";
-import { verifyCph } from "./sessions";
+import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendPage, sendText } from "./reply";
+import { SIGN_UP_PAGE, SIGN_UP_PATH } from "./sign-up-page";
+import { DEFAULT_SESSION_IDLE_HOURS, verifyCph } from "./sessions";
 import { serveStatic } from "./static-files";
 
 export interface RouterOptions {
@@ -18,6 +19,8 @@ export interface RouterOptions {
   filesDir: string;
   /** Present only when test faults are on. */
   faults: FaultPlan | null;
+  /** How long an unused session stays valid, in hours. */
+  sessionIdleHours?: number;
   /** One line per request; never given bodies, headers or tokens. */
   log: (line: string) => void;
 }
@@ -28,6 +31,12 @@ export interface Router {
   close(): void;
 }
 
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === "host") count++;
+  return count;
+}
+
 const API_PATH = /^\/web_api\/api\/([A-Za-z0-9_]+)\/([A-Za-z0-9_]+)\/?$/;
 const CONTROL_BODY_LIMIT = 64 * 1024;
 /** Stands for a reply that is not JSON although it says so. */
@@ -35,6 +44,7 @@ const MALFORMED_BODY = "<html><body>Erro interno</body></html>";
 
 export function createRouter(options: RouterOptions): Router {
   const { db, faults, log } = options;
+  const idleMs = (options.sessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000;
   const waits = new Set<NodeJS.Timeout>();
   const findTenant = db.prepare<[string], Tenant>(`SELECT id_tarsel, ds_domain FROM tenant WHERE ds_domain = ?`);
 
@@ -87,13 +97,13 @@ export function createRouter(options: RouterOptions): Router {
     let session = null;
     if (!found.open) {
       const header = req.headers["kestrovaauthorization"];
-      session = verifyCph(db, tenant.id_tarsel, typeof header === "string" ? header : undefined);
+      session = verifyCph(db, tenant.id_tarsel, typeof header === "string" ? header : undefined, idleMs);
       if (!session) {
         sendJson(res, 200, { status: 901 });
         return;
       }
     }
-    const result = await found.run({ db, tenant, host: host!, body, session });
+    const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir });
     sendJson(res, 200, result);
   }
 
@@ -127,6 +137,11 @@ export function createRouter(options: RouterOptions): Router {
     if (call) return api(req, res, call[1], call[2]);
     if (path.startsWith("/web_api/")) throw new RequestError(404, "Método da API não encontrado.");
     const host = parseHost(req.headers.host);
+    if (SIGN_UP_PATH.test(path)) {
+      if (!host) throw new RequestError(400, "Endereço do servidor desconhecido.");
+      sendPage(res, SIGN_UP_PAGE);
+      return;
+    }
     if (path.startsWith("/files/")) {
       if (!host) throw new RequestError(400, "Endereço do servidor desconhecido.");
       serveStatic(req, res, options.filesDir, path.slice("/files".length), true);
@@ -146,6 +161,11 @@ export function createRouter(options: RouterOptions): Router {
     const call = API_PATH.exec(path);
     const label = call ? `${call[1]}/${call[2]}`.toLowerCase() : path;
     res.on("close", () => log(`${req.method} ${label} ${res.writableFinished ? res.statusCode : "interrompida"}`));
+    // Two Host headers could name two companies: which one is meant is not ours to guess.
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      sendError(res, 400, "A requisição tem mais de um cabeçalho Host.");
+      return;
+    }
     route(req, res, path).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();

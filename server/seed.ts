@@ -352,6 +352,17 @@ function seedDemoBusiness(db: Db): void {
   purchase.run(t, 3, ORDER_STATUS.finalizado, day, 9900);
 }
 
+/** The demo company's issuer data and billing address, complete, so its settings are done. */
+function seedDemoIssuer(db: Db): void {
+  db.prepare(`INSERT INTO company_information (id_tarsel, ds_official_name_person, ds_ie, ds_im) VALUES (?, ?, ?, ?)`).run(
+    DEMO_CLIENT_ID, "Kestrova Demonstração Ltda", "110042490114", "");
+  db.prepare(
+    `INSERT INTO company_billing_address
+     (id_tarsel, id_address_person, id_address, ds_zip_code, ds_address, ds_number, ds_quarter, ds_state, ds_city)
+     VALUES (?, 1, 1, '01310-100', 'Avenida Paulista', '1000', 'Bela Vista', 'SP', 'São Paulo')`,
+  ).run(DEMO_CLIENT_ID);
+}
+
 function writeLogo(dataDir: string, clientId: number, color: readonly [number, number, number]): void {
   const folder = join(dataDir, "files", String(clientId), "profile");
   mkdirSync(folder, { recursive: true });
@@ -384,6 +395,7 @@ export function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): bool
       options.password,
     );
     seedDemoBusiness(db);
+    seedDemoIssuer(db);
     seedCompany(
       db,
       {

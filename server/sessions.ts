@@ -34,20 +34,41 @@ const CPH = /^(\d{1,15}):(-?\d{1,10}):([0-9a-f]{64})$/;
  * an open session of that user in this company, and the hash must be that of
  * the user's permission list as it stands now (a changed profile ends it).
  */
-export function verifyCph(db: Db, idTarsel: number, cph: string | undefined): Session | null {
+export const DEFAULT_SESSION_IDLE_HOURS = 12;
+
+/**
+ * Also null for a session unused for longer than `idleMs`, which is then
+ * closed; a valid use counts as the session's latest.
+ */
+export function verifyCph(
+  db: Db,
+  idTarsel: number,
+  cph: string | undefined,
+  idleMs = DEFAULT_SESSION_IDLE_HOURS * 3_600_000,
+  now = Date.now(),
+): Session | null {
   const match = CPH.exec(cph ?? "");
   if (!match) return null;
   const [, idUser, hash, token] = match;
   const row = db
-    .prepare<[string, number], { id_user: number; id_profile: number; id_person: number; ds_pages: string }>(
-      `SELECT s.id_user, u.id_profile, u.id_person, s.ds_pages
+    .prepare<
+      [string, number],
+      { id_user: number; id_profile: number; id_person: number; ds_pages: string; dt_created: string; nu_last_used_ms: number | null }
+    >(
+      `SELECT s.id_user, u.id_profile, u.id_person, s.ds_pages, s.dt_created, s.nu_last_used_ms
          FROM user_session s JOIN au_user u ON u.id_tarsel = s.id_tarsel AND u.id_user = s.id_user
         WHERE s.ds_token_hash = ? AND s.id_tarsel = ?`,
     )
     .get(tokenHash(token), idTarsel);
   if (!row || String(row.id_user) !== idUser) return null;
+  const lastUsed = row.nu_last_used_ms ?? Date.parse(row.dt_created);
+  if (!(now - lastUsed <= idleMs)) {
+    db.prepare(`DELETE FROM user_session WHERE ds_token_hash = ?`).run(tokenHash(token));
+    return null;
+  }
   const pages = JSON.parse(row.ds_pages) as number[];
   if (permissionsHash(permissionRows(db, idTarsel, row.id_profile, pages)) !== hash) return null;
+  db.prepare(`UPDATE user_session SET nu_last_used_ms = ? WHERE ds_token_hash = ?`).run(now, tokenHash(token));
   return {
     id_tarsel: idTarsel,
     id_user: row.id_user,

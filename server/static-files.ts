@@ -1,7 +1,7 @@
-import { createReadStream, realpathSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { CORS_HEADERS, sendText } from "./reply";
+import { CORS_HEADERS, sendPage, sendText } from "./reply";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -68,6 +68,10 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const file = resolveStaticPath(resolve(root), urlPath);
   if (!file) {
     notFound(res);
+    return;
+  }
+  if (extname(file).toLowerCase() === ".html") {
+    sendPage(res, readFileSync(file, "utf8"), req.method === "HEAD");
     return;
   }
   const size = statSync(file).size;

@@ -19,6 +19,9 @@ import "./shell/swipe";
 import "./shell/logout";
 import "./shell/pull-reload";
 import "./sales";
+import "./foundation/crop";
+import "./shell/crop-prompt";
+import "./shell/settings-wizard";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.

@@ -1,3 +1,4 @@
+import { RequestError } from "../errors";
 import { decipher, getHash } from "../../src/foundation/login-cipher";
 import type { Db } from "../db";
 import { verifyPassword } from "../passwords";
@@ -43,7 +44,8 @@ function findUser(db: Db, tenant: Tenant, login: string | null): UserRow | null 
 
 function askedPages(value: unknown): number[] | null {
   if (!Array.isArray(value) || value.length > MAX_ASKED_PAGES) return null;
-  const pages = value.map(Number);
+  // Only numbers and their texts: Number() of a crafted record ({"toString": 1}) would throw.
+  const pages = value.map((page) => (typeof page === "number" || typeof page === "string" ? Number(page) : NaN));
   return pages.every((page) => Number.isSafeInteger(page) && page > 0) ? pages : null;
 }
 
@@ -98,7 +100,11 @@ async function authUser(context: MethodContext): Promise<unknown> {
 function sendUserEmail(context: MethodContext): unknown {
   const { db, tenant, body } = context;
   if (!isRecord(body)) return { success: false, error: "Requisição inválida." };
-  if (String(body.client_id ?? "").trim() !== String(tenant.id_tarsel)) {
+  const clientId = body.client_id;
+  if (clientId !== undefined && clientId !== null && typeof clientId !== "string" && typeof clientId !== "number") {
+    throw new RequestError(400, "Requisição inválida: client_id deve ser um número ou texto.");
+  }
+  if (String(clientId ?? "").trim() !== String(tenant.id_tarsel)) {
     return { success: false, error: "Cliente inválido para este domínio." };
   }
   const user = findUser(db, tenant, decipherLogin(tenant, body.ds_login));

@@ -2,6 +2,7 @@ import { activeUser } from "./active-user";
 import { cep } from "./cep";
 import { addressPerson, client } from "./client";
 import { company } from "./company";
+import { companyInformation } from "./company-information";
 import { deleteMethods } from "./delete-data";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
@@ -15,7 +16,7 @@ export const METHODS: MethodTable = {
   company,
   cep,
   tools,
-  mobile,
+  mobile: { ...mobile, ...companyInformation },
   sale_order: saleOrder,
   client,
   address_person: addressPerson,

@@ -11,6 +11,10 @@ import { currencySymbol } from "./money";
 import { buildCph, encipher, getHash } from "./login-cipher";
 import { Kesto_Page, type PageRecordData, type PageRecordParams } from "./page-record";
 import { platform } from "../platform";
+import { settings } from "../settings";
+
+/** The probe picture's path on the probe host. */
+export const ONLINE_PROBE_PATH = "/img/online.wbmp";
 
 /** One permission row of the user record: each flag 1 when granted. */
 export interface PermissionRow {
@@ -174,6 +178,21 @@ export class Kesto_Instance {
 
   getCurrentCurrency(): string {
     return currencySymbol;
+  }
+
+  /**
+   * The connectivity probe: false while the platform reports no network;
+   * else a blocking GET of the probe picture (a new address each time, so no
+   * cache answers), true only for status 200 with the network still reported
+   * online by the reply.
+   */
+  onLine(): boolean {
+    if (!platform.device.online()) return false;
+    let answered = false;
+    platform.http.get(`${settings.probeHost}${ONLINE_PROBE_PATH}?${Date.now()}`, (result) => {
+      answered = result.status === 200 && platform.device.online();
+    }, true);
+    return answered;
   }
 
   /** The login cipher's key, from the client id. */

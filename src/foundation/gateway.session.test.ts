@@ -3,6 +3,7 @@
 // at the login.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
+import { setFoundationHost, type FoundationHost } from "./host";
 import { createFakePlatform, jsonReply, textReply } from "../platform/fakes";
 import type { HttpResult } from "../platform/http";
 import { ACTIVE_USER_KEY, INSTANCES_KEY, Kesto, Kesto_Instance, setKesto } from "./client-instance";
@@ -18,7 +19,7 @@ const { app } = vi.hoisted(() => ({
     buildErrorPrompt: () => document.createElement("div"),
   },
 }));
-vi.mock("../shell/app", () => ({ app }));
+setFoundationHost(app as unknown as FoundationHost);
 
 const user = {
   m_au_user: { id_user: 7, id_tarsel: 42, ds_user_name: "Ana", id_person: 3, id_profile: 1 },

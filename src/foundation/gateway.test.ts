@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
+import { setFoundationHost, type FoundationHost } from "./host";
 import { createFakePlatform, jsonReply, noReply, textReply } from "../platform/fakes";
 import type { HttpResult } from "../platform/http";
 import { settings } from "../settings";
@@ -53,7 +54,7 @@ const { app, Kesto, events } = vi.hoisted(() => {
   return { app, Kesto, events };
 });
 
-vi.mock("../shell/app", () => ({ app }));
+setFoundationHost(app as unknown as FoundationHost);
 vi.mock("./client-instance", () => ({ Kesto }));
 
 let fake: ReturnType<typeof createFakePlatform>;

@@ -7,7 +7,7 @@
  * a refused session takes the user back to the login, and the caller's
  * promise stays unresolved. No queue, cache, retry or time-out.
  */
-import { app } from "../shell/app";
+import { host } from "./host";
 import { platform, type HttpResult } from "../platform";
 import { isSuccessStatus, readReply } from "../platform/http";
 import { settings } from "../settings";
@@ -117,7 +117,7 @@ function sendsAuthHeader(entity: string, method: string): boolean {
 /** The request's address, or null when the domain could name another host. */
 export function requestUrl(domainName: unknown, entity: string, method: string): string | null {
   if (typeof domainName !== "string" || !DOMAIN.test(domainName)) return null;
-  return `${app.protocol}${domainName}${settings.hostSuffix}${AppPath}/${entity}/${method}`;
+  return `${host.protocol}${domainName}${settings.hostSuffix}${AppPath}/${entity}/${method}`;
 }
 
 /** Ends the overlay once more through every element that started one. */
@@ -126,15 +126,15 @@ function endMarkedOverlays(): void {
 }
 
 function showDomainPrompt(): void {
-  app.buildErrorPrompt(DOMAIN_PROMPT, false);
+  host.buildErrorPrompt(DOMAIN_PROMPT, false);
   endMarkedOverlays();
 }
 
 function showServerPrompt(failure: FailedExchange): void {
-  app.buildErrorPrompt(
+  host.buildErrorPrompt(
     SERVER_PROMPT,
     false,
-    () => openErrorReport(failure, { clientId: Kesto?.ClientId, domainName: app.domainName, version: app.version }),
+    () => openErrorReport(failure, { clientId: Kesto?.ClientId, domainName: host.domainName, version: host.version }),
     REPORT_BUTTON,
   );
   endMarkedOverlays();
@@ -167,9 +167,9 @@ export function ExecuteDataBaseOn(
   callback: (reply: GatewayReply) => void,
   sync: boolean,
 ): void {
-  const url = requestUrl(app.domainName, entity, method);
+  const url = requestUrl(host.domainName, entity, method);
   if (url === null) {
-    app.log(app.domainName, "invalid domain");
+    host.log(host.domainName, "invalid domain");
     showDomainPrompt();
     return;
   }
@@ -182,8 +182,8 @@ export function ExecuteDataBaseOn(
   const authValue = withAuth ? (Kesto?.cph ?? null) : null;
   if (withAuth) headers[AUTH_HEADER] = String(authValue);
 
-  app.log(url, "ajaxURL");
-  if (!credentials) app.log(`=${redactedText(body.slice(1))}`, "ajaxData");
+  host.log(url, "ajaxURL");
+  if (!credentials) host.log(`=${redactedText(body.slice(1))}`, "ajaxData");
 
   const failure = (result: HttpResult, kind: string, errorText: string): FailedExchange => ({
     url,
@@ -198,9 +198,9 @@ export function ExecuteDataBaseOn(
   });
 
   const fail = (result: HttpResult, kind: string, errorText: string) => {
-    app.log(exchangeForLog(result), "ret");
-    app.log(kind, "status");
-    app.log(errorText, "erro");
+    host.log(exchangeForLog(result), "ret");
+    host.log(kind, "status");
+    host.log(errorText, "erro");
     platform.analytics.trackException(`${kind} / ${errorText}`, false);
     switch (result.status) {
       case 200: {
@@ -238,7 +238,7 @@ export function ExecuteDataBaseOn(
       fail(result, "parsererror", read.error);
       return;
     }
-    app.log(mentionsSecret(result.text) ? redacted(read.value) : read.value, "success");
+    host.log(mentionsSecret(result.text) ? redacted(read.value) : read.value, "success");
     settle(result, decodeReply(read.value, { data, entity, method }));
   });
 }
@@ -249,7 +249,7 @@ export function ExecuteDataBaseOn(
  */
 export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: string, sync = false): Once<GatewayReply> {
   const reply = new Once<GatewayReply>();
-  app.hideKeyboard();
+  host.hideKeyboard();
   // Whatever overlay a screen had shown gives way to a fresh one on the body.
   loader(document.body, "end");
   loader(document.body);

@@ -94,7 +94,9 @@ function mergeRecords(...sources: Array<Record<string, unknown> | undefined>): R
 function outerHeight(element: Element): number {
   const style = getComputedStyle(element);
   const margins = (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
-  return element.getBoundingClientRect().height + margins;
+  // In layout pixels, as the bubble's style takes them: on a scaled page the box measures larger on the screen.
+  const laidOut = element instanceof HTMLElement ? element.offsetHeight : 0;
+  return (laidOut > 0 ? laidOut : element.getBoundingClientRect().height) + margins;
 }
 
 function init(element: Element, options?: unknown): void {

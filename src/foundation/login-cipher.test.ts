@@ -80,6 +80,10 @@ describe("encipher and decipher", () => {
     );
   });
 
+  it.each([["\uFEFFadmin"], ["\uFEFF"], ["senha\uFEFF"]])("keep a U+FEFF of the text %j, also a leading one", (text) => {
+    expect(decipher(getHash(1002), encipher(getHash(1002), text))).toBe(text);
+  });
+
   it.each([["abc"], ["zz"], ["0g"], [" 61"]])("decipher refuses the non-hex text %j", (bad) => {
     expect(() => decipher("Key", bad)).toThrow(RangeError);
   });

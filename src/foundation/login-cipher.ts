@@ -36,7 +36,8 @@ export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
 }
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+// A leading U+FEFF is part of the text (a login or a password), not a byte-order mark to drop.
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {

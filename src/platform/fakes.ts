@@ -6,6 +6,7 @@
 import { recordingAnalytics, type AnalyticsPort } from "./analytics";
 import type { BridgePort, PlatformId } from "./bridge";
 import type { BarcodePort } from "./barcode";
+import type { CameraPort, PictureRequest } from "./camera";
 import type { DeviceInfo, DevicePort } from "./device";
 import type { EmailComposerPort, EmailMessage } from "./email-composer";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
@@ -185,6 +186,22 @@ export function createFakeBarcode(): BarcodePort & { answers: unknown[]; scans: 
   return fake;
 }
 
+/** A camera that answers each request with `answer` (a picture's location, or a failure) and records the requests. */
+export function createFakeCamera(
+  answer: { location: string } | { failure: string } = { failure: "cancelado" },
+): CameraPort & { requests: PictureRequest[]; answer: { location: string } | { failure: string } } {
+  const fake = {
+    requests: [] as PictureRequest[],
+    answer,
+    getPicture(request: PictureRequest, success: (location: string) => void, fail: (message: string) => void) {
+      fake.requests.push(request);
+      if ("location" in fake.answer) success(fake.answer.location);
+      else fail(fake.answer.failure);
+    },
+  };
+  return fake;
+}
+
 /** A whole platform of fakes; pass it to `setPlatform` and read its parts back. */
 export function createFakePlatform() {
   return {
@@ -199,5 +216,6 @@ export function createFakePlatform() {
     systemBrowser: createFakeSystemBrowser(),
     page: createFakePage(),
     barcode: createFakeBarcode(),
+    camera: createFakeCamera(),
   } satisfies Platform;
 }

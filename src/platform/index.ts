@@ -8,6 +8,7 @@
 import { phoneAnalytics, type AnalyticsPort } from "./analytics";
 import { phoneBarcode, type BarcodePort } from "./barcode";
 import { bridge, type BridgePort } from "./bridge";
+import { phoneCamera, type CameraPort } from "./camera";
 import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
 import { browserHttp, type HttpPort } from "./http";
@@ -29,6 +30,7 @@ export interface Platform {
   systemBrowser: SystemBrowserPort;
   page: PagePort;
   barcode: BarcodePort;
+  camera: CameraPort;
 }
 
 function defaultPlatform(): Platform {
@@ -44,6 +46,7 @@ function defaultPlatform(): Platform {
     systemBrowser: phoneSystemBrowser,
     page: browserPage,
     barcode: phoneBarcode,
+    camera: phoneCamera,
   };
 }
 
@@ -61,6 +64,7 @@ export function resetPlatform(): void {
 export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort, KeyboardPort, PagePort };
 export type { StatusBarPort, StoragePort, SystemBrowserPort };
 export type { BarcodePort } from "./barcode";
+export type { CameraPort, PictureRequest } from "./camera";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";

@@ -16,6 +16,7 @@ import { format } from "../foundation/dates";
 import { moeda } from "../foundation/money";
 import { UNSAFE_KEYS } from "../foundation/values";
 import { loader } from "../foundation/busy-overlay";
+import { setFoundationHost } from "../foundation/host";
 import { redactedText, secretReplacer, withoutAuthValue } from "../foundation/error-report";
 import { Kesto, type PermissionRow } from "../foundation/client-instance";
 import { platform } from "../platform";
@@ -345,5 +346,7 @@ export function createApp(): App {
   app = new App();
   Object.assign(app, installed);
   window.app = app;
+  // The application object is the foundation's host: its domain, scheme, version, log, keyboard and prompt.
+  setFoundationHost(app);
   return app;
 }

@@ -117,6 +117,8 @@ describe("page_dashboard", () => {
       paymentGroup: document.getElementById("paymentGroup"),
       tabControl: document.getElementById("tabControl"),
       setFullHeight: vi.fn(),
+      lockBodyHeight: vi.fn(),
+      setSectionHeight: vi.fn(),
       browse: vi.fn(),
       linkZindex,
       getPermissionByPageId: (id: number) =>
@@ -151,6 +153,8 @@ describe("page_dashboard", () => {
     expect(document.querySelector('[data-figure="fin_vl_total"]')!.classList.contains("not_available")).toBe(false);
     expect(document.querySelector(".loader_container")).toBeNull();
     expect(fakeApp.app.setFullHeight).toHaveBeenCalled();
+    expect(fakeApp.app.lockBodyHeight).toHaveBeenCalled();
+    expect(fakeApp.app.setSectionHeight).toHaveBeenCalled();
   });
 
   it("without a permission row for a page its values read N/D", () => {

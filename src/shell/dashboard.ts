@@ -98,6 +98,8 @@ export function page_dashboard(): void {
     platform.storage.local.setItem(key, JSON.stringify(reply));
     showFigures(readStoredJson(platform.storage.local.getItem(key)));
     loader(document.body, "end");
+    app.lockBodyHeight();
+    app.setSectionHeight();
     app.setFullHeight();
   });
 }

@@ -25,7 +25,9 @@ describe("appScale", () => {
     [412, 915, "BlackBerry 10", "browser", { x: 412 / 320, y: 915 / 480 }],
     // Without device information the bridge decides: only Android is stretched down.
     [360, 640, null, "android", { x: 360 / 320, y: 640 / 480 }],
-    [412, 915, null, "browser", { x: 412 / 320, y: 1 }],
+    // A desktop browser: the smaller factor both ways, centred.
+    [412, 915, null, "browser", { x: 412 / 320, y: 412 / 320, offsetX: 0 }],
+    [1280, 800, null, "browser", { x: 800 / 480, y: 800 / 480, offsetX: (1280 - 320 * (800 / 480)) / 2 }],
     [390, 844, null, "ios", { x: 390 / 320, y: 1 }],
   ] as const)("%i x %i on %s (%s)", (width, height, device, id, expected) => {
     expect(appScale(width, height, device, id)).toEqual(expected);
@@ -164,10 +166,10 @@ describe("DOM members", () => {
     expect(document.documentElement.style.transform).toBe(`scale(${360 / 320}, ${640 / 480})`);
   });
 
-  it("setFullHeight in the browser follows the window and leaves the root alone", () => {
+  it("setFullHeight in a desktop browser fills the window with the design scaled both ways, and leaves the root alone", () => {
     windowSize(412, 915);
     setFullHeight();
-    expect(document.getElementById("app")!.style.height).toBe("915px");
+    expect(document.getElementById("app")!.style.height).toBe(`${915 / (412 / 320)}px`);
     expect(document.documentElement.style.height).toBe("");
     expect(document.documentElement.style.transform).toBe("");
   });
@@ -224,7 +226,7 @@ describe("DOM members", () => {
     const pagesHeight = () => document.getElementById("pages")!.style.height;
 
     it("subtracts the bars as laid out, and reads none that an inline display: none hides", () => {
-      windowSize(360, 640);
+      windowSize(320, 640);
       const reads = laidOut({ header: 25, nav: 55, tabControl: 40, paymentGroup: 60 });
       setFullHeight();
       expect(pagesHeight()).toBe(`${640 - 25 - 55 - 40 - 60}px`);

@@ -26,14 +26,16 @@ export const KEYBOARD_CLASS = "keyBoradVisible";
 export interface Scale {
   x: number;
   y: number;
+  /** A move across, in window pixels, before the scaling: centres the design in a desktop window. */
+  offsetX?: number;
 }
 
 /**
  * The scaling of the design to a visible area of `width` by `height`: none for
  * a 320 px wide area; otherwise across by width/320 and down by 1 on iOS and
  * the browser platform, by height/480 elsewhere. Without device information
- * the bridge's platform id stands in for the device's platform name, so a
- * desktop browser is not stretched down past its window.
+ * the bridge's platform id stands in for the device's platform name; a
+ * desktop browser (the "browser" id) gets one factor in both directions.
  */
 export function appScale(
   width: number,
@@ -42,6 +44,11 @@ export function appScale(
   platformId: PlatformId,
 ): Scale | null {
   if (width === DESIGN_WIDTH) return null;
+  // A desktop browser: one factor both ways, the design centred and never wider than the window.
+  if (devicePlatform === null && platformId === "browser") {
+    const factor = Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
+    return { x: factor, y: factor, offsetX: (width - DESIGN_WIDTH * factor) / 2 };
+  }
   const upright =
     devicePlatform !== null
       ? devicePlatform === "iOS" || devicePlatform === "browser"
@@ -184,9 +191,13 @@ let lastScale: { written: string; read: string } | null = null;
 function applyScale(scale: Scale): void {
   const root = document.documentElement;
   setStyle(root, "transformOrigin", "0 0");
-  const transform = `scale(${scale.x}, ${scale.y})`;
+  const move = scale.offsetX ? `translate(${scale.offsetX}px, 0px) ` : "";
+  const transform = `${move}scale(${scale.x}, ${scale.y})`;
   if (lastScale && lastScale.written === transform && lastScale.read === root.style.transform) return;
   root.style.transform = transform;
+  // The root keeps the design's width, so the scaled page is never wider than the window.
+  root.style.width = `${DESIGN_WIDTH}px`;
+  root.style.setProperty("--page-offset-x", `${scale.offsetX ?? 0}px`);
   // Fixed elements placed by the window's size (the busy overlay's spinner) read the scaling here.
   root.style.setProperty("--page-scale-x", String(scale.x));
   root.style.setProperty("--page-scale-y", String(scale.y));
@@ -204,21 +215,27 @@ function deviceInfo() {
   return info && info.available ? info : null;
 }
 
+/** The scaling of the design to the window as it is now. */
+function windowScale(): Scale | null {
+  return appScale(window.innerWidth, window.innerHeight, deviceInfo()?.platform ?? null, platform.bridge.platformId());
+}
+
 /** Scales the design to the screen's width. */
 export function setAppWidth(): void {
-  const root = document.documentElement;
-  const scale = appScale(
-    root.clientWidth,
-    root.clientHeight,
-    deviceInfo()?.platform ?? null,
-    platform.bridge.platformId(),
-  );
+  const scale = windowScale();
   if (scale) applyScale(scale);
+}
+
+/** The window's height in design pixels: a desktop browser's design is scaled down as well as across. */
+function designHeight(): number {
+  const scale = windowScale();
+  const uniform = scale && scale.x === scale.y && deviceInfo() === null && platform.bridge.platformId() === "browser";
+  return uniform ? window.innerHeight / scale.y : window.innerHeight;
 }
 
 /** Lays out the heights of the frame and the screens; on Android it also scales the page. */
 export function setFullHeight(): void {
-  const plan = planFullHeight(platform.bridge.platformId(), window.innerWidth, window.innerHeight, {
+  const plan = planFullHeight(platform.bridge.platformId(), window.innerWidth, designHeight(), {
     header: heightOf("header"),
     nav: heightOf("nav"),
     tabControl: heightOf("tabControl"),
@@ -243,7 +260,7 @@ export function getSectionHeight(): number {
   return document.body.offsetHeight - heightOf("header") - heightOf("nav") - heightOf("paymentGroup");
 }
 
-/** Kept for the dashboard, which calls it; the section's height is `setFullHeight`'s. */
+/** Called by the dashboard; does nothing, the section's height is `setFullHeight`'s. */
 export function setSectionHeight(): void {}
 
 /** Gives every `crudPage` element the body's height. */

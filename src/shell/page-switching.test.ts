@@ -105,7 +105,7 @@ describe("goToPage", () => {
     expect(document.body.getAttribute("data-activepage")).toBe("page_stock_control");
     const screens = [...document.querySelectorAll<HTMLElement>("#pages > [data-page-name]")];
     expect(screens.length).toBeGreaterThan(1);
-    expect(screens.every((s) => s.style.display === "none")).toBe(true);
+    expect(screens.filter((s) => s.style.display !== "none")).toEqual([]);
     expect(log).toHaveBeenCalledWith("page_stock_control");
     expect(document.querySelector("#menu .active")).toBeNull();
   });

@@ -3,6 +3,7 @@
  * the named screen inside `pages`, hides the others, keeps the nav bar and the
  * side menu in step and runs the screen's page function, then its help.
  */
+import { loader } from "../foundation/busy-overlay";
 import { platform } from "../platform";
 import { app } from "./app";
 
@@ -98,6 +99,8 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
     pageFunction.call(app, parameters);
     app.help.init();
   } else {
+    // A screen that does not exist leaves no busy overlay behind.
     console.log(page_name);
+    loader(document.body, "end");
   }
 }

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCph } from "../src/foundation/login-cipher";
+import { encodePng } from "./png";
+import { BAD_LOGO_MESSAGE, NOT_ADMIN_MESSAGE, logoFile } from "./methods/company-information";
+import { OTHER_CLIENT_ID } from "./seed";
+import { startTestServer, type TestServer } from "./test-support";
+
+let t: TestServer;
+let outraAdmin: string;
+let seller: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  outraAdmin = buildCph((await t.login("admin", "demo123", "outra")).user)!;
+  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+});
+afterAll(() => t.close());
+
+const read = async (cph: string, domain = "outra") =>
+  (await t.call("Mobile", "GetCompanyInformation", {}, { cph, domain })).json();
+const save = async (record: unknown, cph: string, domain = "outra") =>
+  (await t.call("Mobile", "SaveCompanyInformation", record, { cph, domain })).json();
+
+const pngDataUrl = (png: Buffer) => `data:image/png;base64,${png.toString("base64")}`;
+
+describe("Mobile company information", () => {
+  it("answers a new company's record: the company's name and CNPJ, its logo, an address without ids", async () => {
+    expect(await read(outraAdmin)).toEqual({
+      success: true,
+      configurations: {
+        companydata: { logo: "profile/logo.png", ds_official_name_person: "Outra Comércio Ltda", ds_cnpj: "44555666000181", ds_ie: "", ds_im: "" },
+        billing_address: {
+          id_address_person: 0, id_address: 0, ds_zip_code: "", ds_address: "", ds_number: "", ds_quarter: "", ds_state: "", ds_city: "",
+        },
+      },
+    });
+  });
+
+  it("stores the administrator's save: the texts, an address that keeps its ids, a new PNG logo", async () => {
+    const { configurations } = await read(outraAdmin);
+    const png = encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
+    configurations.companydata = { ...configurations.companydata, ds_ie: "123456", ds_im: 77, logo: pngDataUrl(png) };
+    configurations.billing_address = {
+      ...configurations.billing_address, ds_zip_code: "01310-100", ds_address: "Avenida Paulista", ds_number: "S/N",
+      ds_quarter: "Bela Vista", ds_state: "SP", ds_city: "São Paulo",
+    };
+    expect(await save(configurations, outraAdmin)).toEqual({ success: true });
+    const stored = (await read(outraAdmin)).configurations;
+    expect(stored.companydata).toMatchObject({ ds_ie: "123456", ds_im: "77", logo: "profile/logo.png" });
+    expect(stored.billing_address).toMatchObject({ id_address_person: 1, id_address: 1, ds_number: "S/N", ds_city: "São Paulo" });
+    expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(png);
+
+    // A second save without a new picture keeps the logo and the address's ids.
+    stored.companydata.logo = "profile/logo.png";
+    stored.billing_address.id_address = 0;
+    expect(await save(stored, outraAdmin)).toEqual({ success: true });
+    expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(png);
+    expect((await read(outraAdmin)).configurations.billing_address).toMatchObject({ id_address_person: 1, id_address: 1 });
+  });
+
+  it("refuses anyone but the administrator, and a logo that is no PNG, writing nothing", async () => {
+    const demoBefore = await read(seller, "demo");
+    const outraBefore = await read(outraAdmin);
+    const logoBefore = readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID));
+    const changed = structuredClone(demoBefore.configurations);
+    changed.companydata.ds_ie = "999";
+    expect(await save(changed, seller, "demo")).toEqual({ success: false, errorMessage: NOT_ADMIN_MESSAGE });
+    const badLogo = structuredClone(outraBefore.configurations);
+    badLogo.companydata = { ...badLogo.companydata, ds_ie: "999", logo: "data:image/png;base64,SGVsbG8=" };
+    expect(await save(badLogo, outraAdmin)).toEqual({ success: false, errorMessage: BAD_LOGO_MESSAGE });
+    expect(await read(seller, "demo")).toEqual(demoBefore);
+    expect(await read(outraAdmin)).toEqual(outraBefore);
+    expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(logoBefore);
+    expect((await t.call("Mobile", "GetCompanyInformation", {}, { domain: "outra" })).json()).toEqual({ status: 901 });
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * The settings wizard's calls: the issuer's data (official name, CNPJ, state
+ * and city registrations, logo) and the billing address. Only the company's
+ * administrator may save them; the logo arrives as a PNG data URL and is
+ * stored where the image store serves it, /files/<client id>/profile/logo.png.
+ */
+import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Db } from "../db";
+import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+
+const PROFILE_ADMIN = 1;
+export const NOT_ADMIN_MESSAGE = "Somente o administrador da empresa pode alterar as configurações.";
+export const BAD_LOGO_MESSAGE = "O logo deve ser uma imagem PNG de até 2 MB.";
+
+const PNG_DATA_URL = "data:image/png;base64,";
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+const MAX_TEXT = 200;
+
+const COMPANY_FIELDS = ["ds_official_name_person", "ds_cnpj", "ds_ie", "ds_im"] as const;
+const ADDRESS_TEXTS = ["ds_zip_code", "ds_address", "ds_number", "ds_quarter", "ds_state", "ds_city"] as const;
+
+/** Where the image store keeps a company's logo. */
+export function logoFile(filesDir: string, clientId: number): string {
+  return join(filesDir, String(clientId), "profile", "logo.png");
+}
+
+interface CompanyRow {
+  ds_company_name: string;
+  ds_cnpj: string | null;
+  ds_official_name_person: string | null;
+  ds_ie: string | null;
+  ds_im: string | null;
+}
+
+type AddressRow = Record<(typeof ADDRESS_TEXTS)[number], string> & { id_address_person: number; id_address: number };
+
+function readConfigurations(db: Db, filesDir: string, clientId: number) {
+  const company = db
+    .prepare<[number], CompanyRow>(
+      `SELECT c.ds_company_name, c.ds_cnpj, i.ds_official_name_person, i.ds_ie, i.ds_im
+       FROM company c LEFT JOIN company_information i ON i.id_tarsel = c.id_tarsel
+       WHERE c.id_tarsel = ? ORDER BY c.id_company LIMIT 1`,
+    )
+    .get(clientId);
+  const address = db
+    .prepare<[number], AddressRow>(`SELECT * FROM company_billing_address WHERE id_tarsel = ?`)
+    .get(clientId);
+  return {
+    companydata: {
+      logo: existsSync(logoFile(filesDir, clientId)) ? "profile/logo.png" : null,
+      ds_official_name_person: company?.ds_official_name_person ?? company?.ds_company_name ?? "",
+      ds_cnpj: company?.ds_cnpj ?? "",
+      ds_ie: company?.ds_ie ?? "",
+      ds_im: company?.ds_im ?? "",
+    },
+    billing_address: {
+      id_address_person: address?.id_address_person ?? 0,
+      id_address: address?.id_address ?? 0,
+      ...Object.fromEntries(ADDRESS_TEXTS.map((name) => [name, address?.[name] ?? ""])),
+    },
+  };
+}
+
+/** A field's text: texts and numbers as sent, trimmed; anything else counts as empty. */
+function text(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+  return read.trim().slice(0, MAX_TEXT);
+}
+
+/** The PNG of a logo data URL; undefined for a logo that is no new picture, null for a bad one. */
+export function logoPng(logo: unknown): Buffer | null | undefined {
+  if (typeof logo !== "string" || !logo.startsWith(PNG_DATA_URL)) return undefined;
+  const base64 = logo.slice(PNG_DATA_URL.length);
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length > (MAX_LOGO_BYTES * 4) / 3 + 4) return null;
+  const png = Buffer.from(base64, "base64");
+  if (png.length < 24 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.toString("latin1", 12, 16) !== "IHDR") return null;
+  return png;
+}
+
+function writeLogo(filesDir: string, clientId: number, png: Buffer): void {
+  const file = logoFile(filesDir, clientId);
+  mkdirSync(join(file, ".."), { recursive: true });
+  // A reader never sees half a file: write aside, then rename over.
+  writeFileSync(`${file}.tmp`, png);
+  renameSync(`${file}.tmp`, file);
+}
+
+function saveConfigurations(context: MethodContext) {
+  const { db, body, filesDir, tenant } = context;
+  const session = sessionOf(context);
+  if (session.id_profile !== PROFILE_ADMIN) return { success: false, errorMessage: NOT_ADMIN_MESSAGE };
+  const record = isRecord(body) ? body : {};
+  const company = isRecord(record.companydata) ? record.companydata : {};
+  const address = isRecord(record.billing_address) ? record.billing_address : {};
+  const png = logoPng(company.logo);
+  if (png === null) return { success: false, errorMessage: BAD_LOGO_MESSAGE };
+  const clientId = tenant.id_tarsel;
+  const [name, cnpj, ie, im] = COMPANY_FIELDS.map((field) => text(company, field));
+  db.transaction(() => {
+    db.prepare(`UPDATE company SET ds_cnpj = ? WHERE id_tarsel = ?`).run(cnpj, clientId);
+    db.prepare(
+      `INSERT INTO company_information (id_tarsel, ds_official_name_person, ds_ie, ds_im) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id_tarsel) DO UPDATE SET ds_official_name_person = excluded.ds_official_name_person,
+         ds_ie = excluded.ds_ie, ds_im = excluded.ds_im`,
+    ).run(clientId, name, ie, im);
+    // The company has one billing address: it keeps its ids, and gets them on its first save.
+    const held = db
+      .prepare<[number], { id_address_person: number; id_address: number }>(
+        `SELECT id_address_person, id_address FROM company_billing_address WHERE id_tarsel = ?`,
+      )
+      .get(clientId);
+    const texts = ADDRESS_TEXTS.map((field) => text(address, field));
+    db.prepare(
+      `INSERT OR REPLACE INTO company_billing_address
+       (id_tarsel, id_address_person, id_address, ds_zip_code, ds_address, ds_number, ds_quarter, ds_state, ds_city)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(clientId, held?.id_address_person ?? 1, held?.id_address ?? 1, ...texts);
+  })();
+  if (png) writeLogo(filesDir, clientId, png);
+  return { success: true };
+}
+
+export const companyInformation: Record<string, ApiMethod> = {
+  getcompanyinformation: {
+    run: ({ db, filesDir, tenant }) => ({ success: true, configurations: readConfigurations(db, filesDir, tenant.id_tarsel) }),
+  },
+  savecompanyinformation: { run: saveConfigurations },
+};
