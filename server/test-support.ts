@@ -37,7 +37,7 @@ export interface TestServer {
   call(entity: string, method: string, data: unknown, options?: SendOptions & { cph?: string | null }): Promise<Reply>;
   /** Logs in as the app does: GetClientId, then AuthUser with the login enciphered under the client's key. */
   login(login: string, password: string, domain?: string): Promise<any>;
-  /** A digest of every table's rows, to show that a request left the database as it was. */
+  /** A digest of every table's rows (a session's last-use stamp aside), to show that a request left the data as it was. */
   databaseDigest(): string;
   close(): Promise<void>;
 }
@@ -127,7 +127,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
           .pluck()
           .all() as string[];
         const hash = createHash("sha256");
-        for (const table of tables) hash.update(table + JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all()));
+        for (const table of tables) {
+          const rows = db.prepare(`SELECT * FROM "${table}"`).all() as Array<Record<string, unknown>>;
+          // A session's last use changes on every logged-in call: bookkeeping, not data.
+          if (table === "user_session") for (const row of rows) delete row.nu_last_used_ms;
+          hash.update(table + JSON.stringify(rows));
+        }
         return hash.digest("hex");
       } finally {
         db.close();
