@@ -77,9 +77,15 @@ export function median(values: readonly number[]): number {
 /** A sample shorter than this is repeated inside its round, so the timer's grain does not count. */
 const MIN_SAMPLE_MS = 20;
 
-/** How often a run is repeated inside one round for the round to last at least MIN_SAMPLE_MS. */
+/**
+ * How often a run is repeated inside one round for the round to last at least
+ * MIN_SAMPLE_MS: doubled until a trial lasts that long, so one run slowed by
+ * the machine cannot set the count for a fast side.
+ */
 async function repeatsFor(run: () => unknown): Promise<number> {
-  return Math.max(1, Math.ceil(MIN_SAMPLE_MS / Math.max(await timeOnce(run, 1), 1e-3)));
+  let repeat = 1;
+  while ((await timeOnce(run, repeat)) * repeat < MIN_SAMPLE_MS && repeat < 2 ** 24) repeat *= 2;
+  return repeat;
 }
 
 /**
