@@ -18,6 +18,8 @@ export interface RouterOptions {
   filesDir: string;
   /** Present only when test faults are on. */
   faults: FaultPlan | null;
+  /** The support centre's address. */
+  supportUrl: string;
   /** One line per request; never given bodies, headers or tokens. */
   log: (line: string) => void;
 }
@@ -93,7 +95,7 @@ export function createRouter(options: RouterOptions): Router {
         return;
       }
     }
-    const result = await found.run({ db, tenant, host: host!, body, session });
+    const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir, supportUrl: options.supportUrl });
     sendJson(res, 200, result);
   }
 

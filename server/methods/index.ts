@@ -4,6 +4,7 @@ import { company } from "./company";
 import { deleteMethods } from "./delete-data";
 import { personAttribute } from "./person-attribute";
 import { tools } from "./tools";
+import { user, zendesk } from "./user";
 import type { ApiMethod, MethodTable } from "./types";
 
 export const METHODS: MethodTable = {
@@ -12,6 +13,8 @@ export const METHODS: MethodTable = {
   company,
   cep,
   tools,
+  user,
+  zendesk,
 };
 
 // Each entity's DeleteData beside whatever else the entity answers.

@@ -16,6 +16,10 @@ export interface MethodContext {
   body: unknown;
   /** The caller's session; null only for the open methods. */
   session: Session | null;
+  /** The image store's folder (served under /files/). */
+  filesDir: string;
+  /** The support centre's address that `GetUrlZendesk` answers. */
+  supportUrl: string;
 }
 
 export interface ApiMethod {
