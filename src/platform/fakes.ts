@@ -10,6 +10,7 @@ import type { EmailComposerPort, EmailMessage } from "./email-composer";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
 import type { KeyboardPort } from "./keyboard";
 import type { PagePort } from "./page";
+import type { NamedWindowPort } from "./named-window";
 import type { Platform } from "./index";
 import type { StatusBarPort } from "./status-bar";
 import type { KeyValueStore, StoragePort } from "./storage";
@@ -164,6 +165,18 @@ export function createFakeSystemBrowser(): SystemBrowserPort & { opened: string[
   };
 }
 
+export function createFakeNamedWindow(): NamedWindowPort & { opened: Array<{ url: string; name: string }> } {
+  const opened: Array<{ url: string; name: string }> = [];
+  return {
+    opened,
+    open(url, name) {
+      const address = webAddress(url);
+      if (address) opened.push({ url: address, name });
+      return address !== null;
+    },
+  };
+}
+
 export function createFakePage(): PagePort & { reloads: number } {
   const fake = { reloads: 0, reload: () => void fake.reloads++ };
   return fake;
@@ -182,5 +195,6 @@ export function createFakePlatform() {
     keyboard: createFakeKeyboard(),
     systemBrowser: createFakeSystemBrowser(),
     page: createFakePage(),
+    namedWindow: createFakeNamedWindow(),
   } satisfies Platform;
 }

@@ -11,6 +11,7 @@ import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
 import { browserHttp, type HttpPort } from "./http";
 import { phoneKeyboard, type KeyboardPort } from "./keyboard";
+import { browserNamedWindow, type NamedWindowPort } from "./named-window";
 import { browserPage, type PagePort } from "./page";
 import { phoneStatusBar, type StatusBarPort } from "./status-bar";
 import { browserStorage, type StoragePort } from "./storage";
@@ -27,6 +28,7 @@ export interface Platform {
   keyboard: KeyboardPort;
   systemBrowser: SystemBrowserPort;
   page: PagePort;
+  namedWindow: NamedWindowPort;
 }
 
 function defaultPlatform(): Platform {
@@ -41,6 +43,7 @@ function defaultPlatform(): Platform {
     keyboard: phoneKeyboard,
     systemBrowser: phoneSystemBrowser,
     page: browserPage,
+    namedWindow: browserNamedWindow,
   };
 }
 
@@ -56,7 +59,7 @@ export function resetPlatform(): void {
 }
 
 export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort, KeyboardPort, PagePort };
-export type { StatusBarPort, StoragePort, SystemBrowserPort };
+export type { StatusBarPort, StoragePort, SystemBrowserPort, NamedWindowPort };
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";
