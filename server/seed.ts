@@ -350,12 +350,12 @@ function seedWorkspace(db: Db, idTarsel: number): void {
   account.run(idTarsel, 2, "Banco Kestrova - conta corrente", 1);
 }
 
-/** Card sales and the supplier's payment went through the bank; the rest is the shop's cash. */
+/** The opening balance, card sales and the supplier's payment went through the bank; the rest is the shop's cash. */
 function seedBankMoves(db: Db): void {
   db.prepare(
     `UPDATE fin_entry SET id_fin_account = 2
       WHERE id_tarsel = ? AND dt_payment IS NOT NULL
-        AND (ds_fin_entry LIKE 'Distribuidora%'
+        AND (ds_fin_entry LIKE 'Distribuidora%' OR ds_fin_entry LIKE 'Saldo inicial%'
              OR id_sale_order IN (SELECT id_sale_order FROM sale_order WHERE id_tarsel = ? AND id_payment_type IN (?, ?)))`,
   ).run(DEMO_CLIENT_ID, DEMO_CLIENT_ID, PAYMENT_TYPE.credito, PAYMENT_TYPE.debito);
   db.prepare(`UPDATE fin_entry SET id_fin_account = 1 WHERE id_tarsel = ? AND dt_payment IS NOT NULL AND id_fin_account IS NULL`).run(

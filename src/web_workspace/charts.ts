@@ -85,7 +85,7 @@ export function chartConfig(spec: ChartSpec): ChartConfiguration<"bar" | "line">
       },
       scales: {
         x: { grid: { display: false }, ticks: { font: { size: 10 } } },
-        y: { min: spec.min, ticks: { font: { size: 9 }, maxTicksLimit: 4, callback: (value) => axisLabel(Number(value)) } },
+        y: { min: spec.min, ticks: { font: { size: 9 }, maxTicksLimit: 4, includeBounds: false, callback: (value) => axisLabel(Number(value)) } },
       },
     },
   };
