@@ -8,5 +8,6 @@ import "./login.bench";
 import "./validator.bench";
 import "./shell.bench";
 import "./workspace.bench";
+import "./workspace-chrome.bench";
 
 await runAll();
