@@ -110,6 +110,13 @@ describe("user ListData and UpdateData", () => {
 });
 
 describe("GetUrlZendesk and resizeThumbnailImage", () => {
+  it("answers one dashboard area for getSmartBarWidget, and refuses an unknown one", async () => {
+    const sale = (await t.call("tools", "getSmartBarWidget", { area: "sale", id: 3 }, { cph: admin })).json();
+    expect(sale).toMatchObject({ success: true, area: "sale", id: 3, data: { nu_day: 3 } });
+    expect((await t.call("tools", "getSmartBarWidget", { area: "sale", id: 3 }, { cph: seller })).json().data).toEqual({});
+    expect((await t.call("tools", "getSmartBarWidget", { area: "__proto__" }, { cph: admin })).json()).toMatchObject({ success: false });
+  });
+
   it("answers the support address of the setting", async () => {
     expect((await t.call("zendesk", "GetUrlZendesk", { email: "a@b.c", name: "A" }, { cph: seller })).json()).toEqual({ url: "https://ajuda.example/central" });
   });
