@@ -66,6 +66,15 @@ describe.each([
     await page.clock.resume();
   });
 
+  it("keeps every sub-menu inside the window", async () => {
+    const tops = page.locator(".lstMenu > li.topEntry:has(> .subMenu)");
+    for (let i = 0; i < (await tops.count()); i++) {
+      await tops.nth(i).hover();
+      const box = (await tops.nth(i).locator(".subMenu").boundingBox())!;
+      expect([box.x >= 0, box.x + box.width <= viewport.width]).toEqual([true, true]);
+    }
+  });
+
   it("opens a third-level link by hover, marks its section, and runs the menu search on the hovered page", async () => {
     const catalogue = await hoverTop("menu5");
     await catalogue.locator("li.hasChild.img_51").hover();

@@ -139,6 +139,15 @@ function paint(link: HTMLElement | null, color: string, opacity: string): void {
   link.querySelectorAll<HTMLElement>(".icon").forEach((icon) => (icon.style.opacity = opacity));
 }
 
+/** A sub-menu that would leave the window on the right moves left just enough. */
+function keepInWindow(top: HTMLElement): void {
+  const subMenu = top.querySelector<HTMLElement>(":scope > .subMenu");
+  if (!subMenu || top.classList.contains("toleft")) return;
+  subMenu.style.left = "";
+  const overflow = subMenu.getBoundingClientRect().right - document.documentElement.clientWidth + 8;
+  if (overflow > 0) subMenu.style.left = `${-overflow}px`;
+}
+
 function bindHighlight(nav: HTMLElement): void {
   const topLinks = () => [...nav.querySelectorAll<HTMLElement>(".lstMenu > li > a.menu_x")];
   const dimAll = () => topLinks().forEach((link) => paint(link, DIM, "0.3"));
@@ -158,6 +167,7 @@ function bindHighlight(nav: HTMLElement): void {
     top.addEventListener("mouseenter", () => {
       dimAll();
       paint(link, LIT, "1");
+      keepInWindow(top);
       if (link?.classList.contains("menu3")) {
         const panel = top.querySelector<HTMLElement>(".subMenuDash");
         if (panel) panel.hidden = window.innerHeight < LOW_WINDOW;
