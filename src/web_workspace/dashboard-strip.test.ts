@@ -187,7 +187,7 @@ describe("the charts", () => {
     expect(chartSpec("fin", months, String).min).toBe(min);
   });
 
-  it("hands Chart.js a 240 by 110 chart without title or legend, with the Part's labels", () => {
+  it("hands Chart.js a 240 by 110 chart without title or legend, with its axis labels and hints", () => {
     const spec = chartSpec("sale", [{ month: 3, vl_month: 2500 }], (m) => ["", "", "", "Mar"][m]);
     expect([spec.width, spec.height, spec.categories, spec.values]).toEqual([240, 110, ["Mar"], [2500]]);
     const config = chartConfig(spec);

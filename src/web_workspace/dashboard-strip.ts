@@ -69,9 +69,9 @@ export function moneyLine(value: unknown, area: StripArea): string {
   return `${term(10537)}${area === "fin" ? " " : NBSP}${amountText(value)}`;
 }
 
-type Part = string | Node;
+type Child = string | Node;
 
-function el(tag: string, className: string, ...children: Part[]): HTMLElement {
+function el(tag: string, className: string, ...children: Child[]): HTMLElement {
   const node = document.createElement(tag);
   if (className) node.className = className;
   node.append(...children);
@@ -81,7 +81,7 @@ function el(tag: string, className: string, ...children: Part[]): HTMLElement {
 const tit = (text: string) => el("span", "tit", text);
 const val = (text: string) => el("span", "val", text);
 
-function box(index: number, title: Part[], main: Part[], second: Part[] | null, titleClass = ""): HTMLElement {
+function box(index: number, title: Child[], main: Child[], second: Child[] | null, titleClass = ""): HTMLElement {
   const parts: HTMLElement[] = [el("p", `titleBoxInfo ${titleClass}`.trim(), ...title), el("div", "mainBoxInfo", ...main)];
   if (second) parts.push(el("p", "secondBoxInfo", ...second));
   return el("div", BOX_CLASSES[index], ...parts);
