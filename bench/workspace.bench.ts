@@ -56,6 +56,7 @@ bench("workspace", async () => {
     await page.fill('input[name="pass"]', "demo123");
     await page.click(".btEntrar");
     await page.waitForSelector(".workspaceHome");
+    await page.hover(".lstMenu > li.topEntry:has(> a.menu2)");
     await page.click('.lstMenu a[data-link="item"]');
     await page.waitForSelector(".pageHeader .fieldSearch");
 

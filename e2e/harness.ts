@@ -29,6 +29,8 @@ export interface AppContext {
   /** The server's own address, https://localhost:<port> */
   serverUrl: string;
   port: number;
+  /** The server's data folder (database, image store). */
+  dataDir: string;
   fault(spec: FaultSpec): Promise<void>;
   resetFaults(): Promise<void>;
   /** Fills the login form and submits it (domain "demo" unless given). */
@@ -85,6 +87,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     appUrl,
     serverUrl,
     port: server.port,
+    dataDir,
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
     async login(user, password, domain = "demo") {

@@ -22,6 +22,8 @@ describe.each([
     await page.evaluate(() => {
       localStorage.clear();
       sessionStorage.clear();
+      // The first-run tour has been declined on this browser.
+      localStorage.setItem("fs_show_1001", "no");
     });
     await page.reload();
     await page.waitForSelector(".workspaceLogin");
@@ -34,7 +36,10 @@ describe.each([
   }
 
   async function open(entity: string, title: string): Promise<void> {
-    await page.click(`.lstMenu a[data-link="${entity}"]`);
+    // The link stands in the sub-menu of the first top-level entry that holds it, shown on hover.
+    const top = page.locator(".lstMenu > li.topEntry", { has: page.locator(`a[data-link="${entity}"]`) }).first();
+    await top.hover();
+    await top.locator(`a[data-link="${entity}"]`).first().click();
     await page.waitForFunction((text) => document.querySelector(".pageHGroup h2")?.textContent === text, title);
   }
 

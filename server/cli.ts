@@ -19,6 +19,7 @@ const server = await startServer({
   dataDir: process.env.KESTROVA_DATA_DIR || ".data",
   testFaults: process.env.KESTROVA_TEST_FAULTS === "1" || process.env.KESTROVA_TEST_FAULTS === "true",
   sessionIdleHours,
+  supportUrl: process.env.KESTROVA_SUPPORT_URL || undefined,
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== "EADDRINUSE") throw error;
   console.error(`A porta ${port} já está em uso em 127.0.0.1 ou ::1; escolha outra com KESTROVA_PORT.`);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dashboardFigures } from "./dashboard-figures";
+import { dashboardFigures, type FinFigures, type PurchaseFigures, type SaleFigures } from "./dashboard-figures";
 import { openDatabase, type Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
 import { PAGE } from "./permissions";
@@ -83,6 +83,19 @@ function fixture(db: Db): void {
     [A, 7, -1, 99900, "2026-03-16", null], // due tomorrow
     [A, 8, 1, 4000, "2026-03-14", null], // overdue, not today's
     [B, 1, 1, 77700, DAY, DAY],
+    [A, 9, 1, 50000, "2025-12-20", "2025-12-20"], // paid in December, through the bank
+  );
+  run(`INSERT INTO fin_account (id_tarsel, id_fin_account, ds_fin_account, in_bank) VALUES (?, ?, 'c', ?)`, [A, 1, 0], [A, 2, 1]);
+  run(`UPDATE fin_entry SET id_fin_account = ? WHERE id_tarsel = ? AND id_fin_entry = ?`, [2, A, 9], [2, A, 2], [1, A, 1]);
+  // Lines of the month's invoiced sales (1, 2, 5) and of the cancelled one (3).
+  run(
+    `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items, vl_unit_item_cents, vl_total_item_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [A, 1, 1, 1, 2, 1000, 2000],
+    [A, 2, 2, 2, 5, 100, 500],
+    [A, 3, 5, 1, 1, 1000, 1000],
+    [A, 4, 3, 3, 50, 100, 5000],
+    [A, 5, 6, 3, 9, 100, 900],
   );
 }
 
@@ -100,23 +113,46 @@ describe("dashboardFigures", () => {
   });
 
   it("adds up the company's own figures, each on the right side of its boundaries", () => {
-    expect(dashboardFigures(db, A, EVERYTHING, DAY)).toEqual({
+    expect(dashboardFigures(db, A, EVERYTHING, DAY)).toMatchObject({
       sale: { vl_day: 300.3, vl_month: 600.6, nu_day: 2, nu_month: 3 },
       purchase: { vl_down_stock: 2, nu_orders: 2 },
-      fin: { vl_total: 759.6, vl_rec_day: 150, vl_pay_day: 230.45 },
+      fin: { vl_total: 1259.6, vl_rec_day: 150, vl_pay_day: 230.45 },
     });
+  });
+
+  it("gives the month's best sellers, the low-stock list and the last six months, across the year's turn", () => {
+    const { sale, purchase, fin } = dashboardFigures(db, A, EVERYTHING, DAY) as Required<ReturnType<typeof dashboardFigures>> & {
+      sale: SaleFigures;
+      purchase: PurchaseFigures;
+      fin: FinFigures;
+    };
+    expect(sale.top_sale).toEqual([
+      { ds_product: "x", nu_qtd: 5, vl_total: 5 },
+      { ds_product: "x", nu_qtd: 3, vl_total: 30 },
+    ]);
+    expect(sale.chart.map((m) => m.month)).toEqual([10, 11, 12, 1, 2, 3]);
+    expect(sale.chart.map((m) => m.vl_month)).toEqual([0, 0, 0, 0, 777.77, 600.6]);
+    // Item 1 sold 3 in the last 30 days and holds 9: 90 days; item 6 sold nothing.
+    expect(purchase.chart).toEqual([
+      { ds_item: "x", nu_days_end: null, vl_avaiable: 0 },
+      { ds_item: "x", nu_days_end: 90, vl_avaiable: 9 },
+    ]);
+    expect(purchase).toMatchObject({ vl_day: 0, vl_month: 0, vl_total: 0 });
+    // The result counts what was paid up to the day, not the payment of the 16th.
+    expect(fin).toMatchObject({ vl_day: 10.1, vl_month: 759.6, vl_bank: 249.5, vl_control: 1010.1, vl_rec_month: 190, vl_pay_month: 1229.45 });
+    expect(fin.chart.map((m) => m.vl_month)).toEqual([0, 0, 500, 0, 0, 759.6]);
   });
 
   it("leaves out, as empty records, the areas the profile may not see", () => {
     expect(dashboardFigures(db, A, PURCHASES_ONLY, DAY)).toEqual({
       sale: {},
-      purchase: { vl_down_stock: 2, nu_orders: 2 },
+      purchase: { vl_down_stock: 2, nu_orders: 2, vl_day: 0, vl_month: 0, vl_total: 0, chart: expect.any(Array) },
       fin: {},
     });
   });
 
   it("gives zeros where a company has no data for the day", () => {
-    expect(dashboardFigures(db, B, EVERYTHING, "2026-05-10")).toEqual({
+    expect(dashboardFigures(db, B, EVERYTHING, "2026-05-10")).toMatchObject({
       sale: { vl_day: 0, vl_month: 0, nu_day: 0, nu_month: 0 },
       purchase: { vl_down_stock: 1, nu_orders: 0 },
       fin: { vl_total: 777, vl_rec_day: 0, vl_pay_day: 0 },

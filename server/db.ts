@@ -268,6 +268,33 @@ const MIGRATIONS: string[] = [
   -- A session's last use, for the idle limit (milliseconds since the epoch).
   ALTER TABLE user_session ADD COLUMN nu_last_used_ms INTEGER;
   `,
+  // The desktop workspace: the companies' menu tree and partner, the users' photos, bank and cash accounts.
+  `
+  ALTER TABLE tenant ADD COLUMN id_source INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE au_user ADD COLUMN ds_image TEXT;
+  CREATE TABLE au_menu (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_menu INTEGER NOT NULL,
+    id_menu_master INTEGER,
+    nu_order INTEGER NOT NULL,
+    ds_menu TEXT NOT NULL,
+    ds_link TEXT,
+    ds_page_link TEXT,
+    id_page INTEGER,
+    id_term_help INTEGER,
+    in_report INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_menu)
+  );
+  CREATE TABLE fin_account (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_fin_account INTEGER NOT NULL,
+    ds_fin_account TEXT NOT NULL,
+    in_bank INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_fin_account)
+  );
+  -- The account an entry was paid through; null is the cash control.
+  ALTER TABLE fin_entry ADD COLUMN id_fin_account INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

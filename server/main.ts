@@ -23,6 +23,8 @@ export interface ServerOptions {
   sessionIdleHours?: number;
   /** Password of the seeded logins, used only when a fresh database is seeded; default "demo123". */
   demoPassword?: string;
+  /** The support centre's address (http or https); default the product's help centre. */
+  supportUrl?: string;
 }
 
 export interface RunningServer {
@@ -33,6 +35,7 @@ export interface RunningServer {
 }
 
 export const DEFAULT_DEMO_PASSWORD = "demo123";
+export const DEFAULT_SUPPORT_URL = "https://kestrova.zendesk.com/hc/pt-br";
 
 /** Errors by which a machine says it has no IPv6 loopback. */
 const NO_IPV6 = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
@@ -92,6 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       filesDir: join(dataDir, "files"),
       sessionIdleHours: options.sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
+      supportUrl: options.supportUrl ?? DEFAULT_SUPPORT_URL,
       log: options.quiet ? () => undefined : (line) => console.log(line),
     });
     const servers = await listenOnLoopbacks(

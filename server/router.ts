@@ -21,6 +21,8 @@ export interface RouterOptions {
   faults: FaultPlan | null;
   /** How long an unused session stays valid, in hours. */
   sessionIdleHours?: number;
+  /** The support centre's address. */
+  supportUrl: string;
   /** One line per request; never given bodies, headers or tokens. */
   log: (line: string) => void;
 }
@@ -103,7 +105,7 @@ export function createRouter(options: RouterOptions): Router {
         return;
       }
     }
-    const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir });
+    const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir, supportUrl: options.supportUrl });
     sendJson(res, 200, result);
   }
 

@@ -363,6 +363,112 @@ function seedDemoIssuer(db: Db): void {
   ).run(DEMO_CLIENT_ID);
 }
 
+// ---------------------------------------------------------------------------
+// The desktop workspace: its interface terms, menu tree and bank accounts.
+
+/** Terms of the workspace header, menu and dashboard strip. */
+const WORKSPACE_TERMS: Array<[number, string]> = [
+  [10036, "Vendas"],
+  [10037, "Mais"],
+  [10040, "pedido(s)"],
+  [10535, "Compras de"],
+  [10537, "R$"],
+  [10541, "abaixo do estoque mínimo"],
+  [10542, "A receber até hoje"],
+  [10547, "Estoque baixo"],
+  [10548, "Dias até acabar o estoque"],
+  [10549, "Quantidade disponível"],
+  [10550, "Disp."],
+  [10556, "Caixa:"],
+  [10557, "Bancos:"],
+  [10559, "Posição de caixa"],
+  [10562, "Contas a pagar"],
+  [10563, "Pagar"],
+  [10564, "Contas a receber"],
+  [10565, "Receber"],
+  [10566, "Vencimento hoje"],
+  [10567, "Hoje"],
+  [10568, "A pagar hoje"],
+  [10569, "A receber hoje"],
+  [10570, "Vencimento no mês"],
+  [10571, "Mês"],
+  [10572, "A pagar no mês"],
+  [10573, "A receber no mês"],
+  [10580, "vendidos"],
+  [10581, "Quantidade vendida no mês"],
+  [10582, "Qtd."],
+  [10583, "Valor vendido no mês"],
+  [10585, "Resultado"],
+  [10589, "Vendas por mês"],
+  [10694, "Fluxo de caixa por mês"],
+  [70205, "Número de vendas"],
+  [71022, "Dias"],
+  [71133, "Valor"],
+  [71593, "Produto"],
+];
+
+/** [id, parent, order, label, link, page link, page id, report]: the demo company's menu. */
+const DEMO_MENU: Array<[number, number | null, number, string, string | null, string | null, number | null, number]> = [
+  [1, null, 1, "Vendas", null, null, null, 0],
+  [11, 1, 1, "Pedidos de Venda", "sale_order", null, PAGE.sale_order, 0],
+  [12, 1, 2, "Clientes", "client", null, PAGE.client, 0],
+  [2, null, 2, "Compras", null, null, null, 0],
+  [21, 2, 1, "Produtos", "item", null, PAGE.item, 0],
+  // No link of its own: the page record's link is the target.
+  [22, 2, 2, "Movimentações de Estoque", null, "Stock_Movement", PAGE.stock_movement, 0],
+  [3, null, 3, "Financeiro", null, null, null, 0],
+  [31, 3, 1, "Lançamentos", "fin_entry", null, PAGE.fin_entry, 0],
+  [32, 3, 2, "Fluxo de Caixa", "fin_cash_flow", null, PAGE.fin_cash_flow, 0],
+  [5, null, 4, "Cadastros", null, null, null, 0],
+  [51, 5, 1, "Catálogo", null, null, null, 0],
+  [511, 51, 1, "Produtos", "item", null, PAGE.item, 0],
+  [52, 5, 2, "Pessoas", null, null, null, 0],
+  [521, 52, 1, "Clientes", "Client", null, PAGE.client, 0],
+  [8, null, 5, "Fiscal", null, null, null, 0],
+  [81, 8, 1, "Notas Fiscais", "invoice", null, PAGE.invoice, 0],
+  [9, null, 6, "Geral", null, null, null, 0],
+  [91, 9, 1, "Página inicial", "home.html", null, null, 0],
+  [7, null, 7, "Relatórios", null, null, null, 0],
+  [71, 7, 1, "Vendas", null, null, null, 0],
+  [711, 71, 1, "Vendas por período", "sale_order", null, PAGE.sale_order, 1],
+  [72, 7, 2, "Financeiro", null, null, null, 0],
+  [721, 72, 1, "Lançamentos por período", "fin_entry", null, PAGE.fin_entry, 1],
+  [82, 7, 3, "Produtos", "item", null, PAGE.item, 0],
+  // Not a report and no children: the menu leaves it out.
+  [73, 7, 4, "Curva ABC", "abc_curve", null, null, 0],
+];
+
+/** The first help term of the menu entries; entry n of the list above uses the next ones. */
+const MENU_HELP_TERM = 10710;
+
+function seedWorkspace(db: Db, idTarsel: number): void {
+  const term = db.prepare(`INSERT OR IGNORE INTO term (id_term, ds_term) VALUES (?, ?)`);
+  for (const [id, text] of WORKSPACE_TERMS) term.run(id, text);
+  const menu = db.prepare(
+    `INSERT INTO au_menu (id_tarsel, id_menu, id_menu_master, nu_order, ds_menu, ds_link, ds_page_link, id_page, id_term_help, in_report)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_MENU.forEach(([id, master, order, label, link, pageLink, page, report], n) =>
+    menu.run(idTarsel, id, master, order, label, link, pageLink, page, MENU_HELP_TERM + n, report),
+  );
+  const account = db.prepare(`INSERT INTO fin_account (id_tarsel, id_fin_account, ds_fin_account, in_bank) VALUES (?, ?, ?, ?)`);
+  account.run(idTarsel, 1, "Caixa da loja", 0);
+  account.run(idTarsel, 2, "Banco Kestrova - conta corrente", 1);
+}
+
+/** The opening balance, card sales and the supplier's payment went through the bank; the rest is the shop's cash. */
+function seedBankMoves(db: Db): void {
+  db.prepare(
+    `UPDATE fin_entry SET id_fin_account = 2
+      WHERE id_tarsel = ? AND dt_payment IS NOT NULL
+        AND (ds_fin_entry LIKE 'Distribuidora%' OR ds_fin_entry LIKE 'Saldo inicial%'
+             OR id_sale_order IN (SELECT id_sale_order FROM sale_order WHERE id_tarsel = ? AND id_payment_type IN (?, ?)))`,
+  ).run(DEMO_CLIENT_ID, DEMO_CLIENT_ID, PAYMENT_TYPE.credito, PAYMENT_TYPE.debito);
+  db.prepare(`UPDATE fin_entry SET id_fin_account = 1 WHERE id_tarsel = ? AND dt_payment IS NOT NULL AND id_fin_account IS NULL`).run(
+    DEMO_CLIENT_ID,
+  );
+}
+
 function writeLogo(dataDir: string, clientId: number, color: readonly [number, number, number]): void {
   const folder = join(dataDir, "files", String(clientId), "profile");
   mkdirSync(folder, { recursive: true });
@@ -396,6 +502,8 @@ export function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): bool
     );
     seedDemoBusiness(db);
     seedDemoIssuer(db);
+    seedWorkspace(db, DEMO_CLIENT_ID);
+    seedBankMoves(db);
     seedCompany(
       db,
       {
@@ -409,6 +517,7 @@ export function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): bool
       },
       options.password,
     );
+    seedWorkspace(db, OTHER_CLIENT_ID);
   })();
   writeLogo(dataDir, DEMO_CLIENT_ID, [0, 128, 128]);
   writeLogo(dataDir, OTHER_CLIENT_ID, [204, 102, 0]);

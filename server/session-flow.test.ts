@@ -36,7 +36,7 @@ describe("login", () => {
       ASKED_PAGES.map((id_page) => ({ id_page, in_visible: 1, in_insert: 1, in_update: 1, in_delete: 1, in_offline: 1 })),
     );
     expect(Object.keys(reply.user.ls_permission[0])).toEqual(["id_page", "in_visible", "in_insert", "in_update", "in_delete", "in_offline"]);
-    expect(reply.user.ls_au_menu).toEqual([]);
+    expect(reply.user.ls_au_menu.length).toBeGreaterThanOrEqual(7);
     expect(reply.user._userData).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.error).toBeUndefined();
     expect(reply.InvalidUser).toBeUndefined();
@@ -96,8 +96,9 @@ describe("the session's auth value", () => {
     const cph = buildCph(user)!;
     const figures = (await dashboard(cph)).json();
     expect(figures.sale).toMatchObject({ vl_day: 154.89, nu_day: 3 });
-    expect(figures.purchase).toEqual({ vl_down_stock: 3, nu_orders: 1 });
-    expect(figures.fin).toEqual({ vl_total: 804.35, vl_rec_day: 150, vl_pay_day: 230.45 });
+    expect(figures.purchase).toMatchObject({ vl_down_stock: 3, nu_orders: 1 });
+    expect(figures.fin).toMatchObject({ vl_total: 804.35, vl_rec_day: 150, vl_pay_day: 230.45 });
+    expect(figures.fin.vl_bank + figures.fin.vl_control).toBeCloseTo(804.35, 2);
     expect(figures.sale.vl_month).toBeGreaterThanOrEqual(154.89);
 
     const [idUser, hash, token] = cph.split(":");
@@ -168,7 +169,9 @@ describe("the seller without the sales permission", () => {
     expect(sales).toEqual({ id_page: PAGE.sale_order, in_visible: 0, in_insert: 0, in_update: 0, in_delete: 0, in_offline: 0 });
     expect(user.m_au_user.id_profile).not.toBe(1);
     const figures = (await dashboard(buildCph(user))).json();
-    expect(figures).toEqual({ sale: {}, purchase: { vl_down_stock: 3, nu_orders: 1 }, fin: {} });
+    expect(figures).toMatchObject({ sale: {}, purchase: { vl_down_stock: 3, nu_orders: 1 }, fin: {} });
+    expect(figures.sale).toEqual({});
+    expect(figures.fin).toEqual({});
   });
 });
 
@@ -196,7 +199,7 @@ describe("post-login set-up lists", () => {
     const company = (await t.call("company", "ListData", {}, { cph, domain: "outra" })).json();
     expect(company.data).toHaveLength(1);
     expect(company.data[0]).toMatchObject({ ds_company_name: "Outra Comércio Ltda", in_attribute_use_nfce: 0 });
-    expect((await dashboard(cph, "outra")).json()).toEqual({
+    expect((await dashboard(cph, "outra")).json()).toMatchObject({
       sale: { vl_day: 0, vl_month: 0, nu_day: 0, nu_month: 0 },
       purchase: { vl_down_stock: 0, nu_orders: 0 },
       fin: { vl_total: 0, vl_rec_day: 0, vl_pay_day: 0 },

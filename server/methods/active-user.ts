@@ -2,6 +2,7 @@ import { RequestError } from "../errors";
 import { decipher, getHash } from "../../src/foundation/login-cipher";
 import type { Db } from "../db";
 import { verifyPassword } from "../passwords";
+import { menuTree } from "../menu-tree";
 import { permissionRows } from "../permissions";
 import { closeSession, openSession } from "../sessions";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext, type Tenant } from "./types";
@@ -50,7 +51,7 @@ function askedPages(value: unknown): number[] | null {
 }
 
 /** The image store's base address, on the port the caller reached us on. */
-function cdnUri(context: MethodContext): string {
+export function cdnUri(context: MethodContext): string {
   return `https://localhost${context.host.port ? `:${context.host.port}` : ""}/files`;
 }
 
@@ -71,6 +72,7 @@ async function authUser(context: MethodContext): Promise<unknown> {
   const company = db
     .prepare<[number], { ds_company_name: string }>(`SELECT ds_company_name FROM company WHERE id_tarsel = ?`)
     .get(tenant.id_tarsel);
+  const source = db.prepare<[number], { id_source: number }>(`SELECT id_source FROM tenant WHERE id_tarsel = ?`).get(tenant.id_tarsel);
   const terms = db.prepare(`SELECT id_term, ds_term FROM term ORDER BY id_term`).all();
   const token = openSession(db, tenant.id_tarsel, user.id_user, pages);
   return {
@@ -83,10 +85,11 @@ async function authUser(context: MethodContext): Promise<unknown> {
         id_profile: user.id_profile,
         ds_user_email: user.ds_user_email,
         ds_company_name: company?.ds_company_name ?? "",
+        id_source: source?.id_source ?? 1,
       },
       ls_permission: permissionRows(db, tenant.id_tarsel, user.id_profile, pages),
       ls_term: terms,
-      ls_au_menu: [],
+      ls_au_menu: menuTree(db, tenant.id_tarsel, user.id_profile),
       _userData: token,
     },
     config: { cdnUri: cdnUri(context) },

@@ -8,6 +8,7 @@ import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { saleOrder } from "./sale-order";
 import { tools } from "./tools";
+import { user, zendesk } from "./user";
 import type { ApiMethod, MethodTable } from "./types";
 
 export const METHODS: MethodTable = {
@@ -20,6 +21,8 @@ export const METHODS: MethodTable = {
   sale_order: saleOrder,
   client,
   address_person: addressPerson,
+  user,
+  zendesk,
 };
 
 // Each entity's DeleteData beside whatever else the entity answers.

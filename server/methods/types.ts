@@ -18,6 +18,8 @@ export interface MethodContext {
   session: Session | null;
   /** The image store's folder (served under /files/). */
   filesDir: string;
+  /** The support centre's address that `GetUrlZendesk` answers. */
+  supportUrl: string;
 }
 
 export interface ApiMethod {

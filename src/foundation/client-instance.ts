@@ -226,6 +226,11 @@ export class Kesto_Instance {
     return Once.resolved(true);
   }
 
+  /** The entity of the page a session starts on. */
+  getStartPage(): string {
+    return START_PAGE;
+  }
+
   /** The workspace's logout: the move to the login ends the session. */
   logOut(): void {
     this.Navigate("login");

@@ -12,6 +12,7 @@ import type { EmailComposerPort, EmailMessage } from "./email-composer";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
 import type { KeyboardPort } from "./keyboard";
 import type { PagePort } from "./page";
+import type { NamedWindowPort } from "./named-window";
 import type { Platform } from "./index";
 import type { StatusBarPort } from "./status-bar";
 import type { KeyValueStore, StoragePort } from "./storage";
@@ -166,6 +167,18 @@ export function createFakeSystemBrowser(): SystemBrowserPort & { opened: string[
   };
 }
 
+export function createFakeNamedWindow(): NamedWindowPort & { opened: Array<{ url: string; name: string }> } {
+  const opened: Array<{ url: string; name: string }> = [];
+  return {
+    opened,
+    open(url, name) {
+      const address = webAddress(url);
+      if (address) opened.push({ url: address, name });
+      return address !== null;
+    },
+  };
+}
+
 export function createFakePage(): PagePort & { reloads: number } {
   const fake = { reloads: 0, reload: () => void fake.reloads++ };
   return fake;
@@ -217,5 +230,6 @@ export function createFakePlatform() {
     page: createFakePage(),
     barcode: createFakeBarcode(),
     camera: createFakeCamera(),
+    namedWindow: createFakeNamedWindow(),
   } satisfies Platform;
 }

@@ -13,6 +13,7 @@ import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
 import { browserHttp, type HttpPort } from "./http";
 import { phoneKeyboard, type KeyboardPort } from "./keyboard";
+import { browserNamedWindow, type NamedWindowPort } from "./named-window";
 import { browserPage, type PagePort } from "./page";
 import { phoneStatusBar, type StatusBarPort } from "./status-bar";
 import { browserStorage, type StoragePort } from "./storage";
@@ -31,6 +32,7 @@ export interface Platform {
   page: PagePort;
   barcode: BarcodePort;
   camera: CameraPort;
+  namedWindow: NamedWindowPort;
 }
 
 function defaultPlatform(): Platform {
@@ -47,6 +49,7 @@ function defaultPlatform(): Platform {
     page: browserPage,
     barcode: phoneBarcode,
     camera: phoneCamera,
+    namedWindow: browserNamedWindow,
   };
 }
 
@@ -62,7 +65,7 @@ export function resetPlatform(): void {
 }
 
 export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort, KeyboardPort, PagePort };
-export type { StatusBarPort, StoragePort, SystemBrowserPort };
+export type { StatusBarPort, StoragePort, SystemBrowserPort, NamedWindowPort };
 export type { BarcodePort } from "./barcode";
 export type { CameraPort, PictureRequest } from "./camera";
 export type { PlatformId } from "./bridge";

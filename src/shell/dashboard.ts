@@ -37,7 +37,7 @@ export const DASHBOARD_FIGURES: Readonly<Record<string, FigureRule>> = {
 };
 
 /** The key of the cached figures of one client. */
-function dashboardCacheKey(clientId: unknown): string {
+export function dashboardCacheKey(clientId: unknown): string {
   return "dash" + String(clientId);
 }
 

@@ -22,6 +22,18 @@ declare module "../foundation/page-record" {
   }
 }
 
+/** The crop answer of the picture upload: the square to cut, its scale and the uploaded picture. */
+export interface CropAnswer {
+  x: unknown;
+  y: unknown;
+  w: unknown;
+  h: unknown;
+  s: unknown;
+  success?: boolean;
+  tempfile?: unknown;
+  tempurl?: unknown;
+}
+
 declare module "../foundation/client-instance" {
   interface Kesto_Instance {
     alertModal(Message: unknown, callback?: () => void): void;
@@ -38,7 +50,18 @@ declare module "../foundation/client-instance" {
     makeReadOnly(keepAdd?: unknown): void;
     getSearchPlaceHolderByEntity(entity_name: unknown): string;
     buildHeader(settings: HeaderSettings): void;
-    buildSheet(params: PageRecordParams): void;
+    buildHeaderTop(): string | undefined;
+    buildMenu(keep?: unknown): void;
+    buildDashboard(dashboard_type: unknown, keep?: unknown): void;
+    goToStartPage(): void;
+    SmartBarBlock(area: unknown, id: unknown, callback: (reply: unknown) => void): false | undefined;
+    getMainContentContainer(): HTMLElement | null;
+    buildSheet(sheet_params: PageRecordParams | string): void;
     checkFastStart(): void;
+    getBanners(position: unknown): void;
+    /** The picture upload with square crop; the uploader lays itself into the page's `img_area .upload`. */
+    crop?(width: number, height: number, callback: (answer: CropAnswer) => void, folder?: unknown, image_name?: unknown): void;
+    /** The point-of-sale launcher's part of the menu bar: it takes the bar's point-of-sale button. */
+    renderPDVButton?(button: HTMLButtonElement): void;
   }
 }

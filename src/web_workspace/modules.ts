@@ -11,7 +11,7 @@ import { textForm } from "../foundation/values";
 import { settings } from "../settings";
 import { pageid } from "../shell/app";
 import { DOMAIN_REFUSAL, authUserParameters, checkDomain, judgeLoginReply, normaliseDomain, setDomain, storeSession, NO_USER_TEXT } from "../shell/login";
-import { WORKSPACE_PAGES, workspacePageIds } from "./frame";
+import { WORKSPACE_PAGES, workspacePageIds } from "./workspace-pages";
 import { platform } from "../platform";
 
 /** The company's domain from the page's own host (<domain><host suffix>), or the empty text. */

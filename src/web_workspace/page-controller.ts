@@ -16,6 +16,7 @@ import { platform } from "../platform";
 import { makeDialog, restoreScrollWhenNoDialog } from "./dialog-widget";
 import type { HeaderSettings } from "./members";
 import { titleTerm } from "./page-definition";
+import { getMainContentContainer } from "./placement";
 
 export const DASHBOARD_STATUS_KEY = "kesto_dashboard_status";
 
@@ -52,13 +53,6 @@ function mainSection(): HTMLElement | null {
 
 function firstPageMain(root: ParentNode | null): Element | null {
   return root?.querySelector(".pageMain") ?? null;
-}
-
-/** The emptied main content article of the main section (the frame's "getMainContentContainer"). */
-export function getMainContentContainer(): HTMLElement | null {
-  const article = document.querySelector<HTMLElement>("section.MainSection article.MainContent");
-  article?.replaceChildren();
-  return article;
 }
 
 /**

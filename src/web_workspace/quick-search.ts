@@ -38,12 +38,14 @@ export type QuickSearch =
  * The query for a typed text: none for a blank text, a refusal when it does
  * not fit a number or date master field, else the paging record. A
  * definition without a master field searches the entity's own "ds_" field.
+ * `untrimmed` (the menu search) tests and writes the text as typed, so blanks
+ * alone still search; `fast_search` is trimmed either way.
  */
-export function quickSearch(typed: string, definition: unknown, entity: string, size: number): QuickSearch {
-  const text = typed.trim();
+export function quickSearch(typed: string, definition: unknown, entity: string, size: number, untrimmed = false): QuickSearch {
+  const text = untrimmed ? typed : typed.trim();
   if (text === "") return { kind: "none" };
   const parameters: Record<string, unknown> = {};
-  const paging: ListPaging = { page: 1, size, fast_search: text, parameters };
+  const paging: ListPaging = { page: 1, size, fast_search: typed.trim(), parameters };
   const master = masterAttribute(definition);
   const name = master ? searchName(master) : "";
   switch (name.slice(0, 3)) {

@@ -5,12 +5,18 @@
  * login).
  */
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
-import { Kesto_Page } from "../foundation/page-record";
+import { Kesto_Page, registerStartRoutine } from "../foundation/page-record";
 import { platform } from "../platform";
 import { app, createApp } from "../shell/app";
 import { advancedSearch, bindFilterClosing } from "./advanced-search";
 import { alertModal, Confirm, customModal, makeReadOnly, showPrint } from "./dialogs";
-import { buildHeader, buildSheet, checkFastStart } from "./frame";
+import { buildHeader, buildHeaderTop } from "./header";
+import { buildMenu } from "./menu-tree";
+import { buildDashboard } from "./dashboard-strip";
+import { goToStartPage, SmartBarBlock } from "./dash-data";
+import { buildSheet, getMainContentContainer } from "./placement";
+import { checkFastStart } from "./tour";
+import { getBanners } from "./banners";
 import { domainOfHost, registerWorkspaceModules } from "./modules";
 import { settings } from "../settings";
 import { checkDomain, setDomain } from "../shell/login";
@@ -44,13 +50,22 @@ export function installWorkspace(): void {
     showPrint,
     getSearchPlaceHolderByEntity,
     buildHeader,
+    buildHeaderTop,
+    buildMenu,
+    buildDashboard,
+    goToStartPage,
+    SmartBarBlock,
+    getMainContentContainer,
     buildSheet,
     checkFastStart,
+    getBanners,
     makeReadOnly(this: Kesto_Instance, keepAdd?: unknown) {
       makeReadOnly(this, keepAdd);
     },
   });
   registerStartRoutines();
+  // The session's start page is the phone's; the workspace starts on its home page.
+  registerStartRoutine(Kesto_Instance.prototype.getStartPage(), () => Kesto.Navigate("home"));
   registerWorkspaceModules();
   bindHelpClosing();
   bindFilterClosing();

@@ -1,0 +1,155 @@
+import { createHash } from "node:crypto";
+import { decipher, encipher, getHash } from "../../src/foundation/login-cipher";
+import { hashPassword } from "../passwords";
+import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+
+const ADMINISTRATOR = 1;
+/** What `UpdateData` answers for a refused update: no right to it, or data it cannot take. */
+export const UPDATE_REFUSED = { noRight: "-999", badData: "-998" } as const;
+/** The picture a user without a photo shows. */
+const DEFAULT_PHOTO = "img/user.jpg";
+
+interface StoredUser {
+  id_user: number;
+  id_profile: number;
+  id_person: number;
+  ds_login: string;
+  ds_password_hash: string;
+  ds_image: string | null;
+  ds_person_name: string;
+  ds_profile: string;
+}
+
+function storedUsers(context: MethodContext, idUser: number | null): StoredUser[] {
+  return context.db
+    .prepare<[number, number | null, number | null], StoredUser>(
+      `SELECT u.id_user, u.id_profile, u.id_person, u.ds_login, u.ds_password_hash, u.ds_image,
+              p.ds_person_name, f.ds_profile
+         FROM au_user u
+         JOIN person p ON p.id_tarsel = u.id_tarsel AND p.id_person = u.id_person
+         JOIN profile f ON f.id_tarsel = u.id_tarsel AND f.id_profile = u.id_profile
+        WHERE u.id_tarsel = ? AND (? IS NULL OR u.id_user = ?) ORDER BY u.id_user`,
+    )
+    .all(context.tenant.id_tarsel, idUser, idUser);
+}
+
+/**
+ * The password as the app sees it: a token made from the stored hash, never
+ * the password or the hash. It is not hexadecimal, so no enciphered text is
+ * ever taken for it; sent back unchanged, it keeps the password.
+ */
+export function passwordToken(storedHash: string): string {
+  return "kp." + createHash("sha256").update(`kestrova-password:${storedHash}`).digest("hex").slice(0, 40);
+}
+
+function positiveId(value: unknown): number | null {
+  const id = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** `ListData`: an administrator may read any user of the company, anyone else only themselves. */
+function listUsers(context: MethodContext): unknown {
+  const session = sessionOf(context);
+  const body = context.body;
+  const parameters = isRecord(body) && isRecord(body.parameters) ? body.parameters : {};
+  const asked = parameters.id_user === undefined || parameters.id_user === "" ? null : positiveId(parameters.id_user);
+  if (parameters.id_user !== undefined && parameters.id_user !== "" && asked === null) return { CountListData: 0, data: [] };
+  const admin = session.id_profile === ADMINISTRATOR;
+  const wanted = admin ? asked : session.id_user;
+  const key = getHash(context.tenant.id_tarsel);
+  const data = storedUsers(context, wanted)
+    .filter((user) => asked === null || user.id_user === asked)
+    .map((user) => ({
+      id_user: user.id_user,
+      id_profile: user.id_profile,
+      id_person_simple: user.id_person,
+      _ds_person_simple: user.ds_person_name,
+      _ds_profile: user.ds_profile,
+      ds_image: user.ds_image ?? "",
+      ds_login: encipher(key, user.ds_login),
+      ds_password: passwordToken(user.ds_password_hash),
+    }));
+  return { CountListData: data.length, data };
+}
+
+function decipherText(context: MethodContext, hex: unknown): string | null {
+  if (typeof hex !== "string" || !/^(?:[0-9a-f]{2})+$/i.test(hex)) return null;
+  try {
+    return decipher(getHash(context.tenant.id_tarsel), hex);
+  } catch {
+    return null;
+  }
+}
+
+/** A photo the user may keep: none, the default picture, or a picture of the company's own user folder. */
+function photoOf(context: MethodContext, value: unknown): { ok: true; image: string | null } | { ok: false } {
+  if (value === undefined || value === null || value === "" || value === DEFAULT_PHOTO) return { ok: true, image: null };
+  if (typeof value !== "string" || value.length > 500) return { ok: false };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { ok: false };
+  }
+  const folder = `/files/${context.tenant.id_tarsel}/users/`;
+  const name = url.pathname.slice(folder.length);
+  const own = url.protocol === "https:" && url.pathname.startsWith(folder) && /^[A-Za-z0-9_-]+\.png$/.test(name);
+  return own ? { ok: true, image: value } : { ok: false };
+}
+
+/**
+ * `UpdateData` of one user. Anyone may change their own password and photo;
+ * a change of profile, person or login, or an update of another user, needs
+ * the administrator. The password comes enciphered, or as the token that
+ * `ListData` gave, which keeps it.
+ */
+function updateUser(context: MethodContext): unknown {
+  const session = sessionOf(context);
+  const records = Array.isArray(context.body) ? context.body : [];
+  const record = records[0];
+  if (records.length !== 1 || !isRecord(record)) return { d: UPDATE_REFUSED.badData };
+  const idUser = positiveId(record.id_user);
+  const [stored] = idUser === null ? [] : storedUsers(context, idUser);
+  if (!stored) return { d: UPDATE_REFUSED.badData };
+
+  const admin = session.id_profile === ADMINISTRATOR;
+  const profile = positiveId(record.id_profile);
+  const person = positiveId(record.id_person_simple);
+  const login = decipherText(context, record.ds_login);
+  if (profile === null || person === null || !login?.trim()) return { d: UPDATE_REFUSED.badData };
+  const changesRights = profile !== stored.id_profile || person !== stored.id_person || login !== stored.ds_login;
+  if (!admin && (stored.id_user !== session.id_user || changesRights)) return { d: UPDATE_REFUSED.noRight };
+
+  let passwordHash = stored.ds_password_hash;
+  if (record.ds_password !== passwordToken(stored.ds_password_hash)) {
+    const password = decipherText(context, record.ds_password);
+    if (!password) return { d: UPDATE_REFUSED.badData };
+    passwordHash = hashPassword(password);
+  }
+  const photo = photoOf(context, record.ds_image);
+  if (!photo.ok) return { d: UPDATE_REFUSED.badData };
+
+  const { db, tenant } = context;
+  if (admin && changesRights) {
+    const exists = (sql: string, ...args: Array<number | string>) => db.prepare(sql).get(...args) !== undefined;
+    if (!exists(`SELECT 1 FROM profile WHERE id_tarsel = ? AND id_profile = ?`, tenant.id_tarsel, profile)) return { d: UPDATE_REFUSED.badData };
+    if (!exists(`SELECT 1 FROM person WHERE id_tarsel = ? AND id_person = ?`, tenant.id_tarsel, person)) return { d: UPDATE_REFUSED.badData };
+    if (exists(`SELECT 1 FROM au_user WHERE id_tarsel = ? AND ds_login = ? AND id_user <> ?`, tenant.id_tarsel, login, stored.id_user)) {
+      return { d: UPDATE_REFUSED.badData };
+    }
+  }
+  db.prepare(
+    `UPDATE au_user SET id_profile = ?, id_person = ?, ds_login = ?, ds_password_hash = ?, ds_image = ?
+      WHERE id_tarsel = ? AND id_user = ?`,
+  ).run(profile, person, login, passwordHash, photo.image, tenant.id_tarsel, stored.id_user);
+  return { d: String(stored.id_user) };
+}
+
+export const user: Record<string, ApiMethod> = {
+  listdata: { run: listUsers },
+  updatedata: { run: updateUser },
+};
+
+export const zendesk: Record<string, ApiMethod> = {
+  geturlzendesk: { run: (context) => ({ url: context.supportUrl }) },
+};
