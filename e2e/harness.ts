@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 export interface FaultSpec {
   times: number;
-  kind: "status" | "refuse" | "malformed" | "delay" | "drop";
+  kind: "status" | "refuse" | "malformed" | "delay" | "drop" | "dropReply";
   status?: number;
   bodyStatus?: 901 | 902;
   delayMs?: number;
@@ -29,6 +29,8 @@ export interface AppContext {
   /** The server's own address, https://localhost:<port> */
   serverUrl: string;
   port: number;
+  /** The server's data folder (its database is kestrova.db). */
+  dataDir: string;
   fault(spec: FaultSpec): Promise<void>;
   resetFaults(): Promise<void>;
   /** Fills the login form and submits it (domain "demo" unless given). */
@@ -82,6 +84,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     appUrl,
     serverUrl,
     port: server.port,
+    dataDir,
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
     async login(user, password, domain = "demo") {

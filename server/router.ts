@@ -94,6 +94,10 @@ export function createRouter(options: RouterOptions): Router {
       }
     }
     const result = await found.run({ db, tenant, host: host!, body, session });
+    if (fault?.kind === "dropReply") {
+      req.socket.destroy();
+      return;
+    }
     sendJson(res, 200, result);
   }
 
