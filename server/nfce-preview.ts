@@ -46,7 +46,7 @@ export function renderPreview(db: Db, t: number, doc: NfceDocument): string {
   const rows = doc.items
     .map(
       (item, i) => `<tr>
-<td style="${CELL}">${String(i + 1).padStart(3, "0")}</td>
+<td style="${CELL};padding-right:6px">${String(i + 1).padStart(3, "0")}</td>
 <td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} ${escapeHtml(item.unit)} x ${money(item.unitCents)}</span></td>
 <td style="${RIGHT}">${money(item.totalCents)}</td>
 </tr>`,
@@ -65,7 +65,7 @@ ${doc.cfop ? `<div>CFOP ${escapeHtml(doc.cfop.code)} - ${escapeHtml(doc.cfop.tex
 </div>
 <hr style="${RULE}">
 <table style="width:100%;border-collapse:collapse">
-<tr style="font-weight:bold"><td style="${CELL}">#</td><td style="${CELL}">Código / Descrição</td><td style="${RIGHT}">Total R$</td></tr>
+<tr style="font-weight:bold"><td style="${CELL};padding-right:6px">#</td><td style="${CELL}">Código / Descrição</td><td style="${RIGHT}">Total R$</td></tr>
 ${rows}
 </table>
 <hr style="${RULE}">
