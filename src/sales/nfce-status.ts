@@ -30,6 +30,7 @@ export function statusDecision(reply: unknown): StatusDecision {
     const status = isRecord(r.nfce) ? numberForm(r.nfce.id_send_status) : NaN;
     return status >= ISSUED_FROM ? { kind: "issued" } : { kind: "prompt", read: true, message: NOT_ISSUED_TEXT };
   }
-  if (r.errorMessage !== null && r.errorMessage !== undefined) return { kind: "prompt", read: false, message: String(r.errorMessage) };
+  // A missing errorMessage is an error too: the prompt's default text ("" gives it).
+  if (r.errorMessage !== null) return { kind: "prompt", read: false, message: r.errorMessage === undefined ? "" : String(r.errorMessage) };
   return { kind: "prompt", read: false, message: messages.length > 0 ? messages : ISSUE_ERROR_TEXT };
 }
