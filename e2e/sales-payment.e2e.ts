@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import https from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -36,7 +37,10 @@ async function login(): Promise<void> {
   });
   await page.reload();
   await page.waitForSelector("#login_domain");
-  await ctx.login("admin", "demo123");
+  await page.fill("#login_domain", "demo");
+  await page.fill("#login_user", "admin");
+  await page.fill("#login_pass", "demo123");
+  await page.click("#bt_entrar");
   await page.waitForSelector("#page_dashboard", { state: "visible" });
   await idle();
 }
@@ -305,5 +309,52 @@ describe("a dropped connection and a reopened sale", () => {
     expect(await page.isVisible("#finish_sale")).toBe(true);
     await page.click("#finish_sale");
     await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+  });
+});
+
+/** The app's page as the server serves it at the demo company's host. */
+function appPage(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = https.get(
+      { host: "127.0.0.1", port: ctx.port, path: "/", rejectUnauthorized: false, headers: { Host: `demo.localhost:${ctx.port}` } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+      },
+    );
+    request.on("error", reject);
+  });
+}
+
+describe("under a strict content security policy", () => {
+  it("draws the preview with its styles and pictures", async () => {
+    const csp = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; connect-src 'self' https:";
+    const violations: string[] = [];
+    const strict = await ctx.newPage();
+    const pageText = await appPage();
+    await strict.route(ctx.appUrl, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: pageText, headers: { "content-security-policy": csp } }),
+    );
+    strict.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const main = page;
+    page = strict;
+    try {
+      await login();
+      await newSale("7891000101506");
+      await toPayment();
+      await choose("PIX", "À vista");
+      await emit();
+      await previewShown();
+      expect(await page.$eval("#display_nfce .danfe_nfce", (d) => getComputedStyle(d).fontFamily)).toContain("Courier New");
+      expect(await page.$eval("#display_nfce .logo", (img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await page.$eval("#display_nfce .qr_code", (img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+      expect(violations.filter((v) => /img|style/.test(v))).toEqual([]);
+    } finally {
+      page = main;
+      await strict.close();
+    }
   });
 });
