@@ -272,6 +272,8 @@ const MIGRATIONS: string[] = [
     FOREIGN KEY (id_tarsel, id_sale_order) REFERENCES sale_order (id_tarsel, id_sale_order)
   );
   CREATE INDEX sale_order_payment_order ON sale_order_payment (id_tarsel, id_sale_order);
+  CREATE INDEX sale_order_product_order ON sale_order_product (id_tarsel, id_sale_order);
+  CREATE INDEX fin_entry_order ON fin_entry (id_tarsel, id_sale_order);
   CREATE TABLE nfce (
     id_tarsel INTEGER NOT NULL,
     id_sale_order INTEGER NOT NULL,

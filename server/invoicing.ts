@@ -225,10 +225,11 @@ function writeInvoicedOrder(
       WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`,
   );
   const deleteLine = db.prepare(`DELETE FROM sale_order_product WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`);
+  let lineId = nextId(db, "sale_order_product", "id_sale_order_product", t);
   for (const line of lines) {
     if (line.action === "D") deleteLine.run(t, line.id, id);
     else if (line.action === "U") updateLine.run(line.id_item, line.quantity, line.unitCents, line.totalCents, t, line.id, id);
-    else insertLine.run(t, nextId(db, "sale_order_product", "id_sale_order_product", t), id, line.id_item, line.quantity, line.unitCents, line.totalCents);
+    else insertLine.run(t, lineId++, id, line.id_item, line.quantity, line.unitCents, line.totalCents);
   }
 
   const insertPayment = db.prepare(
@@ -241,10 +242,11 @@ function writeInvoicedOrder(
       WHERE id_tarsel = ? AND id_sale_order_payment = ? AND id_sale_order = ?`,
   );
   const deletePayment = db.prepare(`DELETE FROM sale_order_payment WHERE id_tarsel = ? AND id_sale_order_payment = ? AND id_sale_order = ?`);
+  let paymentId = nextId(db, "sale_order_payment", "id_sale_order_payment", t);
   for (const p of instalments) {
     if (p.action === "D") deletePayment.run(t, p.id, id);
     else if (p.action === "U") updatePayment.run(p.number, p.description, p.due, p.cents, order.id_payment_type, t, p.id, id);
-    else insertPayment.run(t, nextId(db, "sale_order_payment", "id_sale_order_payment", t), id, p.number, p.description, p.due, p.cents, order.id_payment_type);
+    else insertPayment.run(t, paymentId++, id, p.number, p.description, p.due, p.cents, order.id_payment_type);
   }
 
   // The receivables of the invoice: one per instalment, paid at once when due today.
@@ -255,8 +257,9 @@ function writeInvoicedOrder(
   const entry = db.prepare(
     `INSERT INTO fin_entry (id_tarsel, id_fin_entry, ds_fin_entry, in_es, vl_value_cents, dt_due, dt_payment, id_sale_order) VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
   );
+  let entryId = nextId(db, "fin_entry", "id_fin_entry", t);
   for (const p of kept) {
-    entry.run(t, nextId(db, "fin_entry", "id_fin_entry", t), `Venda ${id} - parcela ${p.nu_installment}/${kept.length}`, p.vl_payment_cents, p.dt_payment, p.dt_payment <= day ? day : null, id);
+    entry.run(t, entryId++, `Venda ${id} - parcela ${p.nu_installment}/${kept.length}`, p.vl_payment_cents, p.dt_payment, p.dt_payment <= day ? day : null, id);
   }
 
   if (issue) issueNfce(db, t, id, { cfopId, exchangeCents: order.exchangeCents, cpf: order.cpf });
