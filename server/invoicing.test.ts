@@ -163,10 +163,12 @@ describe("SaleOrderCompleteProcess", () => {
     sql((db) => db.prepare(`UPDATE item SET ds_item = 'Água Mineral 500ml' WHERE id_tarsel = 1001 AND id_item = 2`).run());
   });
 
-  it("reports an order without NFC-e as not issued, and an unknown one as an error", async () => {
-    expect((await call("TarselNF", "CheckSaleOrderStatus", { id_sale_order: 1 })).nfce).toBeNull();
+  it("reports the seeded invoices as issued, a cancelled order as not issued, and an unknown one as an error", async () => {
+    expect((await call("TarselNF", "CheckSaleOrderStatus", { id_sale_order: 11 })).nfce.id_send_status).toBeGreaterThanOrEqual(61);
+    expect((await call("TarselNF", "GetHtmlPreview", { invoiceModel: 163, orderID: 11 })).html).toContain("CPF 529.982.247-25");
+    expect((await call("TarselNF", "CheckSaleOrderStatus", { id_sale_order: 4 })).nfce).toBeNull();
     expect(await call("TarselNF", "CheckSaleOrderStatus", { id_sale_order: 9999 })).toMatchObject({ success: false, errorMessage: "Venda não encontrada." });
-    expect(await call("TarselNF", "GetHtmlPreview", { invoiceModel: 163, orderID: 1 })).toMatchObject({ success: false, errorMessage: "Esta venda não tem NFC-e emitida." });
+    expect(await call("TarselNF", "GetHtmlPreview", { invoiceModel: 163, orderID: 4 })).toMatchObject({ success: false, errorMessage: "Esta venda não tem NFC-e emitida." });
   });
 
   it("updates a client's whole address list in one call", async () => {

@@ -7,6 +7,7 @@ import { ORDER_STATUS } from "./order-status";
 import { hashPassword } from "./passwords";
 import { newClient } from "../src/sales/records";
 import { insertClient } from "./methods/client";
+import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { PAGE } from "./permissions";
 
@@ -332,6 +333,7 @@ function seedDemoBusiness(db: Db): void {
     order.run(t, id, sale.status, SELLER_PERSON, sale.client ?? null, typeId, sale.condition, date, invoiced ? date : null, total);
     for (const l of lines) line.run(t, ++lineId, id, l.itemId, l.quantity, l.price, l.total);
     if (sale.status !== ORDER_STATUS.faturado) return;
+    issueNfce(db, t, id, { cfopId: 1, exchangeCents: 0, cpf: sale.client ? DEMO_CLIENTS[sale.client - 1].cpf.replace(/\D/g, "") : null });
     // The sale's instalments: paid at once when due on the day, else open receivables.
     const part = Math.floor(total / instalments);
     for (let n = 0; n < instalments; n++) {

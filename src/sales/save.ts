@@ -21,6 +21,7 @@ import { addressListOf, hadChanges, type SaleOrder, type SaleRecord } from "./re
 import { saveRefusal, saveRequest, writeClientIntoOrder, type TableRow } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
 import { buildSaleOrderPaymentList } from "./tabs/payment";
+import { refreshHeaderTabControl } from "./tab-control";
 
 const clientLabel = () => textForm(Kesto?.ClientId);
 const track = (action: "Envio" | "Erro" | "Sucesso") => platform.analytics.trackEvent("NFC-e", action, clientLabel());
@@ -113,6 +114,8 @@ export function saveSaleOrder(): Once<boolean> {
       createCurrentObject();
       loader(document.body);
       watchPreviewLogo(() => app.setFullHeight(), false);
+      // The saved order is invoiced: the header rule gives Next its `active` before the move.
+      refreshHeaderTabControl();
       footerButton("next")?.click();
       done.resolve(true);
     });
