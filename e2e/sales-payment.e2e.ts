@@ -219,6 +219,7 @@ describe("instalments, refusals and re-saves", () => {
       await emit();
       await page.waitForSelector("#errorPrompt");
       expect(await promptText()).toContain('O produto "Carregador USB 2A" não tem código NCM');
+      await shot("refused-save");
       await page.click("#btErrorPrompt");
       expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_vendas_inner");
       expect(await page.$eval('#vendas_tab .tab_item[data-tab-name="pagamento"]', (b) => b.classList.contains("active"))).toBe(true);
@@ -306,6 +307,7 @@ describe("a dropped connection and a reopened sale", () => {
     await tab("notafiscal");
     await previewShown();
     expect(await page.textContent("#display_nfce")).toContain("Escova Dental Macia");
+    await shot("reopened-nfce");
     expect(await page.isVisible("#finish_sale")).toBe(true);
     await page.click("#finish_sale");
     await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");

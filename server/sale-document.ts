@@ -19,7 +19,6 @@ export interface LineIn {
   quantity: number;
   unitCents: number;
   totalCents: number;
-  name: string;
 }
 
 export interface InstalmentIn {
@@ -78,11 +77,6 @@ const idOf = (value: unknown) => {
   return n !== null && n > 0 ? n : null;
 };
 
-/** The names as the app escapes them for the request: a backslash before each double quote, "&" as "%26". */
-export function unescapedName(value: unknown): string {
-  return typeof value === "string" ? value.replaceAll('\\"', '"').replaceAll("%26", "&") : "";
-}
-
 function readLine(value: unknown, index: number): LineIn {
   if (!isRecord(value)) throw new DocumentError(`Item ${index + 1} da venda inválido.`);
   const id = wholeNumber(value.id_sale_order_products) ?? 0;
@@ -100,7 +94,6 @@ function readLine(value: unknown, index: number): LineIn {
     quantity,
     unitCents: centsOf(value.vl_unit_item, what),
     totalCents: centsOf(value.vl_total_item, what),
-    name: unescapedName(value.ds_item),
   };
 }
 
