@@ -304,6 +304,8 @@ describe("a dropped connection and a reopened sale", () => {
       fields.every((f) => (f as HTMLInputElement).disabled),
     )).toBe(true);
     expect(await page.isVisible("#save_order")).toBe(false);
+    expect(await page.$$eval("#tabela_parcelamento input", (fields) => fields.map((f) => (f as HTMLInputElement).disabled))).toEqual([true, true]);
+    await shot("payment-invoiced");
     await tab("notafiscal");
     await previewShown();
     expect(await page.textContent("#display_nfce")).toContain("Escova Dental Macia");
