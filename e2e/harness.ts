@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 export interface FaultSpec {
   times: number;
-  kind: "status" | "refuse" | "malformed" | "delay" | "drop";
+  kind: "status" | "refuse" | "malformed" | "delay" | "drop" | "dropReply";
   status?: number;
   bodyStatus?: 901 | 902;
   delayMs?: number;

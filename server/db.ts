@@ -295,6 +295,53 @@ const MIGRATIONS: string[] = [
   -- The account an entry was paid through; null is the cash control.
   ALTER TABLE fin_entry ADD COLUMN id_fin_account INTEGER;
   `,
+  `
+  -- Invoicing: the order's instalments, its change and CFOP, the NFC-e issued
+  -- for it (the document kept as issued, JSON), and the fingerprints of new
+  -- orders already saved, so a repeated request does not save one twice.
+  ALTER TABLE payment_type ADD COLUMN in_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE transaction_nature_tax_cfop ADD COLUMN id_transaction_nature INTEGER NOT NULL DEFAULT 3;
+  ALTER TABLE transaction_nature_tax_cfop ADD COLUMN in_show_nfce INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE sale_order ADD COLUMN id_address_client INTEGER;
+  ALTER TABLE sale_order ADD COLUMN id_transaction_nature_tax_cfop INTEGER;
+  ALTER TABLE sale_order ADD COLUMN dt_delivery_date TEXT;
+  ALTER TABLE sale_order ADD COLUMN vl_exchange_cents INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sale_order_payment (
+    id_tarsel INTEGER NOT NULL,
+    id_sale_order_payment INTEGER NOT NULL,
+    id_sale_order INTEGER NOT NULL,
+    nu_installment INTEGER NOT NULL,
+    ds_payment_description TEXT NOT NULL,
+    dt_payment TEXT NOT NULL,
+    vl_payment_cents INTEGER NOT NULL,
+    id_payment_type INTEGER,
+    id_order_payment_status INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (id_tarsel, id_sale_order_payment),
+    FOREIGN KEY (id_tarsel, id_sale_order) REFERENCES sale_order (id_tarsel, id_sale_order)
+  );
+  CREATE INDEX sale_order_payment_order ON sale_order_payment (id_tarsel, id_sale_order);
+  CREATE INDEX sale_order_product_order ON sale_order_product (id_tarsel, id_sale_order);
+  CREATE INDEX fin_entry_order ON fin_entry (id_tarsel, id_sale_order);
+  CREATE TABLE nfce (
+    id_tarsel INTEGER NOT NULL,
+    id_sale_order INTEGER NOT NULL,
+    nu_nfce INTEGER NOT NULL,
+    ds_serie TEXT NOT NULL,
+    ds_access_key TEXT NOT NULL,
+    id_send_status INTEGER NOT NULL,
+    ds_document TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_sale_order),
+    UNIQUE (id_tarsel, ds_serie, nu_nfce),
+    FOREIGN KEY (id_tarsel, id_sale_order) REFERENCES sale_order (id_tarsel, id_sale_order)
+  );
+  CREATE TABLE sale_order_submission (
+    id_tarsel INTEGER NOT NULL,
+    id_user INTEGER NOT NULL,
+    ds_fingerprint TEXT NOT NULL,
+    id_sale_order INTEGER NOT NULL,
+    PRIMARY KEY (id_tarsel, id_user, ds_fingerprint)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

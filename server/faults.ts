@@ -5,7 +5,8 @@ import { isRecord } from "./methods/types";
  * Test faults: the next matching web API calls fail in a chosen way. Only
  * active when the server starts with test faults on.
  */
-export type FaultKind = "status" | "refuse" | "malformed" | "delay" | "drop";
+/** "drop" closes the connection before the call runs; "dropReply" after it ran, before its reply. */
+export type FaultKind = "status" | "refuse" | "malformed" | "delay" | "drop" | "dropReply";
 
 export interface Fault {
   kind: FaultKind;
@@ -21,7 +22,7 @@ export interface Fault {
   match: string | null;
 }
 
-const KINDS: readonly FaultKind[] = ["status", "refuse", "malformed", "delay", "drop"];
+const KINDS: readonly FaultKind[] = ["status", "refuse", "malformed", "delay", "drop", "dropReply"];
 
 function integer(value: unknown, fallback: number, min: number, max: number, name: string): number {
   if (value === undefined) return fallback;

@@ -106,6 +106,10 @@ export function createRouter(options: RouterOptions): Router {
       }
     }
     const result = await found.run({ db, tenant, host: host!, body, session, filesDir: options.filesDir, supportUrl: options.supportUrl });
+    if (fault?.kind === "dropReply") {
+      req.socket.destroy();
+      return;
+    }
     sendJson(res, 200, result);
   }
 

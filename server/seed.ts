@@ -7,6 +7,7 @@ import { ORDER_STATUS } from "./order-status";
 import { hashPassword } from "./passwords";
 import { newClient } from "../src/sales/records";
 import { insertClient } from "./methods/client";
+import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { PAGE } from "./permissions";
 
@@ -129,7 +130,7 @@ export const DEMO_CLIENTS: Array<{ name: string; cpf: string; email: string; pho
   { name: "Ana Costa", cpf: "390.533.447-05", email: "ana.costa@example.com", phone: "(41) 3322-1100", addresses: [] },
 ];
 
-const PAYMENT_TYPE = { dinheiro: 1, credito: 2, debito: 3, boleto: 4 } as const;
+const PAYMENT_TYPE = { dinheiro: 1, credito: 2, debito: 3, boleto: 4, pix: 5 } as const;
 
 /** [id, type, text, instalments, days to the first, days between]. */
 const PAYMENT_CONDITIONS: Array<[number, number, string, number, number, number]> = [
@@ -140,6 +141,7 @@ const PAYMENT_CONDITIONS: Array<[number, number, string, number, number, number]
   [5, PAYMENT_TYPE.debito, "À vista", 1, 0, 0],
   [6, PAYMENT_TYPE.boleto, "30 dias", 1, 30, 0],
   [7, PAYMENT_TYPE.boleto, "30/60/90 dias", 3, 30, 30],
+  [8, PAYMENT_TYPE.pix, "À vista", 1, 0, 0],
 ];
 
 interface SeedSale {
@@ -285,10 +287,13 @@ function seedDemoBusiness(db: Db): void {
   });
 
   const type = db.prepare(`INSERT INTO payment_type (id_tarsel, id_payment_type, ds_payment_type) VALUES (?, ?, ?)`);
-  type.run(t, PAYMENT_TYPE.dinheiro, "Dinheiro");
-  type.run(t, PAYMENT_TYPE.credito, "Cartão de Crédito");
-  type.run(t, PAYMENT_TYPE.debito, "Cartão de Débito");
-  type.run(t, PAYMENT_TYPE.boleto, "Boleto Bancário");
+  type.run(t, PAYMENT_TYPE.dinheiro, "DINHEIRO");
+  type.run(t, PAYMENT_TYPE.credito, "CARTAO DE CREDITO");
+  type.run(t, PAYMENT_TYPE.debito, "CARTAO DE DEBITO");
+  type.run(t, PAYMENT_TYPE.boleto, "BOLETO BANCARIO");
+  type.run(t, PAYMENT_TYPE.pix, "PIX");
+  // Earlier sales were paid by bank slip; new sales are not offered it.
+  db.prepare(`UPDATE payment_type SET in_active = 0 WHERE id_tarsel = ? AND id_payment_type = ?`).run(t, PAYMENT_TYPE.boleto);
   const condition = db.prepare(
     `INSERT INTO payment_condition (id_tarsel, id_payment_condition, id_payment_type, ds_payment_condition,
                                     nu_installments, nu_days_interval_first, nu_days_interval)
@@ -328,6 +333,7 @@ function seedDemoBusiness(db: Db): void {
     order.run(t, id, sale.status, SELLER_PERSON, sale.client ?? null, typeId, sale.condition, date, invoiced ? date : null, total);
     for (const l of lines) line.run(t, ++lineId, id, l.itemId, l.quantity, l.price, l.total);
     if (sale.status !== ORDER_STATUS.faturado) return;
+    issueNfce(db, t, id, { cfopId: 1, exchangeCents: 0, cpf: sale.client ? DEMO_CLIENTS[sale.client - 1].cpf.replace(/\D/g, "") : null });
     // The sale's instalments: paid at once when due on the day, else open receivables.
     const part = Math.floor(total / instalments);
     for (let n = 0; n < instalments; n++) {

@@ -108,17 +108,30 @@ export const addressPerson: Record<string, ApiMethod> = {
   updatedata: {
     run: (context) => {
       if (!mayWrite(context, "in_update")) return REFUSED_WRITE;
-      const record = soleRecord(context.body);
-      const id = record ? wholeNumber(record.id_address_person) : null;
-      const idClient = record ? wholeNumber(record.id_client) : null;
-      if (!record || id === null || idClient === null) return { d: 0, success: false };
-      const changed = context.db
-        .prepare(
-          `UPDATE address_person SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(", ")}
-            WHERE id_tarsel = ? AND id_address_person = ? AND id_client = ?`,
-        )
-        .run(...addressValues(record), context.tenant.id_tarsel, id, idClient).changes;
-      return changed ? { d: id, success: true } : { d: 0, success: false };
+      // One address, or the client's whole list (the save sends it): all written or none.
+      const records = Array.isArray(context.body) ? context.body : [context.body];
+      if (records.length === 0 || !records.every(isRecord)) return { d: 0, success: false };
+      const update = context.db.prepare(
+        `UPDATE address_person SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(", ")}
+          WHERE id_tarsel = ? AND id_address_person = ? AND id_client = ?`,
+      );
+      const refused = new Error("address not updated");
+      let ids: number[];
+      try {
+        ids = context.db.transaction(() =>
+          (records as Row[]).map((record) => {
+            const id = wholeNumber(record.id_address_person);
+            const idClient = wholeNumber(record.id_client);
+            if (id === null || idClient === null) throw refused;
+            if (!update.run(...addressValues(record), context.tenant.id_tarsel, id, idClient).changes) throw refused;
+            return id;
+          }),
+        )();
+      } catch (error) {
+        if (error === refused) return { d: 0, success: false };
+        throw error;
+      }
+      return { d: ids.length === 1 ? ids[0] : ids, success: true };
     },
   },
 };

@@ -7,6 +7,9 @@ import { deleteMethods } from "./delete-data";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { saleOrder } from "./sale-order";
+import { saleComplete } from "./sale-complete";
+import { paymentCondition, paymentType, transactionNatureTaxCfop } from "./payment";
+import { tarselNf } from "./tarsel-nf";
 import { tools } from "./tools";
 import { user, zendesk } from "./user";
 import type { ApiMethod, MethodTable } from "./types";
@@ -23,7 +26,13 @@ export const METHODS: MethodTable = {
   address_person: addressPerson,
   user,
   zendesk,
+  transaction_nature_tax_cfop: transactionNatureTaxCfop,
+  payment_type: paymentType,
+  payment_condition: paymentCondition,
+  tarselnf: tarselNf,
 };
+
+METHODS.sale_order = { ...METHODS.sale_order, ...saleComplete };
 
 // Each entity's DeleteData beside whatever else the entity answers.
 for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };

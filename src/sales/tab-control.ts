@@ -12,6 +12,8 @@ import { certificateInUse, entry, footerButton, orderStatus, setActive, setShown
 import { vendas_produtos } from "./tabs/products";
 import { toLeaveCliente, vendas_cliente } from "./tabs/client";
 import { toLeaveEntrega, vendas_entrega } from "./tabs/delivery";
+import { vendas_pagamento } from "./tabs/payment";
+import { vendas_notafiscal } from "./tabs/nfce";
 
 const FOOTER_BUTTONS: Array<[id: string, className: string, label: string]> = [
   ["prev", "bt_voltar", ""],
@@ -67,14 +69,8 @@ const LOADERS: Partial<Record<TabName, () => void>> = {
   produtos: () => vendas_produtos(entry.currentProduct),
   cliente: vendas_cliente,
   entrega: vendas_entrega,
-  pagamento: () => {
-    platform.analytics.trackView("page_vendas_pagamento");
-    refreshControl();
-  },
-  notafiscal: () => {
-    platform.analytics.trackView("page_vendas_notafiscal");
-    refreshControl();
-  },
+  pagamento: vendas_pagamento,
+  notafiscal: vendas_notafiscal,
 };
 
 export function loadCurrentTab(name: string): void {

@@ -1,0 +1,140 @@
+// The end of a sale. At the server: SaleOrderCompleteProcess of a 50-line sale
+// (checks, the order with its lines and instalments, receivables and the
+// NFC-e) against a bare insert of the same order and rows in the same
+// database. In headless Chromium with the CPU slowed 4x: the "Emitir NFC-e"
+// tap up to the preview drawn (overlay gone) against the server's own time
+// for the same three calls, as the page's resource timing reports them.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { startApp } from "../e2e/harness";
+import { openDatabase } from "../server/db";
+import { completeSaleOrder } from "../server/invoicing";
+import { DEMO_CLIENT_ID, DEMO_ITEMS, seedIfEmpty } from "../server/seed";
+import type { Session } from "../server/sessions";
+import { bench, compare, median, report } from "./harness";
+
+const LINES = 50;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 5;
+
+const TIME_EMIT = `new Promise((resolve) => {
+  const calls = /SaleOrderCompleteProcess|CheckSaleOrderStatus|GetHtmlPreview/;
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector("#display_nfce .logo") || document.querySelector(".loader_container")) return;
+    observer.disconnect();
+    const took = performance.now() - start;
+    const server = performance.getEntriesByType("resource").filter((e) => calls.test(e.name) && e.startTime >= start)
+      .reduce((sum, e) => sum + e.responseEnd - e.requestStart, 0);
+    resolve({ took, server });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  document.getElementById("save_order").click();
+})`;
+
+bench("sales payment", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
+  const db = openDatabase(dir);
+  try {
+    seedIfEmpty(db, dir, { password: "bench" });
+    const session: Session = { id_tarsel: DEMO_CLIENT_ID, id_user: 1, id_profile: 1, id_person: 2, tokenHash: "" };
+    const lines = Array.from({ length: LINES }, (_, i) => {
+      const item = DEMO_ITEMS[i % DEMO_ITEMS.length];
+      return { id_item: item.id, ds_item: item.name, id_sale_order_products: 0, vl_quantity_items: 2, vl_unit_item: item.price / 100, vl_total_item: (2 * item.price) / 100, fl_action: "I", data_index: i };
+    });
+    const totalCents = lines.reduce((sum, l) => sum + Math.round(l.vl_total_item * 100), 0);
+    let stamp = 1_800_000_000_000;
+    const order = () => ({
+      id_sale_order: 0,
+      id_payment_type: 2,
+      id_payment_condition: 4,
+      vl_total_order: totalCents / 100,
+      ls_sale_order_products: lines,
+      ls_sale_order_payment: [0, 1, 2].map((k) => ({
+        id_sale_order_payment: stamp++,
+        dt_payment: "01-18-2027",
+        vl_payment: (k === 0 ? totalCents - 2 * Math.floor(totalCents / 3) : Math.floor(totalCents / 3)) / 100,
+        nu_installment: k + 1,
+        fl_action: "I",
+      })),
+    });
+    const insertOrder = db.prepare(
+      `INSERT INTO sale_order (id_tarsel, id_sale_order, id_sale_order_status, dt_date_of_issue, vl_total_order_cents) VALUES (?, ?, 2, '2026-12-26', ?)`,
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items, vl_unit_item_cents, vl_total_item_cents)
+       VALUES (?, ?, ?, ?, 2, ?, ?)`,
+    );
+    const insertPayment = db.prepare(
+      `INSERT INTO sale_order_payment (id_tarsel, id_sale_order_payment, id_sale_order, nu_installment, ds_payment_description, dt_payment, vl_payment_cents)
+       VALUES (?, ?, ?, ?, 'PARCELA', '2027-01-18', ?)`,
+    );
+    // Negative ids keep the bare rows out of the server's own numbering (MAX + 1).
+    let bareId = 0;
+    await compare({
+      name: `SaleOrderCompleteProcess, a sale of ${LINES} lines`,
+      baseline: "bare insert of the order and its rows",
+      subject: () => completeSaleOrder(db, session, { SaleOrder: order(), emissionCode: "1", idApplication: 9 }).success,
+      reference: () =>
+        db.transaction(() => {
+          const id = --bareId;
+          insertOrder.run(DEMO_CLIENT_ID, id, totalCents);
+          lines.forEach((l, i) => insertLine.run(DEMO_CLIENT_ID, id * 100 + i, id, l.id_item, Math.round(l.vl_unit_item * 100), Math.round(l.vl_total_item * 100)));
+          for (let k = 0; k < 3; k++) insertPayment.run(DEMO_CLIENT_ID, id * 10 + k, id, k + 1, Math.floor(totalCents / 3));
+          return id;
+        })(),
+    });
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  const ctx = await startApp({ appDir: "dist" });
+  try {
+    const { page } = ctx;
+    await page.evaluate(() => {
+      for (const name of ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"]) localStorage.setItem(`help_${name}`, "true");
+    });
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#page_dashboard", { state: "visible" });
+    const cdp = await page.context().newCDPSession(page);
+    const took: number[] = [];
+    const server: number[] = [];
+    const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.click("#bt_add");
+      await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
+      await idle();
+      await page.fill("#field_produto", "7891000100103");
+      await page.press("#field_produto", "Enter");
+      await idle();
+      for (let step = 0; step < 3; step++) {
+        await page.click("#next");
+        await idle();
+      }
+      await page.selectOption("#formas_pagamento", { label: "PIX" });
+      await idle();
+      await page.selectOption("#lista_parcelamento", { label: "À vista" });
+      await idle();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const timing = (await page.evaluate(TIME_EMIT)) as { took: number; server: number };
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      took.push(timing.took);
+      server.push(timing.server);
+      await page.click("#finish_sale");
+      await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+      await idle();
+    }
+    report({
+      name: `"Emitir NFC-e" tap to the preview drawn, CPU/${CPU_SLOWDOWN}`,
+      baseline: "the server's time for the same three calls",
+      subjectMs: median(took),
+      baselineMs: median(server),
+    });
+  } finally {
+    await ctx.close();
+  }
+});

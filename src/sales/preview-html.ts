@@ -1,0 +1,53 @@
+/**
+ * The NFC-e preview's HTML, sanitised before it enters the page: markup,
+ * classes, inline styles and pictures (https or data: images) kept; scripts,
+ * event handlers, forms, frames and every other kind of address dropped.
+ */
+import DOMPurify from "dompurify";
+
+const SAFE_ADDRESS = /^(?:https:|data:image\/(?:png|jpeg|gif|webp);base64,|#)/i;
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function sanitizer(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook("uponSanitizeAttribute", (_node, data) => {
+    if ((data.attrName === "src" || data.attrName === "href") && !SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+  });
+  return purifier;
+}
+
+export interface SanitizedPreview {
+  nodes: DocumentFragment;
+  /**
+   * The inline styles, taken off their elements: set through the style
+   * object once the nodes are in the page, which a content security policy
+   * without 'unsafe-inline' styles still allows.
+   */
+  styles: Array<[element: HTMLElement, css: string]>;
+}
+
+/** The preview as nodes ready to insert, with their inline styles. */
+export function sanitizedPreview(html: string): SanitizedPreview {
+  const nodes = sanitizer().sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
+    FORBID_ATTR: ["srcset", "action", "formaction", "xlink:href"],
+    ALLOW_DATA_ATTR: false,
+  }) as DocumentFragment;
+  const styles: SanitizedPreview["styles"] = [];
+  for (const element of nodes.querySelectorAll<HTMLElement>("[style]")) {
+    styles.push([element, element.getAttribute("style") ?? ""]);
+    element.removeAttribute("style");
+  }
+  return { nodes, styles };
+}
+
+/** Puts the preview into `container`, replacing what it held. */
+export function showPreview(container: HTMLElement, html: string): void {
+  const { nodes, styles } = sanitizedPreview(html);
+  container.replaceChildren(nodes);
+  for (const [element, css] of styles) element.style.cssText = css;
+}

@@ -1,0 +1,286 @@
+/**
+ * The payment tab: the CFOP, the payment type and condition, the instalment
+ * plan in its table, and for cash the amount received and the change. It
+ * writes its results into the order under edit; the save reads them.
+ */
+import { loader } from "../../foundation/busy-overlay";
+import { SyncGetDataOn } from "../../foundation/gateway";
+import { CalculaParcelas } from "../../foundation/instalments";
+import { Kesto } from "../../foundation/client-instance";
+import { moeda } from "../../foundation/money";
+import { Once } from "../../foundation/once";
+import { isRecord, numberForm } from "../../foundation/values";
+import { platform } from "../../platform";
+import { app } from "../../shell/app";
+import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
+import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
+import { buildSaleOrderButtons } from "../save";
+import { refreshControl } from "../tab-control";
+import { roundCents, twoDecimals } from "../totals";
+
+const select = (id: string) => byId<HTMLSelectElement>(id);
+const input = (id: string) => byId<HTMLInputElement>(id);
+const types = () => select("formas_pagamento");
+const conditions = () => select("lista_parcelamento");
+const received = () => input("total_received");
+const changeField = () => input("change_val");
+const table = () => byId<HTMLTableElement>("tabela_parcelamento");
+
+const rowsOf = (reply: unknown): Record<string, unknown>[] =>
+  isRecord(reply) && Array.isArray(reply.data) ? (reply.data.filter(isRecord) as Record<string, unknown>[]) : [];
+
+function option(value: unknown, text: string): HTMLOptionElement {
+  const element = document.createElement("option");
+  element.value = String(value ?? "");
+  element.textContent = text;
+  return element;
+}
+
+function lock(element: HTMLInputElement | HTMLSelectElement, locked: boolean): void {
+  element.disabled = locked;
+  if (element instanceof HTMLInputElement) element.readOnly = locked;
+}
+
+function showCondition(shown: boolean): void {
+  tabBody("pagamento").querySelectorAll(".payment_condition").forEach((element) => element.classList.toggle("shown", shown));
+}
+
+/** The order's change as the tab tests it: other than 0 and not empty. */
+function hasChange(): boolean {
+  const change = order().vl_exchange;
+  return change !== null && change !== undefined && change !== "" && numberForm(change) !== 0;
+}
+
+function hideAllButPrev(): void {
+  for (const button of app.currentTabControl.children) if (button.id !== "prev") setShown(button as HTMLElement, false);
+}
+
+/** Only Prev and an active "Emitir NFC-e". */
+function offerSave(): void {
+  hideAllButPrev();
+  const save = footerButton("save_order");
+  setShown(save, true);
+  setActive(save, true);
+}
+
+function enableEditing(): void {
+  table().querySelectorAll("input").forEach((field) => lock(field, false));
+  tabBody("pagamento").querySelectorAll("select").forEach((list) => lock(list, false));
+}
+
+function getTransactionNature(): Once<void> {
+  return SyncGetDataOn({ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData", false).then(
+    (reply) => {
+      const list = select("cfop_list");
+      list.replaceChildren();
+      const rows = rowsOf(reply);
+      if (rows.length === 0) {
+        setShown(byId("cfop_box"), false);
+        return;
+      }
+      for (const row of rows) list.append(option(row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`));
+      const standard = app.cfop?.ds_value;
+      const chosen = [...list.options].find((o) => standard !== undefined && standard !== null && o.value === String(standard));
+      list.selectedIndex = chosen ? chosen.index : -1;
+    },
+  );
+}
+
+function getPaymentType(callback?: () => void): void {
+  SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false).then((reply) => {
+    types().replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+    conditions().replaceChildren();
+    types().onchange = () => {
+      order().edited = false;
+      getPaymentCondition(exchangeVal);
+    };
+    buildSaleOrderButtons();
+    callback?.();
+  });
+}
+
+function getInvoicedPayment(): void {
+  const sale = order();
+  if (isNewOrder()) return enableEditing();
+  types().value = String(sale.id_payment_type ?? 0);
+  const status = orderStatus();
+  if (status === 2 || status === 7) {
+    tabBody("pagamento").querySelectorAll<HTMLInputElement | HTMLSelectElement>("input, select").forEach((field) => lock(field, true));
+  } else enableEditing();
+  showCondition(true);
+  getPaymentCondition(getInvoicedPaymentCondition);
+  sale.edited = false;
+  exchangeVal();
+}
+
+function getPaymentCondition(callback?: () => void): void {
+  loader(document.body);
+  showCondition(false);
+  setShown(table(), false);
+  SyncGetDataOn({ d: { parameters: { id_payment_type: Number(types().value) } } }, "payment_condition", "ListData", false).then((reply) => {
+    const list = conditions();
+    list.replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_condition, String(row.ds_payment_condition))));
+    list.onchange = () => {
+      order().edited = true;
+      setShown(table(), true);
+      getParcels();
+      if (!isNewOrder() || (list.value !== "" && list.value !== "0")) offerSave();
+    };
+    buildSaleOrderButtons();
+    showCondition(true);
+    loader(document.body, "end");
+    callback?.();
+  });
+}
+
+function getInvoicedPaymentCondition(): void {
+  const sale = order();
+  if (hasChange()) {
+    setShown(byId("exchange_box"), true);
+    changeField().value = twoDecimals(numberForm(sale.vl_exchange));
+    changeField().dataset.value = String(sale.vl_exchange);
+  }
+  const list = conditions();
+  list.value = String(sale.id_payment_condition ?? 0);
+  // Taken out and put back for the web view to draw the selection; shown once it has.
+  list.remove();
+  table().before(list);
+  list.classList.remove("shown");
+  setTimeout(() => list.classList.add("shown"), 300);
+  setShown(table(), true);
+  getParcels();
+}
+
+function getParcels(): void {
+  const sale = order();
+  showCondition(true);
+  flagAllDeleted(sale.ls_sale_order_payment);
+  loader(document.body);
+  const chosen = Number(conditions().value) || 0;
+  SyncGetDataOn({ d: { parameters: { id_payment_condition: chosen } } }, "payment_condition", "ListData", false).then((reply) => {
+    const condition = rowsOf(reply)[0] ?? null;
+    const plan = CalculaParcelas(condition, sale.vl_total_order);
+    const type = Number(types().value) || 0;
+    sale.ls_sale_order_payment.push(
+      ...planRecords(plan, {
+        now: Date.now(),
+        idSaleOrder: sale.id_sale_order,
+        totalOrder: sale.vl_total_order,
+        today: app.today,
+        idUser: Kesto?.activeUser?.m_au_user?.id_user,
+        idPaymentType: type,
+      }),
+    );
+    sale.id_payment_type = type;
+    sale.id_payment_condition = chosen;
+    buildSaleOrderPaymentList().then(() => {
+      buildSaleOrderButtons();
+      loader(document.body, "end");
+    });
+  });
+}
+
+function cell(value: string, className: string, type: string): HTMLTableCellElement {
+  const td = document.createElement("td");
+  const field = document.createElement("input");
+  field.type = type;
+  field.className = className;
+  field.value = value;
+  lock(field, true);
+  td.append(field);
+  return td;
+}
+
+export function buildSaleOrderPaymentList(): Once<void> {
+  loader(document.body);
+  const list = table();
+  list.tHead?.remove();
+  const body = list.tBodies[0] ?? list.createTBody();
+  body.replaceChildren(
+    ...shownRecords(order().ls_sale_order_payment).map((record) => {
+      const row = document.createElement("tr");
+      row.append(
+        cell(app.dateToInputDate(String(record.dt_payment ?? "")), "dt_payment", "date"),
+        cell(`R$ ${moeda.formatar(record.vl_payment)}`, "currency", "text"),
+      );
+      return row;
+    }),
+  );
+  if (orderStatus() !== 2) list.querySelectorAll("input").forEach((field) => lock(field, false));
+  loader(document.body, "end");
+  return Once.resolved<void>(undefined);
+}
+
+function bindPaymentInput(typeText: string): void {
+  const field = received();
+  if (typeText === "DINHEIRO" && orderStatus() < 2) {
+    lock(field, false);
+    field.onfocus = () => (field.value = "");
+    field.onblur = exchangeVal;
+    field.onchange = exchangeVal;
+    return;
+  }
+  field.onfocus = field.onblur = field.onchange = null;
+  const amount = receivedAmount(order().vl_total_order, hasChange() ? order().vl_exchange : 0);
+  field.value = twoDecimals(amount);
+  field.dataset.value = String(amount);
+  lock(field, true);
+}
+
+function refreshReturnData(): void {
+  order().vl_exchange = roundCents(numberForm(changeField().dataset.value));
+}
+
+function exchangeVal(): void {
+  const sale = order();
+  const list = types();
+  const typeText = (list.selectedOptions[0]?.textContent ?? "").toUpperCase();
+  bindPaymentInput(typeText);
+  const field = received();
+  const box = byId("exchange_box");
+  if (field.value !== field.dataset.value) {
+    loader(document.body);
+    const text = field.value;
+    field.dataset.value = text;
+    const amount = text === "" ? NaN : Number(text);
+    field.value = text === "" ? "" : twoDecimals(amount);
+    if (!isNewOrder() && orderStatus() < 2) {
+      setShown(footerButton("next"), false);
+      offerSave();
+    }
+    const change = Number.isFinite(amount) ? changeFor(amount, sale.vl_total_order, typeText) : 0;
+    setShown(box, change > 0);
+    changeField().value = change > 0 ? twoDecimals(change) : "0";
+    changeField().dataset.value = String(change);
+    refreshReturnData();
+    loader(document.body, "end");
+    return;
+  }
+  const amount = receivedAmount(sale.vl_total_order, hasChange() ? sale.vl_exchange : 0);
+  field.dataset.value = String(amount);
+  field.value = twoDecimals(amount);
+  if (sale.vl_exchange === 0) {
+    setShown(box, false);
+    changeField().value = "0";
+  }
+}
+
+export function vendas_pagamento(): void {
+  loader(document.body);
+  platform.analytics.trackView("page_vendas_pagamento");
+  setActive(footerButton("next"), false);
+  setShown(byId("exchange_box"), false);
+  refreshControl();
+  const sale = order();
+  sale.dt_date_of_issue = app.today;
+  sale.dt_delivery_date = app.today;
+  showCondition(false);
+  setShown(table(), false);
+  lock(received(), true);
+  const total = numberForm(sale.vl_total_order);
+  input("payment_total").value = twoDecimals(total);
+  const amount = receivedAmount(total, hasChange() ? sale.vl_exchange : 0);
+  received().value = twoDecimals(amount);
+  received().dataset.value = String(orderStatus() === 2 ? amount : total);
+  getTransactionNature().then(() => getPaymentType(getInvoicedPayment));
+}
