@@ -3,7 +3,8 @@
 //
 // The page loads the table as a plain script before anything else, so the
 // output is a version comment line and one global object `NCM` whose `data`
-// holds the entries, written compactly in the member order the app expects.
+// holds the entries, written compactly in the member order the app expects,
+// as one JSON text handed to JSON.parse.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -71,14 +72,18 @@ export function toNcmEntries(rows) {
 }
 
 /**
- * The script text: the version comment, then `NCM` with its entries on one
- * line. U+2028 and U+2029 are escaped because older web views end a string
- * literal at them.
+ * The script text: the version comment, then `NCM` parsed from one JSON text
+ * on one line. A large object literal parses many times slower than the same
+ * data through JSON.parse, so the data goes in as a single-quoted string: its
+ * backslashes and single quotes are escaped, and U+2028 and U+2029 too,
+ * because older web views end a string literal at them.
  */
 export function renderNcmScript(entries, version = NCM_VERSION) {
-  const data = entries.map((entry) => JSON.stringify(entry)).join(",");
-  const body = `var NCM = {"data":[${data}]};`.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
-  return `// ${version}\n${body}\n`;
+  const json = `{"data":[${entries.map((entry) => JSON.stringify(entry)).join(",")}]}`;
+  const literal = json.replace(/[\\'\u2028\u2029]/g, (c) =>
+    c === "\u2028" ? "\\u2028" : c === "\u2029" ? "\\u2029" : `\\${c}`,
+  );
+  return `// ${version}\nvar NCM = JSON.parse('${literal}');\n`;
 }
 
 export function buildNcmTable(csvText, version = NCM_VERSION) {

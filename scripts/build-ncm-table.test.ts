@@ -24,7 +24,7 @@ describe("build-ncm-table", () => {
     line("02109100", "01", "0", "Ex 01 - Miudezas "),
     line("01.01", "", "1", "Serviço (NBS row, skipped)"),
     line("08011100", "01", "0", "-- Dessecados"),
-    line("08011100", "", "0", 'Cocos "verdes" \\ em\u2028casca'),
+    line("08011100", "", "0", 'Cocos "verdes" d\'água \\ em\u2028casca'),
     "",
   ].join("\n");
 
@@ -37,7 +37,7 @@ describe("build-ncm-table", () => {
       [20002, 2109100, "02109100 - --De primatas"],
       [20003, 2109100, "02109100 [EX1] - Ex 01 - Miudezas"],
       [20004, 8011100, "08011100 [EX1] - -- Dessecados"],
-      [20005, 8011100, '08011100 - Cocos "verdes" \\ em\u2028casca'],
+      [20005, 8011100, '08011100 - Cocos "verdes" d\'água \\ em\u2028casca'],
     ]);
     expect(Object.keys(data[0])).toEqual([
       "id_tax_ncm_code", "nu_code", "ds_tax_ncm_code", "_ds_tax_ncm_code", "nu_tax_ncm_code_ex", "ts_control",
@@ -45,13 +45,15 @@ describe("build-ncm-table", () => {
     expect(data.every((e) => e.nu_tax_ncm_code_ex === 0 && e.ts_control === 0)).toBe(true);
   });
 
-  it("escapes quotes, backslashes and line separators, keeps accents as UTF-8, writes no blanks between entries", () => {
+  it("hands one JSON text to JSON.parse: quotes, backslashes and line separators escaped, accents as UTF-8, no blanks between entries", () => {
     const script = buildNcmTable(fixture);
     const body = script.split("\n")[1];
     expect(script.split("\n")).toHaveLength(3);
+    expect(body.startsWith("var NCM = JSON.parse('{\"data\":[{")).toBe(true);
+    expect(body.endsWith("]}');")).toBe(true);
     expect(body).toContain("raça");
     expect(body).not.toContain("\\u00e7");
-    expect(body).toContain('Cocos \\"verdes\\" \\\\ em\\u2028casca');
+    expect(body).toContain(`Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca`);
     expect(body).toContain('"ts_control":0},{"id_tax_ncm_code"');
   });
 
