@@ -1,3 +1,4 @@
+import { itemStockSql } from "./stock";
 import { addDays, monthBounds, today } from "./dates";
 import type { Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
@@ -52,8 +53,7 @@ function purchaseFigures(db: Db, idTarsel: number, day: string): PurchaseFigures
     .prepare<[number], { count: number }>(
       `SELECT COUNT(*) AS count FROM item i
         WHERE i.id_tarsel = ? AND i.in_stock_moves = 1 AND i.vl_item_min_stock > 0
-          AND COALESCE((SELECT SUM(s.vl_current_stock) FROM item_stock s
-                         WHERE s.id_tarsel = i.id_tarsel AND s.id_item = i.id_item), 0) < i.vl_item_min_stock`,
+          AND ${itemStockSql("i")} < i.vl_item_min_stock`,
     )
     .get(idTarsel)!;
   const arriving = db

@@ -3,6 +3,7 @@ import { cep } from "./cep";
 import { addressPerson, client } from "./client";
 import { company } from "./company";
 import { deleteMethods } from "./delete-data";
+import { customFeatures, item, itemTools, stockRoomQueryMethods } from "./item";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { saleOrder } from "./sale-order";
@@ -14,11 +15,14 @@ export const METHODS: MethodTable = {
   person_attribute: personAttribute,
   company,
   cep,
-  tools,
+  tools: { ...tools, ...itemTools },
   mobile,
   sale_order: saleOrder,
   client,
   address_person: addressPerson,
+  item,
+  stock_room_query: stockRoomQueryMethods,
+  custom_features: customFeatures,
 };
 
 // Each entity's DeleteData beside whatever else the entity answers.
