@@ -19,6 +19,8 @@ import "./shell/swipe";
 import "./shell/logout";
 import "./shell/pull-reload";
 import "./sales";
+import "./products";
+import "./shell/unified-search";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.
