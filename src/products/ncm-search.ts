@@ -1,10 +1,9 @@
 /**
  * The search over the shipped NCM table: every entry whose lower-cased label
  * holds the term as typed (no character of it is special), in table order.
- * Pure; the table never changes while the page lives, so each list's
+ * Answers the shape of a ListData reply. Pure; the table never changes while the page lives, so each list's
  * lower-cased labels are made once.
  */
-import type { ListDataReply } from "../shell/app";
 import type { TaxNcmCode } from "../shell/login";
 
 export type { TaxNcmCode };
@@ -20,7 +19,7 @@ function labelsOf(list: readonly TaxNcmCode[]): string[] {
 }
 
 /** `term` already lower-cased by the caller; every match is returned. */
-export function findNCM(list: readonly TaxNcmCode[], term: string): ListDataReply & { CountListData: number; data: TaxNcmCode[] } {
+export function findNCM(list: readonly TaxNcmCode[], term: string): { CountListData: number; data: TaxNcmCode[] } {
   const labels = labelsOf(list);
   const data: TaxNcmCode[] = [];
   for (let i = 0; i < labels.length; i++) if (labels[i].includes(term)) data.push(list[i]);
