@@ -106,3 +106,13 @@ describe("the catalogue's reads", () => {
     }
   });
 });
+
+describe("the unified search's orders", () => {
+  it("finds invoiced orders by a part of the client's name, wildcards as typed", async () => {
+    const rows = await call("Mobile", "ListSaleOrderMobile", { nu_items_page: 15, nu_page: 1, ds_client: "oliveira" });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row: any) => /oliveira/i.test(row.ds_cliente_official_name))).toBe(true);
+    expect(await call("Mobile", "ListSaleOrderMobile", { nu_items_page: 15, nu_page: 1, ds_client: "%" })).toEqual([]);
+    expect(await call("Mobile", "ListSaleOrderMobile", { nu_items_page: 15, nu_page: 1, ds_client: "sabonete" })).toEqual([]);
+  });
+});

@@ -21,12 +21,17 @@ function listSaleOrders(context: MethodContext): unknown[] {
   if (!canSeeSales(context)) return [];
   const body = isRecord(context.body) ? context.body : {};
   const where = ["o.id_tarsel = ?", "o.id_sale_order_status = ?"];
-  const values: number[] = [context.tenant.id_tarsel, wholeNumber(body.id_sale_order_status) ?? 2];
+  const values: Array<number | string> = [context.tenant.id_tarsel, wholeNumber(body.id_sale_order_status) ?? 2];
   if (body.id_sale_order !== undefined && body.id_sale_order !== null && body.id_sale_order !== "") {
     const id = wholeNumber(body.id_sale_order);
     if (id === null) return [];
     where.push("o.id_sale_order = ?");
     values.push(id);
+  }
+  const client = typeof body.ds_client === "string" ? body.ds_client.trim() : "";
+  if (client !== "") {
+    where.push("c.ds_official_name_person LIKE ? ESCAPE '\\'");
+    values.push(`%${client.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
   const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? 15, 1), 100);
   const page = Math.max(wholeNumber(body.nu_page) ?? 1, 1);
