@@ -146,6 +146,9 @@ export function enable_search_prod(min?: boolean): void {
   const field = document.getElementById("barcode_number") as HTMLInputElement | null;
   const form = document.getElementById("form_prodSearch") as HTMLFormElement | null;
   if (!bar || !field || !form) return;
+  // The bar takes the place of the nav's search box and new-sale button; every change of screen puts them back.
+  const actions = document.getElementById("action_area");
+  if (actions) actions.style.display = "none";
   bar.style.display = "";
   const run = (event: Event) => {
     event.preventDefault();
