@@ -10,5 +10,6 @@ import "./shell.bench";
 import "./workspace.bench";
 import "./sales.bench";
 import "./sales-cart.bench";
+import "./products.bench";
 
 await runAll();

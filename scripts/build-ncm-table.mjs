@@ -3,8 +3,8 @@
 //
 // The page loads the table as a plain script before anything else, so the
 // output is a version comment line and one global object `NCM` whose `data`
-// holds the entries, written compactly in the member order the app expects,
-// as one JSON text handed to JSON.parse.
+// holds the entries in the member order the app expects, made at load from
+// one JSON text of compact rows handed to JSON.parse.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -72,22 +72,34 @@ export function toNcmEntries(rows) {
 }
 
 /**
- * The script text: the version comment, then `NCM` parsed from one JSON text
- * on one line. A large object literal parses many times slower than the same
- * data through JSON.parse, so the data goes in as a single-quoted string: its
- * backslashes and single quotes are escaped, and U+2028 and U+2029 too,
- * because older web views end a string literal at them.
+ * What the script does with its rows: each [code, EX number, description]
+ * becomes the entry `toNcmEntries` describes. ES5, for old web views.
  */
-export function renderNcmScript(entries, version = NCM_VERSION) {
-  const json = `{"data":[${entries.map((entry) => JSON.stringify(entry)).join(",")}]}`;
+const DECODER =
+  "function (rows) { var data = new Array(rows.length); for (var i = 0; i < rows.length; i++) { var r = rows[i];" +
+  ` data[i] = { id_tax_ncm_code: ${FIRST_NCM_ID} + i, nu_code: r[0], ds_tax_ncm_code: r[2],` +
+  " _ds_tax_ncm_code: ('0000000' + r[0]).slice(-8) + (r[1] ? ' [EX' + r[1] + ']' : '') + ' - ' + r[2]," +
+  " nu_tax_ncm_code_ex: 0, ts_control: 0 }; } return { data: data }; }";
+
+/**
+ * The script text: the version comment, then `NCM` made from one JSON text of
+ * compact rows on one line. A large object literal parses many times slower
+ * than JSON.parse of the same data; the rows, a quarter of the entries' size
+ * (the label and the constant members are rebuilt), go in as a single-quoted
+ * string handed to JSON.parse: its backslashes and single quotes are escaped,
+ * and U+2028 and U+2029 too, because older web views end a string literal at
+ * them. Accented letters stay UTF-8 characters.
+ */
+export function renderNcmScript(rows, version = NCM_VERSION) {
+  const json = JSON.stringify(rows.map((row) => [Number(row.code), row.ex, row.description]));
   const literal = json.replace(/[\\'\u2028\u2029]/g, (c) =>
     c === "\u2028" ? "\\u2028" : c === "\u2029" ? "\\u2029" : `\\${c}`,
   );
-  return `// ${version}\nvar NCM = JSON.parse('${literal}');\n`;
+  return `// ${version}\nvar NCM = (${DECODER})(JSON.parse('${literal}'));\n`;
 }
 
 export function buildNcmTable(csvText, version = NCM_VERSION) {
-  return renderNcmScript(toNcmEntries(readNcmRows(csvText)), version);
+  return renderNcmScript(readNcmRows(csvText), version);
 }
 
 const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
@@ -97,6 +109,5 @@ if (isMain) {
   const target = join(root, "www/public/js/ncm-table.js");
   const script = buildNcmTable(readFileSync(source, "utf8"));
   writeFileSync(target, script);
-  const count = script.split('"id_tax_ncm_code"').length - 1;
-  console.log(`${target}: ${count} entries, ${Buffer.byteLength(script)} bytes`);
+  console.log(`${target}: ${readNcmRows(readFileSync(source, "utf8")).length} entries, ${Buffer.byteLength(script)} bytes`);
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { buildNcmTable, readNcmRows } from "./build-ncm-table.mjs";
+import { buildNcmTable, readNcmRows, toNcmEntries } from "./build-ncm-table.mjs";
 
 const HEADER = "codigo;ex;tipo;descricao;nacionalfederal;importadosfederal;estadual;municipal;vigenciainicio;vigenciafim;chave;versao;fonte";
 const tail = ";4.20;4.80;18.00;0.00;01/01/2015;30/06/2015;9oi3aC;15.1.C;IBPT";
@@ -45,16 +45,15 @@ describe("build-ncm-table", () => {
     expect(data.every((e) => e.nu_tax_ncm_code_ex === 0 && e.ts_control === 0)).toBe(true);
   });
 
-  it("hands one JSON text to JSON.parse: quotes, backslashes and line separators escaped, accents as UTF-8, no blanks between entries", () => {
+  it("makes the entries from one JSON text of rows handed to JSON.parse: quotes, backslashes and line separators escaped, accents as UTF-8", () => {
     const script = buildNcmTable(fixture);
     const body = script.split("\n")[1];
     expect(script.split("\n")).toHaveLength(3);
-    expect(body.startsWith("var NCM = JSON.parse('{\"data\":[{")).toBe(true);
-    expect(body.endsWith("]}');")).toBe(true);
-    expect(body).toContain("raça");
+    expect(body.startsWith("var NCM = (function (rows) {")).toBe(true);
+    expect(body).toContain(`(JSON.parse('[[1012100,0,"--Reprodutores de raça pura"],[2109100,0,"--De primatas"],`);
+    expect(body.endsWith("]]'));")).toBe(true);
     expect(body).not.toContain("\\u00e7");
-    expect(body).toContain(`Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca`);
-    expect(body).toContain('"ts_control":0},{"id_tax_ncm_code"');
+    expect(body).toContain(`[8011100,0,"Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca"]`);
   });
 
   it.each([
@@ -72,6 +71,7 @@ describe("build-ncm-table", () => {
     const shipped = readFileSync(new URL("../www/public/js/ncm-table.js", import.meta.url), "utf8");
     expect(shipped).toBe(buildNcmTable(source));
     const { data } = load(shipped);
+    expect(data).toEqual(toNcmEntries(readNcmRows(source)));
     expect(data).toHaveLength(10515);
     expect(data.filter((e) => / \[EX\d+\] - /.test(String(e._ds_tax_ncm_code)))).toHaveLength(477);
   });
