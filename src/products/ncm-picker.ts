@@ -73,7 +73,6 @@ export function ncmSearch(obj: NcmSearchOptions): void {
         rows.append(row);
       }
       results.replaceChildren(rows);
-      results.scrollTop = 0;
       show();
       loader(document.body, "end");
     } else {
