@@ -13,7 +13,7 @@ export type Db = Database.Database;
  * Amounts are whole cents (`*_cents`) so sums are exact; dates are ISO
  * "YYYY-MM-DD" texts in the server's local time.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE tenant (
     id_tarsel INTEGER PRIMARY KEY,
