@@ -73,6 +73,12 @@ describe("the product list", () => {
     expect(await listNames()).toEqual(sellerRows);
     await shot("list");
 
+    await searchProducts("ca");
+    const caderno = page.locator('#product-list tr:has-text("Caderno Universitário 96 folhas")');
+    expect(await caderno.locator(".status").getAttribute("class")).toBe("status unavailable");
+    expect(await caderno.locator(".item").getAttribute("data-txt")).toBe(" Indisponível");
+    await shot("search-name");
+
     await searchProducts("sabonete");
     expect(await listNames()).toEqual(["Sabonete em Barra 90g"]);
     expect(await page.inputValue("#barcode_number")).toBe("");
@@ -115,6 +121,7 @@ describe("the product list", () => {
     await idle();
     expect(await page.$$eval("#cart_product_list .cart_name", (names) => names.map((n) => n.textContent))).toEqual(["Café Torrado 500g"]);
     expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_vendas_inner");
+    await shot("sale-from-cart");
   });
 });
 
