@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadFrame } from "../shell/frame-fixture";
 import { buildProductTable, hasNcm, priceParts, rowTap, stockOf } from "./product-rows";
 
@@ -49,7 +49,11 @@ describe("the price parts and the NCM test", () => {
 });
 
 describe("buildProductTable", () => {
-  beforeEach(() => loadFrame());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadFrame();
+  });
+  afterEach(() => vi.useRealTimers());
 
   it("draws each row as text, with its id, status, cart and price parts, replacing what was there", () => {
     const body = document.querySelector<HTMLElement>("#product-list tbody")!;

@@ -25,6 +25,8 @@ describe("the orders request", () => {
 
 describe("the unified search and its results", () => {
   beforeEach(() => {
+    // The product rows end the overlay once more after a while.
+    vi.useFakeTimers();
     loadFrame();
     setPlatform(createFakePlatform());
     setKesto(new Kesto_Instance());
@@ -32,7 +34,10 @@ describe("the unified search and its results", () => {
     Object.assign(app, { header: document.getElementById("header"), pages: document.getElementById("pages"), menu: document.getElementById("menu"), section: document.getElementById("section") });
     gateway.calls.length = 0;
   });
-  afterEach(() => resetPlatform());
+  afterEach(() => {
+    vi.useRealTimers();
+    resetPlatform();
+  });
 
   const rights = (sales: number, items: number) => {
     Kesto.activeUser = { ls_permission: [{ id_page: 10069, in_visible: sales }, { id_page: 10147, in_visible: items }] } as never;
