@@ -58,18 +58,26 @@ export function ncmSearch(obj: NcmSearchOptions): void {
   };
   const close = () => layer.remove();
 
+  // The entry each drawn row stands for; one tap handler on the list serves every row.
+  let drawn = new WeakMap<Element, TaxNcmCode>();
+  results.addEventListener("click", (event) => {
+    const row = (event.target as Element).closest("li");
+    const entry = row ? drawn.get(row) : undefined;
+    if (!entry) return;
+    pick(entry, obj.target);
+    close();
+    app.checkEmptyNCM?.();
+  });
+
   const filter = (text: string) => {
     loader(document.body);
     const found = findNCM(app.ncm_list as TaxNcmCode[], text.toLowerCase());
     if (found.CountListData > 0) {
+      drawn = new WeakMap();
       const rows = document.createDocumentFragment();
       for (const entry of found.data) {
         const row = resultRow(rowTemplate, entry);
-        row.onclick = () => {
-          pick(entry, obj.target);
-          close();
-          app.checkEmptyNCM?.();
-        };
+        drawn.set(row, entry);
         rows.append(row);
       }
       results.replaceChildren(rows);
