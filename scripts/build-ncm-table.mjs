@@ -59,39 +59,44 @@ export function readNcmRows(csvText) {
   return rows;
 }
 
+/** The start of an entry's label: the eight-digit code, and " [EXn]" for an EX entry. */
+function labelPrefix(row) {
+  return `${row.code}${row.ex ? ` [EX${row.ex}]` : ""}`;
+}
+
 /** The table's entries (`tax_ncm_code`), ids in file order from FIRST_NCM_ID. */
 export function toNcmEntries(rows) {
   return rows.map((row, index) => ({
     id_tax_ncm_code: FIRST_NCM_ID + index,
     nu_code: Number(row.code),
     ds_tax_ncm_code: row.description,
-    _ds_tax_ncm_code: `${row.code}${row.ex ? ` [EX${row.ex}]` : ""} - ${row.description}`,
+    _ds_tax_ncm_code: `${labelPrefix(row)} - ${row.description}`,
     nu_tax_ncm_code_ex: 0,
     ts_control: 0,
   }));
 }
 
 /**
- * What the script does with its rows: each [code, EX number, description]
- * becomes the entry `toNcmEntries` describes. ES5, for old web views.
+ * What the script does with its rows: each [label start, description] becomes
+ * the entry `toNcmEntries` describes (the code is the number the label starts
+ * with). ES5, for old web views.
  */
 const DECODER =
   "function (rows) { var data = new Array(rows.length); for (var i = 0; i < rows.length; i++) { var r = rows[i];" +
-  ` data[i] = { id_tax_ncm_code: ${FIRST_NCM_ID} + i, nu_code: r[0], ds_tax_ncm_code: r[2],` +
-  " _ds_tax_ncm_code: ('0000000' + r[0]).slice(-8) + (r[1] ? ' [EX' + r[1] + ']' : '') + ' - ' + r[2]," +
-  " nu_tax_ncm_code_ex: 0, ts_control: 0 }; } return { data: data }; }";
+  ` data[i] = { id_tax_ncm_code: ${FIRST_NCM_ID} + i, nu_code: parseInt(r[0], 10), ds_tax_ncm_code: r[1],` +
+  " _ds_tax_ncm_code: r[0] + ' - ' + r[1], nu_tax_ncm_code_ex: 0, ts_control: 0 }; } return { data: data }; }";
 
 /**
  * The script text: the version comment, then `NCM` made from one JSON text of
  * compact rows on one line. A large object literal parses many times slower
  * than JSON.parse of the same data; the rows, a quarter of the entries' size
- * (the label and the constant members are rebuilt), go in as a single-quoted
- * string handed to JSON.parse: its backslashes and single quotes are escaped,
- * and U+2028 and U+2029 too, because older web views end a string literal at
- * them. Accented letters stay UTF-8 characters.
+ * (the rest of each entry is rebuilt), go in as a single-quoted string handed
+ * to JSON.parse: its backslashes and single quotes are escaped, and U+2028
+ * and U+2029 too, because older web views end a string literal at them.
+ * Accented letters stay UTF-8 characters.
  */
 export function renderNcmScript(rows, version = NCM_VERSION) {
-  const json = JSON.stringify(rows.map((row) => [Number(row.code), row.ex, row.description]));
+  const json = JSON.stringify(rows.map((row) => [labelPrefix(row), row.description]));
   const literal = json.replace(/[\\'\u2028\u2029]/g, (c) =>
     c === "\u2028" ? "\\u2028" : c === "\u2029" ? "\\u2029" : `\\${c}`,
   );

@@ -50,10 +50,10 @@ describe("build-ncm-table", () => {
     const body = script.split("\n")[1];
     expect(script.split("\n")).toHaveLength(3);
     expect(body.startsWith("var NCM = (function (rows) {")).toBe(true);
-    expect(body).toContain(`(JSON.parse('[[1012100,0,"--Reprodutores de raça pura"],[2109100,0,"--De primatas"],`);
+    expect(body).toContain(`(JSON.parse('[["01012100","--Reprodutores de raça pura"],["02109100","--De primatas"],["02109100 [EX1]","Ex 01 - Miudezas"],`);
     expect(body.endsWith("]]'));")).toBe(true);
     expect(body).not.toContain("\\u00e7");
-    expect(body).toContain(`[8011100,0,"Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca"]`);
+    expect(body).toContain(`["08011100","Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca"]`);
   });
 
   it.each([
