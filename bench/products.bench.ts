@@ -3,7 +3,8 @@
 // form it replaced, for scale); an NCM search typed into the picker up to its
 // rows drawn, against a bare `includes` scan of the same labels; and 1,000
 // product rows drawn by the list's builder against a bare loop making the same
-// rows from the row template.
+// rows from the row template. Each timed run starts from a laid-out page, so
+// none pays for the layout the run before left pending.
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { startApp } from "../e2e/harness";
@@ -47,6 +48,7 @@ const OPEN_PICKER = `(() => {
 const timeSearch = (term: string) => `(() => {
   const input = document.getElementById("ncmSearchTerm");
   input.value = ${JSON.stringify(term)};
+  document.body.offsetHeight;
   const start = performance.now();
   document.getElementById("ncmSearchBtn").click();
   const took = performance.now() - start;
@@ -71,6 +73,7 @@ const MAKE_ROWS = `window.__rows = Array.from({ length: ${ROWS} }, (_, i) => ({
 
 const TIME_BUILDER = `(() => {
   const body = document.querySelector("#product-list tbody");
+  document.body.offsetHeight;
   const start = performance.now();
   window.app.buildProductTable(window.__rows, body);
   return performance.now() - start;
@@ -79,6 +82,7 @@ const TIME_BUILDER = `(() => {
 const TIME_BARE_ROWS = `(() => {
   const template = document.getElementById("tmplProductRow");
   const body = document.querySelector("#product-list tbody");
+  document.body.offsetHeight;
   const start = performance.now();
   body.replaceChildren();
   for (const item of window.__rows) {

@@ -86,6 +86,10 @@ export function setRowTapHandler(handler: (tap: RowTap) => void): void {
   onRowTap = handler;
 }
 
+function tapHandler(this: GlobalEventHandlers, event: MouseEvent): void {
+  onRowTap(rowTap(this as HTMLTableRowElement, event.target as Element));
+}
+
 /** Draws the rows into each target (a table or its body), replacing what was there; each row gets one tap handler. */
 export function buildProductTable(list: unknown[], target: ElementTarget): void {
   loader(document.body);
@@ -94,11 +98,14 @@ export function buildProductTable(list: unknown[], target: ElementTarget): void 
     const body = element instanceof HTMLTableElement ? (element.tBodies[0] ?? element.createTBody()) : element;
     body.replaceChildren();
     const rows = document.createDocumentFragment();
-    for (const item of list) if (isRecord(item)) rows.append(productRow(template, item));
-    body.append(rows);
-    for (const tr of body.querySelectorAll<HTMLTableRowElement>("tr[data-id_item]")) {
-      tr.onclick = (event) => onRowTap(rowTap(tr, event.target as Element));
+    for (const item of list) {
+      if (!isRecord(item)) continue;
+      const tr = productRow(template, item);
+      // The target holds only the rows drawn here: each gets its one tap handler.
+      tr.onclick = tapHandler;
+      rows.append(tr);
     }
+    body.append(rows);
   }
   loader(document.body, "end");
   if (list.length > 0) setTimeout(() => loader(document.body, "end"), LATE_OVERLAY_END_MS);
