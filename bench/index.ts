@@ -13,5 +13,6 @@ import "./sales-cart.bench";
 import "./crop.bench";
 import "./workspace-chrome.bench";
 import "./sales-payment.bench";
+import "./products.bench";
 
 await runAll();

@@ -15,5 +15,5 @@ export declare const NCM_VERSION: string;
 export declare const FIRST_NCM_ID: number;
 export declare function readNcmRows(csvText: string): NcmRow[];
 export declare function toNcmEntries(rows: NcmRow[]): NcmEntry[];
-export declare function renderNcmScript(entries: NcmEntry[], version?: string): string;
+export declare function renderNcmScript(rows: NcmRow[], version?: string): string;
 export declare function buildNcmTable(csvText: string, version?: string): string;

@@ -3,7 +3,8 @@
 //
 // The page loads the table as a plain script before anything else, so the
 // output is a version comment line and one global object `NCM` whose `data`
-// holds the entries, written compactly in the member order the app expects.
+// holds the entries in the member order the app expects, made at load from
+// one JSON text of compact rows handed to JSON.parse.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -58,31 +59,52 @@ export function readNcmRows(csvText) {
   return rows;
 }
 
+/** The start of an entry's label: the eight-digit code, and " [EXn]" for an EX entry. */
+function labelPrefix(row) {
+  return `${row.code}${row.ex ? ` [EX${row.ex}]` : ""}`;
+}
+
 /** The table's entries (`tax_ncm_code`), ids in file order from FIRST_NCM_ID. */
 export function toNcmEntries(rows) {
   return rows.map((row, index) => ({
     id_tax_ncm_code: FIRST_NCM_ID + index,
     nu_code: Number(row.code),
     ds_tax_ncm_code: row.description,
-    _ds_tax_ncm_code: `${row.code}${row.ex ? ` [EX${row.ex}]` : ""} - ${row.description}`,
+    _ds_tax_ncm_code: `${labelPrefix(row)} - ${row.description}`,
     nu_tax_ncm_code_ex: 0,
     ts_control: 0,
   }));
 }
 
 /**
- * The script text: the version comment, then `NCM` with its entries on one
- * line. U+2028 and U+2029 are escaped because older web views end a string
- * literal at them.
+ * What the script does with its rows: each [label start, description] becomes
+ * the entry `toNcmEntries` describes (the code is the number the label starts
+ * with). ES5, for old web views.
  */
-export function renderNcmScript(entries, version = NCM_VERSION) {
-  const data = entries.map((entry) => JSON.stringify(entry)).join(",");
-  const body = `var NCM = {"data":[${data}]};`.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
-  return `// ${version}\n${body}\n`;
+const DECODER =
+  "function (rows) { var data = new Array(rows.length); for (var i = 0; i < rows.length; i++) { var r = rows[i];" +
+  ` data[i] = { id_tax_ncm_code: ${FIRST_NCM_ID} + i, nu_code: parseInt(r[0], 10), ds_tax_ncm_code: r[1],` +
+  " _ds_tax_ncm_code: r[0] + ' - ' + r[1], nu_tax_ncm_code_ex: 0, ts_control: 0 }; } return { data: data }; }";
+
+/**
+ * The script text: the version comment, then `NCM` made from one JSON text of
+ * compact rows on one line. A large object literal parses many times slower
+ * than JSON.parse of the same data; the rows, a quarter of the entries' size
+ * (the rest of each entry is rebuilt), go in as a single-quoted string handed
+ * to JSON.parse: its backslashes and single quotes are escaped, and U+2028
+ * and U+2029 too, because older web views end a string literal at them.
+ * Accented letters stay UTF-8 characters.
+ */
+export function renderNcmScript(rows, version = NCM_VERSION) {
+  const json = JSON.stringify(rows.map((row) => [labelPrefix(row), row.description]));
+  const literal = json.replace(/[\\'\u2028\u2029]/g, (c) =>
+    c === "\u2028" ? "\\u2028" : c === "\u2029" ? "\\u2029" : `\\${c}`,
+  );
+  return `// ${version}\nvar NCM = (${DECODER})(JSON.parse('${literal}'));\n`;
 }
 
 export function buildNcmTable(csvText, version = NCM_VERSION) {
-  return renderNcmScript(toNcmEntries(readNcmRows(csvText)), version);
+  return renderNcmScript(readNcmRows(csvText), version);
 }
 
 const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
@@ -92,6 +114,5 @@ if (isMain) {
   const target = join(root, "www/public/js/ncm-table.js");
   const script = buildNcmTable(readFileSync(source, "utf8"));
   writeFileSync(target, script);
-  const count = script.split('"id_tax_ncm_code"').length - 1;
-  console.log(`${target}: ${count} entries, ${Buffer.byteLength(script)} bytes`);
+  console.log(`${target}: ${readNcmRows(readFileSync(source, "utf8")).length} entries, ${Buffer.byteLength(script)} bytes`);
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { buildNcmTable, readNcmRows } from "./build-ncm-table.mjs";
+import { buildNcmTable, readNcmRows, toNcmEntries } from "./build-ncm-table.mjs";
 
 const HEADER = "codigo;ex;tipo;descricao;nacionalfederal;importadosfederal;estadual;municipal;vigenciainicio;vigenciafim;chave;versao;fonte";
 const tail = ";4.20;4.80;18.00;0.00;01/01/2015;30/06/2015;9oi3aC;15.1.C;IBPT";
@@ -24,7 +24,7 @@ describe("build-ncm-table", () => {
     line("02109100", "01", "0", "Ex 01 - Miudezas "),
     line("01.01", "", "1", "Serviço (NBS row, skipped)"),
     line("08011100", "01", "0", "-- Dessecados"),
-    line("08011100", "", "0", 'Cocos "verdes" \\ em\u2028casca'),
+    line("08011100", "", "0", 'Cocos "verdes" d\'água \\ em\u2028casca'),
     "",
   ].join("\n");
 
@@ -37,7 +37,7 @@ describe("build-ncm-table", () => {
       [20002, 2109100, "02109100 - --De primatas"],
       [20003, 2109100, "02109100 [EX1] - Ex 01 - Miudezas"],
       [20004, 8011100, "08011100 [EX1] - -- Dessecados"],
-      [20005, 8011100, '08011100 - Cocos "verdes" \\ em\u2028casca'],
+      [20005, 8011100, '08011100 - Cocos "verdes" d\'água \\ em\u2028casca'],
     ]);
     expect(Object.keys(data[0])).toEqual([
       "id_tax_ncm_code", "nu_code", "ds_tax_ncm_code", "_ds_tax_ncm_code", "nu_tax_ncm_code_ex", "ts_control",
@@ -45,14 +45,15 @@ describe("build-ncm-table", () => {
     expect(data.every((e) => e.nu_tax_ncm_code_ex === 0 && e.ts_control === 0)).toBe(true);
   });
 
-  it("escapes quotes, backslashes and line separators, keeps accents as UTF-8, writes no blanks between entries", () => {
+  it("makes the entries from one JSON text of rows handed to JSON.parse: quotes, backslashes and line separators escaped, accents as UTF-8", () => {
     const script = buildNcmTable(fixture);
     const body = script.split("\n")[1];
     expect(script.split("\n")).toHaveLength(3);
-    expect(body).toContain("raça");
+    expect(body.startsWith("var NCM = (function (rows) {")).toBe(true);
+    expect(body).toContain(`(JSON.parse('[["01012100","--Reprodutores de raça pura"],["02109100","--De primatas"],["02109100 [EX1]","Ex 01 - Miudezas"],`);
+    expect(body.endsWith("]]'));")).toBe(true);
     expect(body).not.toContain("\\u00e7");
-    expect(body).toContain('Cocos \\"verdes\\" \\\\ em\\u2028casca');
-    expect(body).toContain('"ts_control":0},{"id_tax_ncm_code"');
+    expect(body).toContain(`["08011100","Cocos \\\\"verdes\\\\" d\\'água \\\\\\\\ em\\u2028casca"]`);
   });
 
   it.each([
@@ -70,6 +71,7 @@ describe("build-ncm-table", () => {
     const shipped = readFileSync(new URL("../www/public/js/ncm-table.js", import.meta.url), "utf8");
     expect(shipped).toBe(buildNcmTable(source));
     const { data } = load(shipped);
+    expect(data).toEqual(toNcmEntries(readNcmRows(source)));
     expect(data).toHaveLength(10515);
     expect(data.filter((e) => / \[EX\d+\] - /.test(String(e._ds_tax_ncm_code)))).toHaveLength(477);
   });

@@ -7,6 +7,7 @@ import { dashboardFigures, type FinFigures, type PurchaseFigures, type SaleFigur
 import { openDatabase, type Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
 import { PAGE } from "./permissions";
+import { recordStockMove } from "./stock";
 
 const DAY = "2026-03-15";
 const A = 1;
@@ -42,11 +43,11 @@ function fixture(db: Db): void {
 
   run(`INSERT INTO item_unit (id_item_unit, ds_item_unit) VALUES (1, 'Unidade')`, []);
   run(`INSERT INTO stock_room (id_tarsel, id_stock_room, ds_stock_room) VALUES (?, ?, 's')`, [A, 1], [A, 2], [B, 1]);
-  // [company, item, moves stock, minimum, stock per room]
+  // [company, item, moves stock, minimum, the moves into stock]
   const items: Array<[number, number, number, number, number[]]> = [
     [A, 1, 1, 10, [9]], // below: counts
     [A, 2, 1, 10, [10]], // at the minimum: does not
-    [A, 3, 1, 10, [6, 6]], // two rooms add up above: does not
+    [A, 3, 1, 10, [6, 6]], // two moves add up above: does not
     [A, 4, 0, 10, [0]], // moves no stock: does not
     [A, 5, 1, 0, [-2]], // no minimum: does not
     [A, 6, 1, 5, []], // no stock row at all: counts
@@ -57,9 +58,7 @@ function fixture(db: Db): void {
       `INSERT INTO item (id_tarsel, id_item, ds_item, id_item_unit, in_item_type, in_stock_moves, vl_item_min_stock)
        VALUES (?, ?, 'x', 1, 1, ?, ?)`,
     ).run(t, id, moves, min);
-    rooms.forEach((stock, r) =>
-      db.prepare(`INSERT INTO item_stock (id_tarsel, id_item, id_stock_room, vl_current_stock) VALUES (?, ?, ?, ?)`).run(t, id, r + 1, stock),
-    );
+    for (const stock of rooms) recordStockMove(db, t, { type: 4, in_es: 1, lines: [{ id_item: id, amount: stock }] });
   }
 
   run(

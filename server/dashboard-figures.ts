@@ -1,3 +1,4 @@
+import { itemStockSql } from "./stock";
 import { addDays, monthBounds, today } from "./dates";
 import type { Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
@@ -112,9 +113,7 @@ function purchaseFigures(db: Db, idTarsel: number, day: string): PurchaseFigures
                   JOIN sale_order o ON o.id_tarsel = p.id_tarsel AND o.id_sale_order = p.id_sale_order
                  WHERE p.id_tarsel = i.id_tarsel AND p.id_item = i.id_item
                    AND o.dt_invoice >= ? AND o.dt_invoice <= ? AND o.id_sale_order_status <> ?), 0) AS sold
-         FROM (SELECT it.*, COALESCE((SELECT SUM(s.vl_current_stock) FROM item_stock s
-                                       WHERE s.id_tarsel = it.id_tarsel AND s.id_item = it.id_item), 0) AS stock
-                 FROM item it) i
+         FROM (SELECT it.*, ${itemStockSql("it")} AS stock FROM item it) i
         WHERE i.id_tarsel = ? AND i.in_stock_moves = 1 AND i.vl_item_min_stock > 0 AND stock < i.vl_item_min_stock
         ORDER BY stock - i.vl_item_min_stock, i.id_item`,
     )

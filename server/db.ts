@@ -13,7 +13,7 @@ export type Db = Database.Database;
  * Amounts are whole cents (`*_cents`) so sums are exact; dates are ISO
  * "YYYY-MM-DD" texts in the server's local time.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE tenant (
     id_tarsel INTEGER PRIMARY KEY,
@@ -341,6 +341,88 @@ const MIGRATIONS: string[] = [
     id_sale_order INTEGER NOT NULL,
     PRIMARY KEY (id_tarsel, id_user, ds_fingerprint)
   );
+  `,
+  `
+  -- Stock moves: the movement, its lines and the stock ledger (the web API's
+  -- stock_room entity; the table stock_room holds the stock locations). An
+  -- item's stock, and a grid row's, is the sum of its ledger entries
+  -- (in_es times vl_amount), never a stored figure: the figures kept so far
+  -- become one opening move per company.
+  CREATE TABLE stock_movement (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_stock_movement INTEGER NOT NULL,
+    id_stock_movement_type INTEGER NOT NULL,
+    dt_movement TEXT NOT NULL,
+    in_es INTEGER NOT NULL CHECK (in_es IN (1, 0, -1)),
+    id_stock_location_origin INTEGER,
+    id_stock_location_destination INTEGER,
+    id_sale_order INTEGER,
+    id_purchase_order INTEGER,
+    id_coupon INTEGER,
+    vl_amount_item REAL NOT NULL DEFAULT 0,
+    vl_total_item REAL NOT NULL DEFAULT 0,
+    ds_additional_information TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (id_tarsel, id_stock_movement)
+  );
+  CREATE TABLE stock_movement_item (
+    id_tarsel INTEGER NOT NULL,
+    id_stock_movement_item INTEGER NOT NULL,
+    id_stock_movement INTEGER NOT NULL,
+    id_stock_location INTEGER,
+    id_item INTEGER NOT NULL,
+    id_item_grid INTEGER,
+    ds_item TEXT NOT NULL DEFAULT '',
+    vl_amount REAL NOT NULL,
+    vl_unit REAL,
+    PRIMARY KEY (id_tarsel, id_stock_movement_item),
+    FOREIGN KEY (id_tarsel, id_stock_movement) REFERENCES stock_movement (id_tarsel, id_stock_movement),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  CREATE TABLE stock_ledger (
+    id_tarsel INTEGER NOT NULL,
+    id_stock_room INTEGER NOT NULL,
+    id_stock_movement INTEGER NOT NULL,
+    id_stock_movement_item INTEGER NOT NULL,
+    dt_movement TEXT NOT NULL,
+    id_item INTEGER NOT NULL,
+    id_item_grid INTEGER,
+    ds_item TEXT NOT NULL DEFAULT '',
+    vl_amount REAL NOT NULL,
+    vl_unit REAL,
+    vl_total REAL NOT NULL DEFAULT 0,
+    in_es INTEGER NOT NULL CHECK (in_es IN (1, 0, -1)),
+    id_stock_location INTEGER,
+    PRIMARY KEY (id_tarsel, id_stock_room),
+    FOREIGN KEY (id_tarsel, id_stock_movement_item) REFERENCES stock_movement_item (id_tarsel, id_stock_movement_item),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  CREATE INDEX stock_ledger_item ON stock_ledger (id_tarsel, id_item);
+  CREATE INDEX stock_ledger_grid ON stock_ledger (id_tarsel, id_item_grid);
+  -- Codes handed out by Custom_Features GetCode, one counter per company.
+  CREATE TABLE generated_code (
+    id_tarsel INTEGER PRIMARY KEY REFERENCES tenant (id_tarsel),
+    nu_last INTEGER NOT NULL
+  );
+
+  CREATE TEMP TABLE opening AS
+    SELECT id_tarsel, id_item, id_item_grid, amount,
+           ROW_NUMBER() OVER (PARTITION BY id_tarsel ORDER BY id_item, id_item_grid) AS n
+      FROM (SELECT id_tarsel, id_item, NULL AS id_item_grid, SUM(vl_current_stock) AS amount FROM item_stock GROUP BY id_tarsel, id_item
+            UNION ALL
+            SELECT id_tarsel, id_item, id_item_grid, vl_current_stock FROM item_grid)
+     WHERE amount <> 0;
+  INSERT INTO stock_movement (id_tarsel, id_stock_movement, id_stock_movement_type, dt_movement, in_es,
+                              id_stock_location_destination, vl_amount_item, ds_additional_information)
+    SELECT id_tarsel, 1, 4, date('now', 'localtime'), 1, 1, COUNT(*), 'Saldo inicial' FROM opening GROUP BY id_tarsel;
+  INSERT INTO stock_movement_item (id_tarsel, id_stock_movement_item, id_stock_movement, id_stock_location, id_item, id_item_grid, vl_amount)
+    SELECT id_tarsel, n, 1, 1, id_item, id_item_grid, ABS(amount) FROM opening;
+  INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item, id_item_grid,
+                            vl_amount, in_es, id_stock_location)
+    SELECT id_tarsel, n, 1, n, date('now', 'localtime'), id_item, id_item_grid, ABS(amount), CASE WHEN amount > 0 THEN 1 ELSE -1 END, 1
+      FROM opening;
+  DROP TABLE opening;
+  DROP TABLE item_stock;
+  ALTER TABLE item_grid DROP COLUMN vl_current_stock;
   `,
 ];
 

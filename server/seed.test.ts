@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./db";
+import { ncmEntry } from "./ncm";
 import { DEMO_CLIENT_ID, DEMO_GRID_ITEMS, DEMO_ITEM_WITHOUT_NCM, DEMO_ITEMS, seedIfEmpty } from "./seed";
 
 describe("seedIfEmpty", () => {
@@ -27,10 +28,6 @@ describe("seedIfEmpty", () => {
   });
 
   it("gives every product the NCM entry of the shipped NCM table for its code", () => {
-    const script = readFileSync(new URL("../www/public/js/ncm-table.js", import.meta.url), "utf8");
-    const json = script.slice(script.indexOf("{"), script.lastIndexOf("}") + 1);
-    const table = JSON.parse(json) as { data: Array<{ id_tax_ncm_code: number; nu_code: number }> };
-    const codeOf = new Map(table.data.map((entry) => [entry.id_tax_ncm_code, entry.nu_code]));
     const stored = db
       .prepare(`SELECT id_item, id_tax_ncm_code FROM item WHERE id_tarsel = ? ORDER BY id_item`)
       .all(DEMO_CLIENT_ID) as Array<{ id_item: number; id_tax_ncm_code: number }>;
@@ -38,7 +35,7 @@ describe("seedIfEmpty", () => {
     expect(stored.find((row) => row.id_item === DEMO_ITEM_WITHOUT_NCM.id)?.id_tax_ncm_code).toBeNull();
     for (const item of [...DEMO_ITEMS, ...DEMO_GRID_ITEMS]) {
       expect(stored.find((row) => row.id_item === item.id)?.id_tax_ncm_code).toBe(item.ncmId);
-      expect(codeOf.get(item.ncmId), item.name).toBe(Number(item.ncm));
+      expect(ncmEntry(item.ncmId)?.nu_code, item.name).toBe(Number(item.ncm));
     }
   });
 

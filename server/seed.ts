@@ -10,6 +10,7 @@ import { insertClient } from "./methods/client";
 import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { PAGE } from "./permissions";
+import { recordStockMove } from "./stock";
 
 /** The seeded logins, for the start-up banner and the README. */
 export const SEEDED_LOGINS = [
@@ -31,6 +32,7 @@ const PROFILE_SELLER = 2;
 const UNIT = 1;
 const PRODUCT_WITH_CODE = 1;
 const STOCK_ROOM = 1;
+const STOCK_MOVE_BY_HAND = 4;
 /** The administrator's person, seller of the seeded sales. */
 const SELLER_PERSON = 2;
 
@@ -253,25 +255,27 @@ function seedDemoBusiness(db: Db): void {
                        id_tax_ncm_code, in_stock_moves, vl_item_min_stock)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
-  const stock = db.prepare(
-    `INSERT INTO item_stock (id_tarsel, id_item, id_stock_room, vl_current_stock) VALUES (?, ?, ?, ?)`,
-  );
-  for (const p of DEMO_ITEMS) {
-    item.run(t, p.id, p.name, p.codebar, String(p.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, p.price, p.cost, p.ncmId, p.min);
-    stock.run(t, p.id, STOCK_ROOM, p.stock);
-  }
-  for (const p of DEMO_GRID_ITEMS) {
+  for (const p of [...DEMO_ITEMS, ...DEMO_GRID_ITEMS]) {
     item.run(t, p.id, p.name, p.codebar, String(p.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, p.price, p.cost, p.ncmId, p.min);
   }
   const grid = db.prepare(
-    `INSERT INTO item_grid (id_tarsel, id_item_grid, id_item, id_item_size, ds_item_size, id_item_color, ds_item_color,
-                            vl_current_stock, vl_item_min_stock)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO item_grid (id_tarsel, id_item_grid, id_item, id_item_size, ds_item_size, id_item_color, ds_item_color, vl_item_min_stock)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  DEMO_GRID_ROWS.forEach((row, index) => grid.run(t, index + 1, ...row));
+  DEMO_GRID_ROWS.forEach(([idItem, idSize, size, idColor, color, , min], index) => grid.run(t, index + 1, idItem, idSize, size, idColor, color, min));
   const plain = DEMO_ITEM_WITHOUT_NCM;
   item.run(t, plain.id, plain.name, plain.codebar, String(plain.id).padStart(4, "0"), UNIT, PRODUCT_WITH_CODE, plain.price, plain.cost, null, plain.min);
-  stock.run(t, plain.id, STOCK_ROOM, plain.stock);
+  // The stock the demo starts with is one move into the default stock.
+  recordStockMove(db, t, {
+    type: STOCK_MOVE_BY_HAND,
+    in_es: 1,
+    date: addDays(day, -41),
+    note: "Saldo inicial",
+    lines: [
+      ...[...DEMO_ITEMS, plain].map((p) => ({ id_item: p.id, ds_item: p.name, amount: p.stock, unit: p.cost / 100 })),
+      ...DEMO_GRID_ROWS.map(([idItem, , , , , stock], index) => ({ id_item: idItem, id_item_grid: index + 1, amount: stock })),
+    ],
+  });
 
   DEMO_CLIENTS.forEach((c, index) => {
     const idClient = insertClient(db, t, { ...newClient(1, t), ds_official_name_person: c.name, ds_cpf: c.cpf, ds_mail: c.email, ds_email_nfe: c.email, ds_phone: c.phone });

@@ -22,6 +22,8 @@ import "./sales";
 import "./foundation/crop";
 import "./shell/crop-prompt";
 import "./shell/settings-wizard";
+import "./products";
+import "./shell/unified-search";
 import { start } from "./shell/start-up";
 
 // The app script: makes the application object and waits for the bridge.

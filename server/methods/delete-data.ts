@@ -62,7 +62,8 @@ export const deleteMethods: Record<string, Record<string, ApiMethod>> = {
         return exists(db, "sale_order_product", "id_item", t, id) ? RELATED : null;
       },
       remove: (db, t, id) => {
-        db.prepare(`DELETE FROM item_stock WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
+        db.prepare(`DELETE FROM stock_ledger WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
+        db.prepare(`DELETE FROM stock_movement_item WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
         db.prepare(`DELETE FROM item WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
       },
     }),

@@ -4,6 +4,7 @@ import { addressPerson, client } from "./client";
 import { company } from "./company";
 import { companyInformation } from "./company-information";
 import { deleteMethods } from "./delete-data";
+import { customFeatures, item, itemTools, stockRoomQueryMethods } from "./item";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { saleOrder } from "./sale-order";
@@ -19,7 +20,7 @@ export const METHODS: MethodTable = {
   person_attribute: personAttribute,
   company,
   cep,
-  tools,
+  tools: { ...tools, ...itemTools },
   mobile: { ...mobile, ...companyInformation },
   sale_order: saleOrder,
   client,
@@ -30,6 +31,9 @@ export const METHODS: MethodTable = {
   payment_type: paymentType,
   payment_condition: paymentCondition,
   tarselnf: tarselNf,
+  item,
+  stock_room_query: stockRoomQueryMethods,
+  custom_features: customFeatures,
 };
 
 METHODS.sale_order = { ...METHODS.sale_order, ...saleComplete };

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { hasRight, PAGE } from "../permissions";
+import { gridStockSql, itemStockSql } from "../stock";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
 const cents = (value: number) => value / 100;
@@ -20,12 +21,17 @@ function listSaleOrders(context: MethodContext): unknown[] {
   if (!canSeeSales(context)) return [];
   const body = isRecord(context.body) ? context.body : {};
   const where = ["o.id_tarsel = ?", "o.id_sale_order_status = ?"];
-  const values: number[] = [context.tenant.id_tarsel, wholeNumber(body.id_sale_order_status) ?? 2];
+  const values: Array<number | string> = [context.tenant.id_tarsel, wholeNumber(body.id_sale_order_status) ?? 2];
   if (body.id_sale_order !== undefined && body.id_sale_order !== null && body.id_sale_order !== "") {
     const id = wholeNumber(body.id_sale_order);
     if (id === null) return [];
     where.push("o.id_sale_order = ?");
     values.push(id);
+  }
+  const client = typeof body.ds_client === "string" ? body.ds_client.trim() : "";
+  if (client !== "") {
+    where.push("c.ds_official_name_person LIKE ? ESCAPE '\\'");
+    values.push(`%${client.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
   const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? 15, 1), 100);
   const page = Math.max(wholeNumber(body.nu_page) ?? 1, 1);
@@ -58,8 +64,7 @@ interface ItemRow {
 const ITEM_SELECT = `
   SELECT i.id_item, i.ds_item, i.ds_codebar, i.ds_code, u.ds_item_unit, i.vl_value_cents, i.id_tax_ncm_code,
          i.in_stock_moves, i.vl_item_min_stock,
-         COALESCE((SELECT SUM(s.vl_current_stock) FROM item_stock s WHERE s.id_tarsel = i.id_tarsel AND s.id_item = i.id_item), 0)
-           + COALESCE((SELECT SUM(g.vl_current_stock) FROM item_grid g WHERE g.id_tarsel = i.id_tarsel AND g.id_item = i.id_item), 0) AS stock,
+         ${itemStockSql("i")} AS stock,
          (SELECT COUNT(*) FROM item_grid g WHERE g.id_tarsel = i.id_tarsel AND g.id_item = i.id_item) AS grid_rows
     FROM item i JOIN item_unit u ON u.id_item_unit = i.id_item_unit`;
 
@@ -67,8 +72,9 @@ function gridRows(db: Db, idTarsel: number, idItem: number): unknown[] {
   return (
     db
       .prepare(
-        `SELECT id_item_grid, id_item_size, ds_item_size, id_item_color, ds_item_color, ds_color_image, vl_current_stock, vl_item_min_stock
-           FROM item_grid WHERE id_tarsel = ? AND id_item = ? ORDER BY id_item_grid`,
+        `SELECT id_item_grid, id_item_size, ds_item_size, id_item_color, ds_item_color, ds_color_image,
+                ${gridStockSql("g")} AS vl_current_stock, vl_item_min_stock
+           FROM item_grid g WHERE id_tarsel = ? AND id_item = ? ORDER BY id_item_grid`,
       )
       .all(idTarsel, idItem) as Array<Record<string, unknown>>
   ).map((g) => ({
@@ -122,24 +128,36 @@ export function searchItems(db: Db, idTarsel: number, body: Record<string, unkno
       .all(idTarsel, pageSize) as ItemRow[];
   }
   if (text === "") return [];
-  const byCode = db.prepare(`${ITEM_SELECT} WHERE i.id_tarsel = ? AND i.ds_codebar = ?`).all(idTarsel, text) as ItemRow[];
-  if (byCode.length > 0) return byCode;
+  // A product whose barcode is the text comes first, then those whose name or code holds it.
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
     .prepare(
-      `${ITEM_SELECT} WHERE i.id_tarsel = ? AND (i.ds_item LIKE ? ESCAPE '\\' OR i.ds_code LIKE ? ESCAPE '\\')
-        ORDER BY i.ds_item LIMIT ?`,
+      `${ITEM_SELECT} WHERE i.id_tarsel = ?
+          AND (i.ds_codebar = ? OR i.ds_item LIKE ? ESCAPE '\\' OR i.ds_code LIKE ? ESCAPE '\\')
+        ORDER BY i.ds_codebar IS NOT ?, i.ds_item LIMIT ?`,
     )
-    .all(idTarsel, pattern, pattern, pageSize) as ItemRow[];
+    .all(idTarsel, text, pattern, pattern, text, pageSize) as ItemRow[];
+}
+
+/**
+ * Product rows are catalogue data: the item page's visibility opens them; the
+ * sales page's opens the complete rows the sale's product search and a
+ * product row's cart ask for.
+ */
+function maySeeItems(context: MethodContext, complete: boolean): boolean {
+  const { db, tenant } = context;
+  const profile = sessionOf(context).id_profile;
+  if (hasRight(db, tenant.id_tarsel, profile, PAGE.item, "in_visible")) return true;
+  return complete && hasRight(db, tenant.id_tarsel, profile, PAGE.sale_order, "in_visible");
 }
 
 export const mobile: Record<string, ApiMethod> = {
   listsaleordermobile: { run: (context) => listSaleOrders(context) },
   listitemmobile: {
     run: (context) => {
-      sessionOf(context);
       const body = isRecord(context.body) ? context.body : {};
       const complete = wholeNumber(body.is_complete) === 1;
+      if (!maySeeItems(context, complete)) return [];
       const idTarsel = context.tenant.id_tarsel;
       return searchItems(context.db, idTarsel, body).map((row) => itemListRow(context.db, idTarsel, row, complete));
     },

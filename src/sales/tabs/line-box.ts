@@ -20,7 +20,8 @@ import {
   updateUnitPrice,
   ZEROED_LINE_TEXT,
 } from "../totals";
-import { loadList, priceParts } from "./products";
+import { priceParts } from "../../products/product-rows";
+import { loadList } from "./products";
 
 function footerButtons(): HTMLElement[] {
   return Array.from(app.tabControl.children).filter((b) => (b as HTMLElement).style.display !== "none") as HTMLElement[];

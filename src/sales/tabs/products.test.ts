@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gridColors, gridSizes, lineFromProduct, stockOf, withProductDefaults } from "./products";
+import { gridColors, gridSizes, lineFromProduct, withProductDefaults } from "./products";
 
 describe("a line made from a product row", () => {
   it("takes the product's price and quantity 1, its total unrounded, and a temporary id", () => {
@@ -24,17 +24,6 @@ describe("a line made from a product row", () => {
     const row: Record<string, unknown> = { vl_value: 0.1, vl_quantity_items: 3 };
     withProductDefaults(row);
     expect(row.vl_total_item).toBe(0.1 * 3);
-  });
-});
-
-describe("the stock text", () => {
-  it.each([
-    [{ in_stock_moves: 0, _vl_amount_available: 0 }, "Disponível", true],
-    [{ in_stock_moves: 1, _vl_amount_available: 1 }, "1 Disponível", true],
-    [{ in_stock_moves: 1 }, " Indisponível", false],
-    [{ in_stock_moves: 1, _vl_amount_available: 12 }, "12 Disponíveis", true],
-  ])("of %j", (row, text, available) => {
-    expect(stockOf(row)).toEqual({ text, available });
   });
 });
 

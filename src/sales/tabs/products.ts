@@ -10,6 +10,7 @@ import { qr_scan } from "../../foundation/scan-calls";
 import { countsAsTrue, isRecord, numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
 import { app } from "../../shell/app";
+import { priceParts, stockOf } from "../../products/product-rows";
 import { newSaleOrderProduct, type SaleRecord } from "../records";
 import { entry, field, isNewOrder, order, orderStatus } from "../editor-state";
 import { refreshControl, refreshHeaderTabControl } from "../tab-control";
@@ -18,18 +19,6 @@ import { bindDescProd, refresh_total } from "./line-box";
 const NO_NCM_TEXT = "Produto não possui NCM cadastrado";
 
 const missing = (value: unknown) => !countsAsTrue(value);
-
-/** The stock text and mark of a product row. */
-export function stockOf(row: SaleRecord): { text: string; available: boolean } {
-  const stock = numberForm(row._vl_amount_available) || 0;
-  const moves = numberForm(row.in_stock_moves) !== 0;
-  let text: string;
-  if (!moves) text = "Disponível";
-  else if (stock === 1) text = "1 Disponível";
-  else if (stock <= 0) text = " Indisponível";
-  else text = `${stock} Disponíveis`;
-  return { text, available: stock > 0 || !moves };
-}
 
 const ncmOf = (input: SaleRecord) => (missing(input.id_tax_ncm_code) ? input._id_tax_ncm_code : input.id_tax_ncm_code);
 
@@ -148,13 +137,6 @@ const pickList = () => document.getElementById("searchProduct_box")!;
 function closePickList(): void {
   pickList().replaceChildren();
   pickList().hidden = true;
-}
-
-/** The money text of a price, whole reais apart from the cents. */
-export function priceParts(value: unknown): { reais: string; cents: string } {
-  const text = moeda.formatar(value);
-  const comma = text.lastIndexOf(",");
-  return { reais: text.slice(0, comma), cents: text.slice(comma + 1) };
 }
 
 function showPickList(rows: SaleRecord[]): void {

@@ -1,0 +1,73 @@
+import type { Db } from "./db";
+import { today } from "./dates";
+
+/**
+ * An item's available stock: the sum of its ledger entries, grid rows
+ * included. `item` is the alias of the item table in the enclosing query.
+ */
+export function itemStockSql(item: string): string {
+  return `COALESCE((SELECT SUM(l.in_es * l.vl_amount) FROM stock_ledger l
+                     WHERE l.id_tarsel = ${item}.id_tarsel AND l.id_item = ${item}.id_item), 0)`;
+}
+
+/** A grid row's stock; `grid` is the alias of the item_grid table. */
+export function gridStockSql(grid: string): string {
+  return `COALESCE((SELECT SUM(l.in_es * l.vl_amount) FROM stock_ledger l
+                     WHERE l.id_tarsel = ${grid}.id_tarsel AND l.id_item_grid = ${grid}.id_item_grid), 0)`;
+}
+
+export interface StockLine {
+  id_item: number;
+  id_item_grid?: number | null;
+  ds_item?: string;
+  amount: number;
+  unit?: number | null;
+}
+
+function nextId(db: Db, table: string, column: string, idTarsel: number): number {
+  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
+}
+
+/**
+ * Writes one move of location 1 (its movement, a line and a ledger entry per
+ * product) and gives back the movement's id. `in_es` 1 moves into stock,
+ * -1 out of it.
+ */
+export function recordStockMove(
+  db: Db,
+  idTarsel: number,
+  move: { type: number; in_es: 1 | -1; date?: string; note?: string; lines: readonly StockLine[] },
+): number {
+  return db.transaction(() => {
+    const idMovement = nextId(db, "stock_movement", "id_stock_movement", idTarsel);
+    const date = move.date ?? today();
+    const lines = move.lines.filter((line) => line.amount !== 0);
+    const total = lines.reduce((sum, line) => sum + line.amount * (line.unit ?? 0), 0);
+    db.prepare(
+      `INSERT INTO stock_movement (id_tarsel, id_stock_movement, id_stock_movement_type, dt_movement, in_es,
+                                   id_stock_location_origin, id_stock_location_destination, vl_amount_item, vl_total_item,
+                                   ds_additional_information)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(idTarsel, idMovement, move.type, date, move.in_es, move.in_es === 1 ? null : 1, move.in_es === 1 ? 1 : null, lines.length, total, move.note ?? "");
+    const line = db.prepare(
+      `INSERT INTO stock_movement_item (id_tarsel, id_stock_movement_item, id_stock_movement, id_stock_location, id_item, id_item_grid,
+                                        ds_item, vl_amount, vl_unit)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+    );
+    const entry = db.prepare(
+      `INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item,
+                                 id_item_grid, ds_item, vl_amount, vl_unit, vl_total, in_es, id_stock_location)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    );
+    let idLine = nextId(db, "stock_movement_item", "id_stock_movement_item", idTarsel);
+    let idEntry = nextId(db, "stock_ledger", "id_stock_room", idTarsel);
+    for (const l of lines) {
+      const amount = Math.abs(l.amount);
+      const direction = l.amount > 0 ? move.in_es : -move.in_es;
+      line.run(idTarsel, idLine, idMovement, l.id_item, l.id_item_grid ?? null, l.ds_item ?? "", amount, l.unit ?? null);
+      entry.run(idTarsel, idEntry++, idMovement, idLine++, date, l.id_item, l.id_item_grid ?? null, l.ds_item ?? "", amount,
+        l.unit ?? null, Math.round(amount * (l.unit ?? 0) * 100) / 100, direction);
+    }
+    return idMovement;
+  })();
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadFrame } from "../shell/frame-fixture";
+import { buildProductTable, hasNcm, priceParts, rowTap, stockOf } from "./product-rows";
+
+describe("the stock text and class", () => {
+  it.each([
+    [{ in_stock_moves: 0, _vl_amount_available: -3 }, "Disponível", true],
+    [{ in_stock_moves: "0", _vl_amount_available: 0 }, "Disponível", true],
+    [{ in_stock_moves: "", _vl_amount_available: 0 }, "Disponível", true],
+    [{ in_stock_moves: 1 }, " Indisponível", false],
+    [{ in_stock_moves: 1, _vl_amount_available: null }, " Indisponível", false],
+    [{ in_stock_moves: 1, _vl_amount_available: -2 }, " Indisponível", false],
+    [{ in_stock_moves: 1, _vl_amount_available: "" }, " Indisponível", false],
+    [{ in_stock_moves: 1, _vl_amount_available: 1 }, "1 Disponível", true],
+    [{ in_stock_moves: 1, _vl_amount_available: "1" }, "1 Disponível", true],
+    [{ in_stock_moves: 1, _vl_amount_available: 7 }, "7 Disponíveis", true],
+    [{ in_stock_moves: 1, _vl_amount_available: 2.5 }, "2.5 Disponíveis", true],
+    [{ in_stock_moves: 1, _vl_amount_available: "7.50" }, "7.50 Disponíveis", true],
+    // A missing flag is not 0: the quantity decides.
+    [{ _vl_amount_available: 3 }, "3 Disponíveis", true],
+    [{ in_stock_moves: null, _vl_amount_available: 0 }, " Indisponível", false],
+  ])("%j", (row, text, available) => {
+    expect(stockOf(row)).toEqual({ text, available });
+  });
+});
+
+describe("the price parts and the NCM test", () => {
+  it.each([
+    [1234567.5, "1.234.567", "50"],
+    [8.99, "8", "99"],
+    [0, "0", "00"],
+    [undefined, "0", "00"],
+    ["12.5", "12", "50"],
+  ])("%j gives R$ %s,%s", (value, reais, cents) => {
+    expect(priceParts(value)).toEqual({ reais, cents });
+  });
+
+  it.each([
+    [{ id_tax_ncm_code: 20001 }, true],
+    [{ id_tax_ncm_code: "20001" }, true],
+    [{ id_tax_ncm_code: 0 }, false],
+    [{ id_tax_ncm_code: "0" }, false],
+    [{ id_tax_ncm_code: null }, false],
+    [{}, false],
+    [{ _id_tax_ncm_code: 20001 }, false],
+  ])("%j has an NCM: %s", (row, expected) => {
+    expect(hasNcm(row)).toBe(expected);
+  });
+});
+
+describe("buildProductTable", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadFrame();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("draws each row as text, with its id, status, cart and price parts, replacing what was there", () => {
+    const body = document.querySelector<HTMLElement>("#product-list tbody")!;
+    buildProductTable([{ id_item: 9, ds_item: "x" }], body);
+    buildProductTable(
+      [
+        { id_item: 1, ds_codebar: "789", ds_item: "<img src=x onerror=alert(1)>", vl_value: 1234.5, in_stock_moves: 1, _vl_amount_available: 7, id_tax_ncm_code: 21267 },
+        { id_item: 2, ds_codebar: "790", ds_item: "Chaveiro", vl_value: 0, in_stock_moves: 1, _vl_amount_available: 0 },
+      ],
+      body,
+    );
+    const rows = [...body.querySelectorAll("tr")];
+    expect(rows.map((r) => r.getAttribute("data-id_item"))).toEqual(["1", "2"]);
+    expect(rows[0].querySelector(".item_name")!.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(body.querySelector("img")).toBeNull();
+    expect(rows[0].querySelector(".status")!.className).toBe("status available");
+    expect(rows[0].querySelector(".item")!.getAttribute("data-txt")).toBe("7 Disponíveis");
+    expect(rows[0].querySelector(".currency_value")!.textContent).toBe("1.234");
+    expect(rows[0].querySelector(".cents_value")!.textContent).toBe("50");
+    expect(rows[0].querySelector(".cart")!.classList.contains("withoutNCM")).toBe(false);
+    expect(rows[1].querySelector(".status")!.className).toBe("status unavailable");
+    expect(rows[1].querySelector(".cart")!.classList.contains("withoutNCM")).toBe(true);
+    expect(rows[1].querySelector(".price")!.textContent).toBe("R$ 0,00");
+  });
+
+  it("tells a cart tap, a grey cart's tap and a tap elsewhere apart", () => {
+    const body = document.querySelector<HTMLElement>("#product-list tbody")!;
+    buildProductTable([{ id_item: 5, id_tax_ncm_code: 1 }, { id_item: 6 }], body);
+    const [sold, grey] = [...body.querySelectorAll("tr")];
+    expect(rowTap(sold, sold.querySelector(".cart")!)).toEqual({ kind: "cart", id: "5" });
+    expect(rowTap(grey, grey.querySelector(".cart")!)).toEqual({ kind: "none" });
+    expect(rowTap(grey, grey.querySelector(".item_name")!)).toEqual({ kind: "editor", id: "6" });
+  });
+});

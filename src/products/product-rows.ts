@@ -1,0 +1,112 @@
+/**
+ * The product list's rows (`ItemListRow` as `Mobile` ListItemMobile answers
+ * it): the stock text and class, the price in its two parts, the NCM test,
+ * and the rows builder shared by the product list, its pull-down reload and
+ * the unified search. Everything from the server is written as text.
+ */
+import { loader } from "../foundation/busy-overlay";
+import { elementsOf, type ElementTarget } from "../foundation/element-set";
+import { moeda } from "../foundation/money";
+import { isRecord } from "../foundation/values";
+
+export type ItemListRow = Record<string, unknown>;
+
+/** `value == n` as the page's script compares a server value with 0 or 1: texts by their number, missing and null never. */
+function looselyEquals(value: unknown, n: 0 | 1): boolean {
+  return (typeof value === "number" || typeof value === "string" || typeof value === "boolean") && Number(value) === n;
+}
+
+/** The number a comparison with 0 reads: texts by their number, null as 0; missing as no number. */
+function comparable(value: unknown): number {
+  return value === undefined ? NaN : Number(value);
+}
+
+/** The stock text of a row and whether it counts as available. */
+export function stockOf(row: ItemListRow): { text: string; available: boolean } {
+  const held = row._vl_amount_available;
+  // Missing, null or 0 count as 0.
+  const quantity = held === undefined || held === null || held === 0 ? 0 : held;
+  const followsNoMoves = looselyEquals(row.in_stock_moves, 0);
+  let text: string;
+  if (followsNoMoves) text = "Disponível";
+  else if (looselyEquals(quantity, 1)) text = `${String(quantity)} Disponível`;
+  else if (comparable(quantity) <= 0) text = " Indisponível";
+  else text = `${String(quantity)} Disponíveis`;
+  return { text, available: comparable(quantity) > 0 || followsNoMoves };
+}
+
+/** The money text of a price cut at its ",": whole reais with "." between thousands, and the cents. */
+export function priceParts(value: unknown): { reais: string; cents: string } {
+  const text = moeda.formatar(value);
+  const comma = text.lastIndexOf(",");
+  return { reais: text.slice(0, comma), cents: text.slice(comma + 1) };
+}
+
+/** A row without an NCM id (missing, empty or 0) cannot be sold. */
+export function hasNcm(row: ItemListRow): boolean {
+  const id = row.id_tax_ncm_code;
+  return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
+}
+
+/** What a tap on a drawn row does, decided from the tapped element. */
+export type RowTap = { kind: "cart"; id: string } | { kind: "none" } | { kind: "editor"; id: string };
+
+export function rowTap(row: Element, target: Element): RowTap {
+  const id = row.getAttribute("data-id_item") ?? "";
+  const cart = target.closest(".cart");
+  if (cart && row.contains(cart)) return cart.classList.contains("withoutNCM") ? { kind: "none" } : { kind: "cart", id };
+  return { kind: "editor", id };
+}
+
+/** Builds one drawn row from the page's template. */
+export function productRow(template: HTMLTemplateElement, item: ItemListRow): HTMLTableRowElement {
+  const tr = template.content.firstElementChild!.cloneNode(true) as HTMLTableRowElement;
+  tr.setAttribute("data-id_item", String(item.id_item ?? ""));
+  tr.querySelector(".item_code")!.textContent = String(item.ds_codebar ?? "");
+  tr.querySelector(".item_name")!.textContent = String(item.ds_item ?? "");
+  const stock = stockOf(item);
+  tr.querySelector(".status")!.classList.add(stock.available ? "available" : "unavailable");
+  if (!hasNcm(item)) tr.querySelector(".cart")!.classList.add("withoutNCM");
+  const price = tr.querySelector<HTMLElement>(".item")!;
+  price.setAttribute("data-txt", stock.text);
+  tr.querySelector(".stock_text")!.textContent = stock.text;
+  const parts = priceParts(item.vl_value);
+  tr.querySelector(".currency_value")!.textContent = parts.reais;
+  tr.querySelector(".cents_value")!.textContent = parts.cents;
+  return tr;
+}
+
+/** How long after the last row the overlay is ended once more, in ms. */
+export const LATE_OVERLAY_END_MS = 600;
+
+/** Handles a tap on a drawn row; the product list sets it. */
+let onRowTap: (tap: RowTap) => void = () => undefined;
+
+export function setRowTapHandler(handler: (tap: RowTap) => void): void {
+  onRowTap = handler;
+}
+
+function tapHandler(this: GlobalEventHandlers, event: MouseEvent): void {
+  onRowTap(rowTap(this as HTMLTableRowElement, event.target as Element));
+}
+
+/** Draws the rows into each target (a table or its body), replacing what was there; each row gets one tap handler. */
+export function buildProductTable(list: unknown[], target: ElementTarget): void {
+  loader(document.body);
+  const template = document.getElementById("tmplProductRow") as HTMLTemplateElement;
+  for (const element of elementsOf(target)) {
+    const body = element instanceof HTMLTableElement ? (element.tBodies[0] ?? element.createTBody()) : element;
+    body.replaceChildren();
+    const rows = document.createDocumentFragment();
+    for (const item of list) {
+      if (!isRecord(item)) continue;
+      const tr = productRow(template, item);
+      // The target holds only the rows drawn here: each gets its one tap handler.
+      tr.onclick = tapHandler;
+      rows.append(tr);
+    }
+    body.append(rows);
+  }
+  loader(document.body, "end");
+  if (list.length > 0) setTimeout(() => loader(document.body, "end"), LATE_OVERLAY_END_MS);
+}

@@ -1,0 +1,213 @@
+import { describe, expect, it } from "vitest";
+import {
+  newProduct,
+  newStockMovement,
+  newStockMovementItem,
+  posStockExitMovement,
+  posStockExitMovementItem,
+  posStockExitStockRoom,
+  productEditorMovement,
+  productEditorMovementItem,
+  productEditorStockRoom,
+  purchaseReceiptMovement,
+  purchaseReceiptMovementItems,
+  quickStockMovement,
+  quickStockMovementItem,
+  quickStockStockRoom,
+} from "./records";
+
+// 7 March 2015, 09:05:04 local time: every date form shows its zeros or their absence.
+const NOW = new Date(2015, 2, 7, 9, 5, 4);
+
+describe("factories", () => {
+  it.each([
+    [
+      "newProduct",
+      () => newProduct(1001, 1425700000000),
+      [
+        "id_item", "ds_item", "ds_code", "ds_model", "id_item_size", "_ds_item_size", "id_item_color", "_ds_item_color",
+        "ds_item_video", "vl_item_min_stock", "ds_codebar", "id_item_type", "_ds_item_type", "id_item_genre", "_ds_item_genre",
+        "id_item_group", "_ds_item_group", "id_item_subgroup", "_ds_item_subgroup", "id_storage_type", "_ds_storage_type",
+        "id_brand", "_ds_brand", "id_item_unit", "_ds_item_unit", "_ds_item_unit_ds_code", "id_tax_ncm_code",
+        "_ds_tax_ncm_code", "_ds_tax_ncm_code_nu_code", "_ds_tax_ncm_code_vl_total_tax", "id_tax_federal_service_code",
+        "_ds_tax_federal_service_code", "vl_item_cost", "vl_value", "in_batch", "in_stock_moves", "in_sevice", "in_active",
+        "in_saleable", "in_kit", "in_site", "in_pdv", "in_produced", "in_imported", "in_balance", "in_item_type",
+        "ds_balance_code", "vl_gross_weight", "vl_net_weight", "vl_height", "vl_width", "vl_lenght", "vl_total_tax", "ds_obs",
+        "ds_item_site_name", "ds_item_site_description", "ds_item_site_warranty", "ds_item_site_specification",
+        "ds_item_site_delivery", "ds_item_site_obs", "ls_item_image", "id_tarsel", "ts_control", "vl_site_list_price",
+        "vl_site_price", "in_featured", "nu_featured_order", "in_grid", "ls_Item_Grid", "ls_items_relationship", "id_tax_issqn",
+        "_ds_tax_issqn", "_ds_tax_issqn_code", "id_item_unit_fragmentation", "_ds_item_unit_fragmentation",
+        "nf_quantity_fragmentation", "_in_item_fragmentation",
+      ],
+      {
+        id_item: 0, ds_item: "", id_item_type: 1, id_item_unit: 1, _ds_item_unit: "Unidade", _ds_item_unit_ds_code: "UN",
+        id_tax_ncm_code: 0, in_active: 1, in_stock_moves: 0, ls_item_image: [], id_tarsel: 1001, ts_control: 1425700000000,
+        ls_Item_Grid: [], ls_items_relationship: [{ id_item_parent: 0, fl_action: "I" }], _in_item_fragmentation: 0,
+      },
+    ],
+    [
+      "newStockMovement",
+      () => newStockMovement("ignored", "03-07-2015"),
+      [
+        "id_stock_movement", "dt_movement", "id_stock_movement_type", "in_es", "id_sale_order", "id_coupon",
+        "id_stock_location_origin", "id_purchase_order", "id_stock_location_destination", "vl_amount_item", "vl_total_item",
+        "ds_additional_information", "nu_invoice", "nu_invoice_serie", "dt_emission", "vl_value_additional",
+        "ls_stock_movement_item", "_ds_stock_movement_type", "_ds_sale_order", "_ds_stock_location_origin",
+        "_ds_purchase_order", "_ds_stock_location_destination",
+      ],
+      {
+        id_stock_movement: 0, dt_movement: "03-07-2015", id_stock_movement_type: null, in_es: 0, id_sale_order: 0,
+        id_stock_location_origin: 1, id_stock_location_destination: null, ds_additional_information: "",
+        ls_stock_movement_item: [], _ds_stock_location_origin: "Estoque Padrão", _ds_stock_location_destination: "Selecione",
+      },
+    ],
+    [
+      "newStockMovementItem",
+      () => newStockMovementItem(1425700000000),
+      [
+        "id_stock_movement_item", "id_stock_movement", "fl_action", "id_sale_order", "nu_key", "id_item", "_ds_item",
+        "id_item_grid", "_ds_item_grid", "ds_item", "vl_amount", "vl_unit", "vl_total", "vl_received", "vl_balance",
+      ],
+      { id_stock_movement_item: 1425700000000, id_stock_movement: "0", nu_key: 25, _ds_item: "Produto 1", vl_unit: 10, vl_total: 1 },
+    ],
+  ])("%s gives its members in wire order with their defaults", (_name, make, keys, defaults) => {
+    const record = make();
+    expect(Object.keys(record)).toEqual(keys);
+    expect(record).toMatchObject(defaults);
+    // Each call answers a record of its own.
+    expect(make()).not.toBe(record);
+    expect(make()).toEqual(record);
+  });
+
+  it("two products of one run share their change stamp; each has its own relationship row", () => {
+    const a = newProduct(1001, 5);
+    const b = newProduct(1001, 5);
+    expect(a.ts_control).toBe(b.ts_control);
+    expect(a.ls_items_relationship).not.toBe(b.ls_items_relationship);
+  });
+});
+
+describe("stock-record builders, one per writer", () => {
+  const hand = { in_es: 1, amount: 3, now: NOW, clientId: 1001 };
+  const line = { id_stock_movement: 77, id_item: 5, ds_item: 'Caneca "Lua" & Sol', amount: 3, clientId: 1001 };
+  const editorLine = productEditorMovementItem({ ...line, unit: 2.335 });
+  const quickLine = quickStockMovementItem(line);
+  const receiptLines = purchaseReceiptMovementItems(
+    9,
+    [
+      { nu_key: 31, id_item: 5, _ds_item: "Caneca", id_item_grid: 0, _ds_item_grid: "", ds_item: "Caneca", received_now: 2, vl_unit: 4.5, ordered: 10, received_before: 3 },
+      { nu_key: 32, id_item: 6, _ds_item: "Prato", id_item_grid: 0, _ds_item_grid: "", ds_item: "Prato", received_now: 1, vl_unit: 2, ordered: 4, received_before: 0 },
+    ],
+    1000,
+  );
+  const posMovement = posStockExitMovement({ dt_movement: "03-07-2015", id_stock_location: 3, id_coupon: 12, clientId: 1001 });
+  const posLine = posStockExitMovementItem(88, { id_item: 5, ds_item: 'Caneca "Lua" & Sol', amount: 3, unit: 0.1, id_item_grid: 0 }, 1001);
+
+  it.each([
+    [
+      "product editor: movement",
+      productEditorMovement({ ...hand, cost: 2.5 }),
+      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_destination", "id_tarsel", "vl_amount_item", "vl_total_item"],
+      { id_stock_movement_type: 4, dt_movement: "03-07-2015", id_stock_location_destination: 1, vl_amount_item: 3, vl_total_item: 7.5 },
+    ],
+    [
+      "product editor: move out",
+      productEditorMovement({ ...hand, in_es: -1, cost: 2.5 }),
+      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_origin", "id_tarsel", "vl_amount_item", "vl_total_item"],
+      { in_es: -1, id_stock_location_origin: 1 },
+    ],
+    [
+      "product editor: direction 0 leaves location 1",
+      productEditorMovement({ ...hand, in_es: 0, cost: 2.5 }),
+      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_origin", "id_tarsel", "vl_amount_item", "vl_total_item"],
+      { in_es: 0, id_stock_location_origin: 1 },
+    ],
+    [
+      "quick stock view: movement",
+      quickStockMovement(hand),
+      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_destination", "id_tarsel", "vl_amount_item"],
+      { id_stock_movement_type: 4, dt_movement: "03-07-2015" },
+    ],
+    [
+      "purchase receipt: movement",
+      purchaseReceiptMovement({ id_purchase_order: 9, label: "9 - 07/03/2015" }, receiptLines, NOW),
+      [
+        "_ds_purchase_order", "_ds_sale_order", "_ds_stock_location_destination", "_ds_stock_location_origin",
+        "_ds_stock_movement_type", "ds_additional_information", "dt_emission", "dt_movement", "id_coupon", "id_sale_order",
+        "id_purchase_order", "id_stock_location_destination", "id_stock_location_origin", "id_stock_movement",
+        "id_stock_movement_type", "in_es", "ls_stock_movement_item", "nu_invoice", "nu_invoice_serie", "vl_amount_item",
+        "vl_total_item", "vl_value_additional",
+      ],
+      {
+        _ds_stock_location_destination: "Estoque Padrão", _ds_stock_location_origin: "Selecione", _ds_stock_movement_type: "Entrada",
+        dt_movement: "3-7-2015", id_sale_order: null, id_stock_location_origin: null, id_stock_movement_type: 1, in_es: 1,
+        vl_amount_item: 2, vl_total_item: 53, vl_value_additional: 0,
+      },
+    ],
+    [
+      "point of sale: movement",
+      posMovement,
+      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_origin", "id_coupon", "id_tarsel"],
+      { id_stock_movement_type: 2, in_es: -1, id_stock_location_origin: 3, id_coupon: 12 },
+    ],
+    [
+      "product editor: line",
+      editorLine,
+      ["id_stock_movement_item", "id_stock_movement", "id_stock_location", "id_item", "ds_item", "vl_amount", "vl_unit", "id_tarsel"],
+      { id_stock_movement_item: 0, id_stock_movement: 77, id_stock_location: 1, ds_item: 'Caneca \\"Lua\\" %26 Sol', vl_unit: 2.335 },
+    ],
+    [
+      "quick stock view: line",
+      quickLine,
+      ["id_stock_movement_item", "id_stock_movement", "id_stock_location", "id_item", "ds_item", "vl_amount", "id_tarsel"],
+      { ds_item: 'Caneca \\"Lua\\" %26 Sol' },
+    ],
+    [
+      "purchase receipt: line",
+      receiptLines[1],
+      [
+        "id_stock_movement_item", "id_purchase_order", "nu_key", "id_item", "_ds_item", "id_item_grid", "_ds_item_grid",
+        "ds_item", "vl_amount", "vl_unit", "vl_total", "vl_received", "vl_balance", "fl_action",
+      ],
+      { id_stock_movement_item: 1010, id_purchase_order: 9, nu_key: 32, vl_amount: 1, vl_total: 4, vl_balance: 0, fl_action: "I" },
+    ],
+    [
+      "point of sale: line",
+      posLine,
+      ["id_stock_movement_item", "id_stock_movement", "id_stock_location", "id_item", "ds_item", "vl_amount", "vl_unit", "id_tarsel", "id_item_grid"],
+      { id_stock_movement: 88, ds_item: 'Caneca \\"Lua\\" & Sol' },
+    ],
+    [
+      "product editor: ledger entry",
+      productEditorStockRoom(editorLine, 501, 1, NOW),
+      ["id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "id_item", "ds_item", "vl_amount", "vl_unit", "vl_total", "in_es", "id_stock_location", "id_tarsel"],
+      { id_stock_room: 0, id_stock_movement_item: 501, dt_movement: "03-07-2015 9:5:4", vl_total: 7.01, in_es: 1, id_stock_location: 1 },
+    ],
+    [
+      "quick stock view: ledger entry",
+      quickStockStockRoom(quickLine, 502, -1, NOW),
+      ["id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "id_item", "ds_item", "vl_amount", "vl_total", "in_es", "id_stock_location", "id_tarsel"],
+      { vl_total: 0, in_es: -1 },
+    ],
+    [
+      "point of sale: ledger entry",
+      posStockExitStockRoom(posMovement, posLine, 503, { dt_expiration: null, ds_code_lot: null }, NOW),
+      [
+        "id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "dt_expiration", "id_item", "ds_item",
+        "ds_code_lot", "vl_amount", "vl_unit", "vl_total", "nu_invoice", "in_es", "id_stock_location", "vl_amount_available",
+        "vl_amount_reserved", "id_item_grid",
+      ],
+      { dt_movement: "03-07-2015 9:5:4", vl_total: 3 * 0.1, in_es: -1, id_stock_location: 3 },
+    ],
+  ])("%s", (_writer, record, keys, values) => {
+    expect(Object.keys(record)).toEqual(keys);
+    expect(record).toMatchObject(values);
+  });
+
+  it("escapes a copy for the request: the name handed in is left as it was", () => {
+    const name = 'Caneca "Lua" & Sol';
+    const sent = productEditorMovementItem({ ...line, ds_item: name, unit: 1 });
+    expect(name).toBe('Caneca "Lua" & Sol');
+    expect(productEditorStockRoom(sent, 1, 1, NOW).ds_item).toBe(sent.ds_item);
+  });
+});
