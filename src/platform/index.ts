@@ -11,6 +11,7 @@ import { bridge, type BridgePort } from "./bridge";
 import { phoneCamera, type CameraPort } from "./camera";
 import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
+import { browserFileSystem, type FileSystemPort } from "./file-system";
 import { browserHttp, type HttpPort } from "./http";
 import { phoneKeyboard, type KeyboardPort } from "./keyboard";
 import { browserPage, type PagePort } from "./page";
@@ -31,6 +32,7 @@ export interface Platform {
   page: PagePort;
   barcode: BarcodePort;
   camera: CameraPort;
+  fileSystem: FileSystemPort;
 }
 
 function defaultPlatform(): Platform {
@@ -47,6 +49,7 @@ function defaultPlatform(): Platform {
     page: browserPage,
     barcode: phoneBarcode,
     camera: phoneCamera,
+    fileSystem: browserFileSystem,
   };
 }
 
@@ -65,6 +68,7 @@ export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort
 export type { StatusBarPort, StoragePort, SystemBrowserPort };
 export type { BarcodePort } from "./barcode";
 export type { CameraPort, PictureRequest } from "./camera";
+export type { FileSystemPort } from "./file-system";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";
