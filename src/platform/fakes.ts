@@ -9,6 +9,7 @@ import type { BarcodePort } from "./barcode";
 import type { CameraPort, PictureRequest } from "./camera";
 import type { DeviceInfo, DevicePort } from "./device";
 import type { EmailComposerPort, EmailMessage } from "./email-composer";
+import { createMemoryFileSystem } from "./file-system";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
 import type { KeyboardPort } from "./keyboard";
 import type { PagePort } from "./page";
@@ -217,5 +218,6 @@ export function createFakePlatform() {
     page: createFakePage(),
     barcode: createFakeBarcode(),
     camera: createFakeCamera(),
+    fileSystem: createMemoryFileSystem(),
   } satisfies Platform;
 }
