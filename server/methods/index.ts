@@ -6,9 +6,12 @@ import { companyInformation } from "./company-information";
 import { deleteMethods } from "./delete-data";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
+import { posMethods } from "./pos";
+import { posMoveMethods } from "./pos-moves";
 import { saleOrder } from "./sale-order";
 import { tools } from "./tools";
 import type { ApiMethod, MethodTable } from "./types";
+import { userList } from "./user-list";
 
 export const METHODS: MethodTable = {
   activeuser: activeUser,
@@ -24,6 +27,10 @@ export const METHODS: MethodTable = {
 
 // Each entity's DeleteData beside whatever else the entity answers.
 for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };
+// The point of sale's lists, sync package, finance entries and stock moves, and the user list.
+for (const [entity, methods] of Object.entries({ ...posMethods, ...posMoveMethods, user: userList })) {
+  METHODS[entity] = { ...METHODS[entity], ...methods };
+}
 
 /** Entity and method matched case-insensitively. */
 export function findMethod(entity: string, method: string): ApiMethod | "no-entity" | "no-method" {

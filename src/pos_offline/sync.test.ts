@@ -93,13 +93,13 @@ describe("DoSync", () => {
     expect([gateway.calls.length, prompts.length, reload.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
-  it.each([
+  it.each<[string, "read" | "answer" | "clear", () => unknown, unknown]>([
     ["a table that cannot be read", "read", () => delete (globalThis as Record<string, unknown>).fbp_fin_event, null],
     ["an answer with an empty Table", "answer", () => undefined, { Table: [], Table1: [{ TableName: "coupon", TableID: 1 }] }],
     ["a reply of the wrong shape", "answer", () => undefined, "ok"],
     ["a loaded table without columns", "answer", () => undefined, { ...answerWith([]), Table2: [{ TableName: "no_such", TableID: 1 }] }],
     ["a clear that fails", "clear", () => setPlatform({ fileSystem: createMemoryFileSystem({ quota: 0 }) }), answerWith([])],
-  ] as const)("stops on %s with the message, nothing cleared and no stamp", async (_name, stage, fault, answer) => {
+  ])("stops on %s with the message, nothing cleared and no stamp", async (_name, stage, fault, answer) => {
     if (stage === "read") fault();
     const sync = DoSync();
     if (stage !== "read") {
