@@ -4,6 +4,7 @@
  * bridge's ready event).
  */
 import { recordingAnalytics, type AnalyticsPort } from "./analytics";
+import type { AppletHostPort, AppletSpec } from "./applet-host";
 import type { BridgePort, PlatformId } from "./bridge";
 import type { BarcodePort } from "./barcode";
 import type { CameraPort, PictureRequest } from "./camera";
@@ -203,6 +204,26 @@ export function createFakeCamera(
   return fake;
 }
 
+/** An applet host whose applets offer what the test gives them (`grow`); `inserted` lists the elements in page order. */
+export function createFakeAppletHost(): AppletHostPort & {
+  inserted: AppletSpec[];
+  grow(id: string, members: Record<string, (...args: unknown[]) => unknown>): void;
+} {
+  const members = new Map<string, Record<string, (...args: unknown[]) => unknown>>();
+  const fake = {
+    inserted: [] as AppletSpec[],
+    grow(id: string, offered: Record<string, (...args: unknown[]) => unknown>) {
+      members.set(id, offered);
+    },
+    has: (id: string) => fake.inserted.some((spec) => spec.id === id),
+    insert(spec: AppletSpec) {
+      fake.inserted.unshift(spec);
+    },
+    member: (id: string, name: string) => (Object.hasOwn(members.get(id) ?? {}, name) ? members.get(id)![name] : undefined),
+  };
+  return fake;
+}
+
 /** A whole platform of fakes; pass it to `setPlatform` and read its parts back. */
 export function createFakePlatform() {
   return {
@@ -219,5 +240,6 @@ export function createFakePlatform() {
     barcode: createFakeBarcode(),
     camera: createFakeCamera(),
     fileSystem: createMemoryFileSystem(),
+    appletHost: createFakeAppletHost(),
   } satisfies Platform;
 }

@@ -6,6 +6,7 @@
  * otherwise.
  */
 import { phoneAnalytics, type AnalyticsPort } from "./analytics";
+import { browserAppletHost, type AppletHostPort } from "./applet-host";
 import { phoneBarcode, type BarcodePort } from "./barcode";
 import { bridge, type BridgePort } from "./bridge";
 import { phoneCamera, type CameraPort } from "./camera";
@@ -33,6 +34,7 @@ export interface Platform {
   barcode: BarcodePort;
   camera: CameraPort;
   fileSystem: FileSystemPort;
+  appletHost: AppletHostPort;
 }
 
 function defaultPlatform(): Platform {
@@ -50,6 +52,7 @@ function defaultPlatform(): Platform {
     barcode: phoneBarcode,
     camera: phoneCamera,
     fileSystem: browserFileSystem,
+    appletHost: browserAppletHost,
   };
 }
 
@@ -69,6 +72,7 @@ export type { StatusBarPort, StoragePort, SystemBrowserPort };
 export type { BarcodePort } from "./barcode";
 export type { CameraPort, PictureRequest } from "./camera";
 export type { FileSystemPort } from "./file-system";
+export type { AppletHostPort, AppletSpec } from "./applet-host";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";
