@@ -7,6 +7,7 @@
 import { Kesto } from "../foundation/client-instance";
 import { Kesto_Page, type PageRecordParams } from "../foundation/page-record";
 import { textForm } from "../foundation/values";
+import { buildPdvButton } from "../pos_offline/launcher";
 import type { HeaderSettings } from "./members";
 
 /** The workspace's pages: entity, permission page id and the term of its name. */
@@ -48,6 +49,7 @@ function menu(): HTMLElement {
     list.append(item);
   }
   nav.append(list);
+  buildPdvButton(nav);
   return nav;
 }
 
