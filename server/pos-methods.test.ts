@@ -71,6 +71,9 @@ describe("SyncData SyncPackage", () => {
     await sync(syncPackage({ off_coupon: [coupon, { ...coupon, id_coupon: BASE + 3, vl_total: 1 }], off_coupon_item: [line] }));
     expect(stored("coupon").filter((row) => row.vl_total === 12.5)).toHaveLength(1);
     expect(stored("coupon_item").filter((row) => row.id_coupon === coupons[0].id_coupon)).toHaveLength(1);
+    // A package without rows is never a repeat: it answers the tables as they stand.
+    const fresh = await sync(syncPackage({}));
+    expect(fresh[`Table${loads.find((entry) => entry.TableName === "coupon")!.TableID}`]).toHaveLength(2);
     const items = (await t.call("coupon_item", "ListData", { parameters: { id_coupon: coupons[0].id_coupon } }, { cph: admin })).json();
     expect(items.data).toHaveLength(1);
   });

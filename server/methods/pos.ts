@@ -2,8 +2,8 @@
  * The desktop point of sale's lists and its sync package. A machine is
  * known by the key control its set-up stored (the `pdv` row). A package's
  * rows are kept once per offline id: a row sent again replaces its stored
- * record and keeps its server id, and a package identical to one already
- * applied answers the stored result without applying anything.
+ * record and keeps its server id, and a repeat of the machine's last package
+ * with rows answers the stored result without applying anything.
  */
 import { createHash } from "node:crypto";
 import type { Db } from "../db";
@@ -194,22 +194,29 @@ function syncPackage(context: MethodContext): unknown {
   const idPdv = pdvOfKey(db, idTarsel, body.ds_key_control);
   if (idPdv === null) return { Table: [], errorMessage: "PDV não encontrado para esta chave." };
   const digest = createHash("sha256").update(JSON.stringify(body)).digest("hex");
+  // Only the machine's last package with rows is kept: its repeat is the one a dropped reply brings.
+  const carriesRows = PACKAGE_TABLES.some(([member]) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);
   return db.transaction(() => {
-    const stored = db
-      .prepare(`SELECT ds_answer FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ? AND ds_digest = ?`)
-      .get(idTarsel, idPdv, digest) as { ds_answer: string } | undefined;
+    const stored = carriesRows
+      ? (db
+          .prepare(`SELECT ds_answer FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ? AND ds_digest = ?`)
+          .get(idTarsel, idPdv, digest) as { ds_answer: string } | undefined)
+      : undefined;
     if (stored) return JSON.parse(stored.ds_answer) as unknown;
     applyPackage(db, idTarsel, idPdv, body);
     const tables = answerTables(db, idTarsel, idPdv);
     const answer: Row = { Table: [{ id_pdv: idPdv, ds_result: "OK" }] };
     tables.forEach(([, rows], index) => (answer[`Table${index + 1}`] = rows));
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
-    db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
-      idTarsel,
-      idPdv,
-      digest,
-      JSON.stringify(answer),
-    );
+    if (carriesRows) {
+      db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
+      db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
+        idTarsel,
+        idPdv,
+        digest,
+        JSON.stringify(answer),
+      );
+    }
     return answer;
   })();
 }
