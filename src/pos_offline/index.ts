@@ -6,7 +6,7 @@
  * point-of-sale page.
  */
 import { Kesto_Instance } from "../foundation/client-instance";
-import { setOfflineEngine, setOfflineMembers } from "../foundation/gateway";
+import { setOfflineEngine, setOfflineMembers, SyncGetDataOff } from "../foundation/gateway";
 import type { Once } from "../foundation/once";
 import { init_AppletNfe, init_AppletPrinter } from "./applets";
 import { TarselFile } from "./file-store";
@@ -24,10 +24,14 @@ declare module "../foundation/client-instance" {
   }
 }
 
+/** What the point-of-sale page (a module outside this code base) reaches of the offline store. */
+const offlineSeam = { SyncGetDataOff, ExecuteDataBaseOff, CheckTableStruct, getTableStruct, DoSync, TarselFile };
+
 declare global {
   interface Window {
     SyncFinancePDVPayments?: typeof SyncFinancePDVPayments;
     PDVStockMove?: typeof PDVStockMove;
+    kestoOffline?: typeof offlineSeam;
   }
 }
 
@@ -42,4 +46,5 @@ export function installPointOfSale(): void {
   Object.assign(Kesto_Instance.prototype, { renderPDVButton, init_AppletNfe, init_AppletPrinter });
   window.SyncFinancePDVPayments = SyncFinancePDVPayments;
   window.PDVStockMove = PDVStockMove;
+  window.kestoOffline = offlineSeam;
 }

@@ -5,6 +5,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakeDevice } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { TarselFile } from "./file-store";
+import { encipherText } from "../platform/zpf-cipher";
 import { habilitarPDV, renderPDVButton } from "./launcher";
 import { Kesto_Page } from "../foundation/page-record";
 import { carriedOperator, finalState } from "./launcher-state";
@@ -101,12 +102,8 @@ describe("renderPDVButton", () => {
     ["a configuration under another key", { pdv: null }, { foreign: true }],
     ["a key that finds no point of sale", { pdv: [] }, { keyControl: "K" }],
   ])("shows the disabled state for %s", async (_name, replies, files) => {
-    if ("keyControl" in files) await writePosFixture({ keyControl: "K" });
-    if ("foreign" in files) {
-      Kesto.ClientId = 9;
-      await writePosFixture({ keyControl: "K" });
-      Kesto.ClientId = 1001;
-    }
+    if ("keyControl" in files) await writePosFixture(Kesto.ClientId!, { keyControl: "K" });
+    if ("foreign" in files) await new TarselFile().SyncWriteFile("C:\\ZPF\\1001\\CONF_PDV.zpf", await encipherText("outra chave", "K", "CONF_PDV.zpf"));
     await launch(replies);
     expect([button.className, button.textContent, button.title]).toEqual(["", "DESABILITADO", "Nenhum PDV configurado nesta máquina."]);
     expect(await storedOperator()).toBeNull();
@@ -121,7 +118,7 @@ describe("renderPDVButton", () => {
   });
 
   it("is closed without a state file, writing the operator and removing profile_pdv", async () => {
-    await writePosFixture({ keyControl: "K", profile: "x" });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "K", profile: "x" });
     expect(await launch()).toBe("closed");
     expect([button.className, button.textContent, button.title, button.getAttribute("is_ecf")]).toEqual([
       "closed-coupon", "PDV FECHADO", "Clique aqui para abrir o PDV", "true",
@@ -131,13 +128,13 @@ describe("renderPDVButton", () => {
   });
 
   it("is open for the same operator, in progress with a coupon, and locked once for another operator", async () => {
-    await writePosFixture({ keyControl: "K", state: "ABERTO", operator: { id_operator: "2" } });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "K", state: "ABERTO", operator: { id_operator: "2" } });
     expect(await launch()).toBe("open");
     expect(button.textContent).toBe("PDV ABERTO");
     localStorage.setItem("profile_pdv", "cupom");
     expect(await launch()).toBe("couponInProgress");
 
-    await writePosFixture({ keyControl: "K", state: "ABERTO", operator: { id_operator: 5, _ds_operator: "Ana Lima" } });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "K", state: "ABERTO", operator: { id_operator: 5, _ds_operator: "Ana Lima" } });
     expect(await launch()).toBe("locked");
     expect([button.className, button.title]).toEqual(["locked-coupon", "PDV bloqueado para o usuário Ana Lima."]);
     expect(await storedOperator()).toEqual({ id_old_operator: 5, _ds_old_operator: "Ana Lima", ...OPERATOR, id_user: 2, id_profile: 2 });
@@ -146,7 +143,7 @@ describe("renderPDVButton", () => {
   });
 
   it("opens the point of sale by itself offline, asking the offline operator list", async () => {
-    await writePosFixture({ keyControl: "K", state: "ABERTO" });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "K", state: "ABERTO" });
     device.state.online = false;
     expect(await launch()).toBe("open");
     expect(Kesto.Navigate).toHaveBeenCalledWith("pdv");

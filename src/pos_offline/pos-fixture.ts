@@ -3,9 +3,10 @@
  * outside this code base) write, for tests: the configuration file, then the
  * state file enciphered under the configuration's new stored text.
  */
-import { Kesto } from "../foundation/client-instance";
+import { getHash } from "../foundation/login-cipher";
+import { encipherText } from "../platform/zpf-cipher";
 import { TarselFile } from "./file-store";
-import { CONF_FILE, encipherPosText, OPERATOR_FILE, readPosFile, STATE_FILE, writePosFile } from "./pos-files";
+import { CONF_FILE, OPERATOR_FILE, STATE_FILE } from "./pos-files";
 
 export interface PosFixture {
   /** The point of sale's key-control text; none leaves the configuration file out. */
@@ -18,19 +19,17 @@ export interface PosFixture {
   profile?: string;
 }
 
-/** Removes the three files and "profile_pdv", then writes what the fixture names. */
-export async function writePosFixture(fixture: PosFixture): Promise<void> {
+/** Empties the client's three files and removes "profile_pdv", then writes what the fixture names. */
+export async function writePosFixture(clientId: string | number, fixture: PosFixture): Promise<void> {
   const store = new TarselFile();
-  for (const name of [CONF_FILE, STATE_FILE, OPERATOR_FILE]) await writePosFile(store, name, "");
+  const path = (name: string) => `C:\\ZPF\\${clientId}\\${name}`;
+  const write = (name: string, text: string) => new Promise<boolean>((resolve) => store.WriteFile(path(name), text, resolve));
+  for (const name of [CONF_FILE, STATE_FILE, OPERATOR_FILE]) await write(name, "");
   localStorage.removeItem("profile_pdv");
-  const clientKey = Kesto.getHash();
-  if (fixture.keyControl !== undefined) await writePosFile(store, CONF_FILE, await encipherPosText(clientKey, fixture.keyControl, CONF_FILE));
-  if (fixture.state !== undefined) {
-    const sealedConfiguration = (await readPosFile(store, CONF_FILE)) ?? "";
-    await writePosFile(store, STATE_FILE, await encipherPosText(sealedConfiguration, fixture.state, STATE_FILE));
-  }
-  if (fixture.operator) {
-    await writePosFile(store, OPERATOR_FILE, await encipherPosText(clientKey, JSON.stringify(fixture.operator), OPERATOR_FILE));
-  }
+  const clientKey = getHash(clientId);
+  const configuration = fixture.keyControl === undefined ? "" : await encipherText(clientKey, fixture.keyControl, CONF_FILE);
+  await write(CONF_FILE, configuration);
+  if (fixture.state !== undefined) await write(STATE_FILE, await encipherText(configuration, fixture.state, STATE_FILE));
+  if (fixture.operator) await write(OPERATOR_FILE, await encipherText(clientKey, JSON.stringify(fixture.operator), OPERATOR_FILE));
   if (fixture.profile !== undefined) localStorage.setItem("profile_pdv", fixture.profile);
 }

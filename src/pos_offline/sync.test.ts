@@ -49,7 +49,7 @@ beforeEach(async () => {
   setFoundationHost({ buildErrorPrompt: (...args: unknown[]) => prompts.push(args), hideKeyboard() {}, log() {} } as unknown as FoundationHost);
   TABLES.forEach(define);
   installOffline();
-  await writePosFixture({ keyControl: "PDV-KEY-1" });
+  await writePosFixture(Kesto.ClientId!, { keyControl: "PDV-KEY-1" });
   await engine([{ id_coupon: 7, vl_total: 1 }], "coupon", "InsertData", true);
   await engine([{ vl_total: 2 }], "coupon", "InsertData");
   await engine([{ vl_total: 3 }], "fin_entry", "InsertData");
@@ -88,7 +88,7 @@ describe("DoSync", () => {
   });
 
   it("ends without a request, change or message when there is no configuration", async () => {
-    await writePosFixture({});
+    await writePosFixture(Kesto.ClientId!, {});
     await DoSync();
     expect([gateway.calls.length, prompts.length, reload.mock.calls.length]).toEqual([0, 0, 0]);
   });
