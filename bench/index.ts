@@ -11,5 +11,6 @@ import "./workspace.bench";
 import "./sales.bench";
 import "./sales-cart.bench";
 import "./crop.bench";
+import "./pos.bench";
 
 await runAll();

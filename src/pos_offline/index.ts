@@ -25,13 +25,15 @@ declare module "../foundation/client-instance" {
 }
 
 /** What the point-of-sale page (a module outside this code base) reaches of the offline store. */
-const offlineSeam = { SyncGetDataOff, ExecuteDataBaseOff, CheckTableStruct, getTableStruct, DoSync, TarselFile };
+function offlineSeam() {
+  return { SyncGetDataOff, ExecuteDataBaseOff, CheckTableStruct, getTableStruct, DoSync, TarselFile };
+}
 
 declare global {
   interface Window {
     SyncFinancePDVPayments?: typeof SyncFinancePDVPayments;
     PDVStockMove?: typeof PDVStockMove;
-    kestoOffline?: typeof offlineSeam;
+    kestoOffline?: ReturnType<typeof offlineSeam>;
   }
 }
 
@@ -46,5 +48,5 @@ export function installPointOfSale(): void {
   Object.assign(Kesto_Instance.prototype, { renderPDVButton, init_AppletNfe, init_AppletPrinter });
   window.SyncFinancePDVPayments = SyncFinancePDVPayments;
   window.PDVStockMove = PDVStockMove;
-  window.kestoOffline = offlineSeam;
+  window.kestoOffline = offlineSeam();
 }
