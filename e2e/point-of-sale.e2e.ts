@@ -65,6 +65,8 @@ describe("point of sale in the desktop workspace", () => {
     await reloaded;
     expect(await page.evaluate((client) => localStorage.getItem(`LastSyncData_${client}`), CLIENT)).not.toBe(before);
     await page.waitForSelector(".workspaceHome");
+    // The launcher has settled (offline it would open the point of sale by itself).
+    await page.waitForFunction(() => document.querySelector(".statusPDV button")?.textContent !== "desabilitado");
   }
 
   const offlineRows = (table: string) =>
