@@ -424,6 +424,63 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE item_stock;
   ALTER TABLE item_grid DROP COLUMN vl_current_stock;
   `,
+  `
+  -- The desktop point of sale: the machines (found by their key control), their
+  -- operators, sellers and finance accounts; the rows a machine made offline as
+  -- their records (one per offline id, so a package sent twice stores each once);
+  -- the answers of the packages applied; the stock moves of its coupons.
+  ALTER TABLE au_user ADD COLUMN in_block INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE pdv (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_pdv INTEGER NOT NULL,
+    ds_pdv TEXT NOT NULL,
+    ds_key_control TEXT NOT NULL,
+    id_stock_location INTEGER,
+    id_printer_attribute_type INTEGER NOT NULL DEFAULT 2,
+    PRIMARY KEY (id_tarsel, id_pdv),
+    UNIQUE (id_tarsel, ds_key_control)
+  );
+  CREATE TABLE operator (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_operator INTEGER NOT NULL,
+    id_employee INTEGER NOT NULL,
+    ds_operator TEXT NOT NULL,
+    in_authorization_manager INTEGER NOT NULL DEFAULT 0,
+    in_active INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (id_tarsel, id_operator)
+  );
+  CREATE TABLE seller (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_employee INTEGER NOT NULL,
+    ds_employee TEXT NOT NULL,
+    vl_comission REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_tarsel, id_employee)
+  );
+  ALTER TABLE fin_account ADD COLUMN id_pdv INTEGER;
+  ALTER TABLE fin_entry ADD COLUMN id_fin_account_management INTEGER;
+  ALTER TABLE fin_entry ADD COLUMN id_fin_entry_type INTEGER;
+  ALTER TABLE fin_entry ADD COLUMN id_payment_type INTEGER;
+  ALTER TABLE fin_entry ADD COLUMN ds_nu_document TEXT;
+  CREATE TABLE pdv_offline_row (
+    id_tarsel INTEGER NOT NULL REFERENCES tenant (id_tarsel),
+    id_pdv INTEGER NOT NULL,
+    ds_table TEXT NOT NULL,
+    id_row INTEGER NOT NULL,
+    nu_offline_id INTEGER NOT NULL,
+    ds_record TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, ds_table, id_row),
+    UNIQUE (id_tarsel, id_pdv, ds_table, nu_offline_id)
+  );
+  CREATE TABLE pdv_sync_package (
+    id_tarsel INTEGER NOT NULL,
+    id_pdv INTEGER NOT NULL,
+    ds_digest TEXT NOT NULL,
+    ds_answer TEXT NOT NULL,
+    PRIMARY KEY (id_tarsel, id_pdv, ds_digest)
+  );
+  ALTER TABLE stock_movement_item ADD COLUMN dt_expiration TEXT;
+  ALTER TABLE stock_movement_item ADD COLUMN ds_code_lot TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
 
 /** One entry of the shipped NCM table, the members the server reads. */
@@ -8,7 +10,8 @@ export interface NcmEntry {
   ds_tax_ncm_code: string;
 }
 
-const TABLE_FILE = new URL("../www/public/js/ncm-table.js", import.meta.url);
+// A path, not a URL: a browser-like test environment replaces the global URL.
+const TABLE_FILE = join(dirname(fileURLToPath(import.meta.url)), "../www/public/js/ncm-table.js");
 
 let byId: Map<number, NcmEntry> | undefined;
 
@@ -21,4 +24,10 @@ export function ncmEntry(id: unknown): NcmEntry | undefined {
     byId = new Map((context.NCM?.data ?? []).map((entry) => [entry.id_tax_ncm_code, entry]));
   }
   return typeof id === "number" ? byId.get(id) : undefined;
+}
+
+/** The eight-digit NCM code of an entry id, or null. */
+export function ncmCode(id: unknown): string | null {
+  const entry = ncmEntry(id);
+  return entry ? String(entry.nu_code).padStart(8, "0") : null;
 }

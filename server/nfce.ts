@@ -5,7 +5,7 @@
  */
 import { randomInt } from "node:crypto";
 import type { Db } from "./db";
-import { ncmCode } from "./ncm-codes";
+import { ncmCode } from "./ncm";
 
 /** The send status of an authorised NFC-e (61 and above count as issued in the app). */
 export const AUTHORISED = 100;

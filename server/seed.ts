@@ -47,6 +47,10 @@ const TERMS: Array<[number, string]> = [
   [10605, "Movimentações de Estoque"],
   [10606, "Fluxo de Caixa"],
   [10607, "Notas Fiscais"],
+  // The point-of-sale button's states: open, closed, coupon in progress.
+  [10877, "PDV ABERTO"],
+  [10878, "PDV FECHADO"],
+  [10879, "CUPOM EM ANDAMENTO"],
   ...(["Janeiro", "Fevereiro", "Março", "Abril", "Maio", "Junho", "Julho", "Agosto", "Setembro", "Outubro", "Novembro", "Dezembro"].map(
     (name, i): [number, string] => [i === 0 ? 10466 : 10467 + i, name],
   )),
@@ -363,6 +367,25 @@ function seedDemoBusiness(db: Db): void {
 }
 
 /** The demo company's issuer data and billing address, complete, so its settings are done. */
+/** The key control of the demo point of sale, as its set-up stores it on the machine. */
+export const DEMO_PDV_KEY = "PDV-DEMO-0001";
+
+/** The demo point of sale: its machine, account, the two users as operators, and a seller. */
+function seedDemoPointOfSale(db: Db): void {
+  const t = DEMO_CLIENT_ID;
+  db.prepare(
+    `INSERT INTO pdv (id_tarsel, id_pdv, ds_pdv, ds_key_control, id_stock_location, id_printer_attribute_type) VALUES (?, 1, 'Caixa 1', ?, ?, 2)`,
+  ).run(t, DEMO_PDV_KEY, STOCK_ROOM);
+  db.prepare(`INSERT INTO fin_account (id_tarsel, id_fin_account, ds_fin_account, id_pdv) VALUES (?, 3, 'Caixa PDV 1', 1)`).run(t);
+  const operator = db.prepare(
+    `INSERT INTO operator (id_tarsel, id_operator, id_employee, ds_operator, in_authorization_manager) VALUES (?, ?, ?, ?, ?)`,
+  );
+  // An operator's employee is its user's person (the administrator is person 2, the seller person 3).
+  operator.run(t, 1, 2, "Administrador Demo", 1);
+  operator.run(t, 2, 3, "Vendedor Demo", 0);
+  db.prepare(`INSERT INTO seller (id_tarsel, id_employee, ds_employee, vl_comission) VALUES (?, 3, 'Vendedor Demo', 2.5)`).run(t);
+}
+
 function seedDemoIssuer(db: Db): void {
   db.prepare(`INSERT INTO company_information (id_tarsel, ds_official_name_person, ds_ie, ds_im) VALUES (?, ?, ?, ?)`).run(
     DEMO_CLIENT_ID, "Kestrova Demonstração Ltda", "110042490114", "");
@@ -514,6 +537,7 @@ export function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): bool
     seedDemoIssuer(db);
     seedWorkspace(db, DEMO_CLIENT_ID);
     seedBankMoves(db);
+    seedDemoPointOfSale(db);
     seedCompany(
       db,
       {

@@ -7,6 +7,8 @@ import { deleteMethods } from "./delete-data";
 import { customFeatures, item, itemTools, stockRoomQueryMethods } from "./item";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
+import { posMethods } from "./pos";
+import { posMoveMethods } from "./pos-moves";
 import { saleOrder } from "./sale-order";
 import { saleComplete } from "./sale-complete";
 import { paymentCondition, paymentType, transactionNatureTaxCfop } from "./payment";
@@ -40,6 +42,10 @@ METHODS.sale_order = { ...METHODS.sale_order, ...saleComplete };
 
 // Each entity's DeleteData beside whatever else the entity answers.
 for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };
+// The point of sale's lists, sync package, finance entries and stock moves.
+for (const [entity, methods] of Object.entries({ ...posMethods, ...posMoveMethods })) {
+  METHODS[entity] = { ...METHODS[entity], ...methods };
+}
 
 /** Entity and method matched case-insensitively. */
 export function findMethod(entity: string, method: string): ApiMethod | "no-entity" | "no-method" {

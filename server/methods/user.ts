@@ -28,7 +28,7 @@ function storedUsers(context: MethodContext, idUser: number | null): StoredUser[
          FROM au_user u
          JOIN person p ON p.id_tarsel = u.id_tarsel AND p.id_person = u.id_person
          JOIN profile f ON f.id_tarsel = u.id_tarsel AND f.id_profile = u.id_profile
-        WHERE u.id_tarsel = ? AND (? IS NULL OR u.id_user = ?) ORDER BY u.id_user`,
+        WHERE u.id_tarsel = ? AND u.in_block = 0 AND (? IS NULL OR u.id_user = ?) ORDER BY u.id_user`,
     )
     .all(context.tenant.id_tarsel, idUser, idUser);
 }
@@ -47,7 +47,7 @@ function positiveId(value: unknown): number | null {
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-/** `ListData`: an administrator may read any user of the company, anyone else only themselves. */
+/** `ListData`: the users not blocked; an administrator may read any of the company's, anyone else only themselves. */
 function listUsers(context: MethodContext): unknown {
   const session = sessionOf(context);
   const body = context.body;

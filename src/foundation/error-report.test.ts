@@ -98,6 +98,8 @@ describe("secrets", () => {
     [{ parameters: { ds_login: "a", ds_password: "b" } }, true],
     [[{ user: { nested: [{ ds_password: "" }] } }], true],
     [{ ds_name: "ds_login" }, false],
+    [{ off_coupon: [], ds_key_control: "" }, true],
+    [{ off_coupon: [{ id_coupon: 1, fl_actionOff: "I" }] }, true],
     ["ds_login", false],
     [null, false],
   ])("credentials in %j: %s", (value, expected) => {

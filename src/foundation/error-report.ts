@@ -15,7 +15,7 @@ export interface FailedExchange {
   url: string;
   /** The body as sent. */
   body: string;
-  /** Whether the request's JSON carries `ds_login` or `ds_password`. */
+  /** Whether the request's JSON carries the login, the point of sale's key or offline rows (its body is then left out). */
   carriesCredentials: boolean;
   /** The failure's kind: "error" (failure status or no reply), "parsererror" or "abort". */
   kind: string;
@@ -39,7 +39,8 @@ export interface ReportContext {
   userAgent: string;
 }
 
-const CREDENTIAL_MEMBERS = new Set(["ds_login", "ds_password"]);
+/** Members whose request is neither logged nor mailed whole: the login, the point of sale's key, offline rows. */
+const CREDENTIAL_MEMBERS = new Set(["ds_login", "ds_password", "ds_key_control", "fl_actionOff"]);
 /** Members whose values neither the debug log nor the report shows: the session token, the auth value, the login. */
 const SECRET_NAMES = ["_userData", "cph", "ds_login", "ds_password", "KestrovaAuthorization"];
 const SECRET_MEMBERS = new Set(SECRET_NAMES);
@@ -47,7 +48,7 @@ const SECRET_MENTION = new RegExp(`"(?:${SECRET_NAMES.join("|")})"`);
 const SECRET_VALUE_IN_TEXT = new RegExp(`("(?:${SECRET_NAMES.join("|")})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]]*)`, "g");
 export const REDACTED = "***";
 
-/** Whether a value holds a member `ds_login` or `ds_password` at any depth. */
+/** Whether a value holds one of those members at any depth. */
 export function carriesCredentials(value: unknown): boolean {
   if (typeof value !== "object" || value === null) return false;
   if (Array.isArray(value)) return value.some(carriesCredentials);

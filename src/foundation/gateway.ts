@@ -309,3 +309,18 @@ export function SyncGetDataOff(data: RequestEnvelope, entity: string, method: st
 export function GetLastSyncOnlineData(): string | undefined {
   return platform.storage.local.getItem(`LastSyncData_${Kesto?.ClientId}`) ?? undefined;
 }
+
+/** What the offline subsystem publishes through the gateway once it is installed. */
+export interface OfflineMembers {
+  TarselFile: new () => unknown;
+  DoSync: () => void;
+  CheckTableStruct: (entity: string, idClient: unknown, callback: (failure?: string) => void) => void;
+  getTableStruct: (table: string) => string[];
+}
+
+/** The file store, the sync and the table structures; filled by the offline subsystem. */
+export const offlineMembers: Partial<OfflineMembers> = {};
+
+export function setOfflineMembers(members: OfflineMembers): void {
+  Object.assign(offlineMembers, members);
+}

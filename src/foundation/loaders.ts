@@ -147,6 +147,25 @@ export function loadFBP(pageEntity: unknown): Once<PageDefinition | null> {
   return definition;
 }
 
+/**
+ * The page definition of a table, fetched by a blocking GET of
+ * fbp/fbp_<table>[.min].js without a query; null when it cannot be had.
+ */
+export function loadFBPNow(table: string): PageDefinition | null {
+  const entity = textForm(table).toLowerCase();
+  if (!ENTITY_NAME.test(entity)) return null;
+  const name = `fbp_${entity}`;
+  let definition: PageDefinition | null = null;
+  platform.http.get(
+    `${DEFINITION_FOLDER}/${name}${reduced()}.js`,
+    (result) => {
+      definition = isSuccessStatus(result.status) ? readAssignedRecord(result.text, name) : null;
+    },
+    true,
+  );
+  return definition;
+}
+
 /** A page module: fills the container it is handed; nothing waits for it. */
 export type PageModule = (container: Element | null, isWizard?: unknown) => void;
 

@@ -4,11 +4,13 @@
  * bridge's ready event).
  */
 import { recordingAnalytics, type AnalyticsPort } from "./analytics";
+import type { AppletHostPort, AppletSpec } from "./applet-host";
 import type { BridgePort, PlatformId } from "./bridge";
 import type { BarcodePort } from "./barcode";
 import type { CameraPort, PictureRequest } from "./camera";
 import type { DeviceInfo, DevicePort } from "./device";
 import type { EmailComposerPort, EmailMessage } from "./email-composer";
+import { createMemoryFileSystem } from "./file-system";
 import type { HttpPort, HttpResult, PostRequest } from "./http";
 import type { KeyboardPort } from "./keyboard";
 import type { PagePort } from "./page";
@@ -215,6 +217,26 @@ export function createFakeCamera(
   return fake;
 }
 
+/** An applet host whose applets offer what the test gives them (`grow`); `inserted` lists the elements in page order. */
+export function createFakeAppletHost(): AppletHostPort & {
+  inserted: AppletSpec[];
+  grow(id: string, members: Record<string, (...args: unknown[]) => unknown>): void;
+} {
+  const members = new Map<string, Record<string, (...args: unknown[]) => unknown>>();
+  const fake = {
+    inserted: [] as AppletSpec[],
+    grow(id: string, offered: Record<string, (...args: unknown[]) => unknown>) {
+      members.set(id, offered);
+    },
+    has: (id: string) => fake.inserted.some((spec) => spec.id === id),
+    insert(spec: AppletSpec) {
+      fake.inserted.unshift(spec);
+    },
+    member: (id: string, name: string) => (Object.hasOwn(members.get(id) ?? {}, name) ? members.get(id)![name] : undefined),
+  };
+  return fake;
+}
+
 /** A whole platform of fakes; pass it to `setPlatform` and read its parts back. */
 export function createFakePlatform() {
   return {
@@ -231,5 +253,7 @@ export function createFakePlatform() {
     barcode: createFakeBarcode(),
     camera: createFakeCamera(),
     namedWindow: createFakeNamedWindow(),
+    fileSystem: createMemoryFileSystem(),
+    appletHost: createFakeAppletHost(),
   } satisfies Platform;
 }

@@ -6,11 +6,13 @@
  * otherwise.
  */
 import { phoneAnalytics, type AnalyticsPort } from "./analytics";
+import { browserAppletHost, type AppletHostPort } from "./applet-host";
 import { phoneBarcode, type BarcodePort } from "./barcode";
 import { bridge, type BridgePort } from "./bridge";
 import { phoneCamera, type CameraPort } from "./camera";
 import { phoneDevice, type DevicePort } from "./device";
 import { phoneEmailComposer, type EmailComposerPort } from "./email-composer";
+import { browserFileSystem, type FileSystemPort } from "./file-system";
 import { browserHttp, type HttpPort } from "./http";
 import { phoneKeyboard, type KeyboardPort } from "./keyboard";
 import { browserNamedWindow, type NamedWindowPort } from "./named-window";
@@ -33,6 +35,8 @@ export interface Platform {
   barcode: BarcodePort;
   camera: CameraPort;
   namedWindow: NamedWindowPort;
+  fileSystem: FileSystemPort;
+  appletHost: AppletHostPort;
 }
 
 function defaultPlatform(): Platform {
@@ -50,6 +54,8 @@ function defaultPlatform(): Platform {
     barcode: phoneBarcode,
     camera: phoneCamera,
     namedWindow: browserNamedWindow,
+    fileSystem: browserFileSystem,
+    appletHost: browserAppletHost,
   };
 }
 
@@ -68,6 +74,8 @@ export type { AnalyticsPort, BridgePort, DevicePort, EmailComposerPort, HttpPort
 export type { StatusBarPort, StoragePort, SystemBrowserPort, NamedWindowPort };
 export type { BarcodePort } from "./barcode";
 export type { CameraPort, PictureRequest } from "./camera";
+export type { FileSystemPort } from "./file-system";
+export type { AppletHostPort, AppletSpec } from "./applet-host";
 export type { PlatformId } from "./bridge";
 export type { DeviceInfo } from "./device";
 export type { EmailMessage } from "./email-composer";

@@ -4,6 +4,7 @@
  * login without a session, else the page the window showed (home after a
  * login).
  */
+import { installPointOfSale } from "../pos_offline";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { Kesto_Page, registerStartRoutine } from "../foundation/page-record";
 import { platform } from "../platform";
@@ -75,6 +76,7 @@ export function installWorkspace(): void {
 export function startWorkspace(): void {
   createApp();
   installWorkspace();
+  installPointOfSale();
   app.protocol = "https://";
   setKesto(new Kesto_Instance());
   window.Kesto_CEP = Kesto_CEP;

@@ -1,0 +1,74 @@
+// The point of sale's offline store: a sync package of 5,000 rows made offline
+// applied by the server, against a bare insert of the same rows into its
+// database; the offline engine's filtered read of a 10,000-row table, against
+// a bare filter of the same array; and deciphering the three .zpf files of a
+// menu draw, against one bare AES-GCM decrypt of the same size.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase } from "../server/db";
+import { posMethods } from "../server/methods/pos";
+import type { MethodContext } from "../server/methods/types";
+import { DEMO_CLIENT_ID, DEMO_PDV_KEY, seedIfEmpty } from "../server/seed";
+import { setPlatform } from "../src/platform";
+import { createMemoryFileSystem } from "../src/platform/file-system";
+import { decipherText, encipherText } from "../src/platform/zpf-cipher";
+import { ExecuteDataBaseOff } from "../src/pos_offline/table-engine";
+import { bench, compare } from "./harness";
+
+const SYNC_ROWS = 5_000;
+const TABLE_ROWS = 10_000;
+
+bench("point of sale", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
+  const db = openDatabase(dir);
+  try {
+    seedIfEmpty(db, dir, { password: "bench" });
+    db.exec(`CREATE TABLE bare_row (id INTEGER PRIMARY KEY, ds_record TEXT NOT NULL)`);
+    let stamp = 3_000_000_000_000;
+    const offlineRows = () =>
+      Array.from({ length: SYNC_ROWS }, (_, i) => ({ ID: i + 1, id_coupon: ++stamp, vl_total: i % 97, ds_cpf: String(i), fl_actionOff: "I", ts_control: stamp }));
+    const context = (body: unknown): MethodContext =>
+      ({ db, tenant: { id_tarsel: DEMO_CLIENT_ID, ds_domain: "demo" }, body, session: { id_tarsel: DEMO_CLIENT_ID, id_user: 1, id_profile: 1, id_person: 2, tokenHash: "" } }) as unknown as MethodContext;
+    const put = db.prepare(`INSERT INTO bare_row (ds_record) VALUES (?)`);
+    await compare({
+      name: `SyncPackage, ${SYNC_ROWS.toLocaleString("en")} coupons made offline`,
+      baseline: "bare insert of the same rows",
+      subject: () => posMethods.syncdata.syncpackage.run(context({ off_coupon: offlineRows(), ds_key_control: DEMO_PDV_KEY })),
+      reference: () => {
+        const rows = offlineRows();
+        db.transaction(() => rows.forEach((row) => put.run(JSON.stringify(row))))();
+      },
+      warmup: 1,
+      rounds: 5,
+    });
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  setPlatform({ fileSystem: createMemoryFileSystem() });
+  const rows = Array.from({ length: TABLE_ROWS }, (_, i) => ({ id_client: i + 1, ds_cpf: String(i), _ds_client: `Cliente ${i}`, id_client_type: i % 3, ds_mail: "" }));
+  await new Promise((resolve) => ExecuteDataBaseOff({ d: rows }, "client_pdv", "InsertData", 1, resolve, true));
+  const stored = rows.map((row, i) => ({ ...row, fl_actionOff: "S", ts_control: i, ID: i + 1 }));
+  await compare({
+    name: `offline ListData by a field, ${TABLE_ROWS.toLocaleString("en")} rows`,
+    baseline: "bare filter of the array",
+    subject: () => new Promise((resolve) => ExecuteDataBaseOff({ d: { parameters: { id_client_type: 1 } } }, "client_pdv", "ListData", 1, resolve)),
+    reference: () => stored.filter((row) => row.id_client_type === 1 && row.fl_actionOff !== "D"),
+  });
+
+  const sealed = await Promise.all(
+    ["CONF_PDV.zpf", "ST_PDV.zpf", "OPER_PDV.zpf"].map(async (name) => [name, await encipherText("chave", `{"id_operator":1,"_ds_operator":"Ana"}`, name)] as const),
+  );
+  const key = await crypto.subtle.importKey("raw", new Uint8Array(32), "AES-GCM", false, ["encrypt", "decrypt"]);
+  const iv = new Uint8Array(12);
+  const bare = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(`{"id_operator":1,"_ds_operator":"Ana"}`));
+  await compare({
+    name: "decipher the three .zpf files of a menu draw",
+    baseline: "one bare AES-GCM decrypt",
+    subject: () => Promise.all(sealed.map(([name, text]) => decipherText("chave", text, name))),
+    reference: () => crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, bare),
+    rounds: 5,
+  });
+});

@@ -1,0 +1,160 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp, type AppContext } from "./harness";
+import { pageScript } from "./page-script";
+
+const SHOTS = join(tmpdir(), "kestrova-pos-shots");
+mkdirSync(SHOTS, { recursive: true });
+const CLIENT = 1001;
+const KEY = "PDV-DEMO-0001";
+
+type Fixture = { keyControl?: string; state?: string; operator?: Record<string, unknown>; profile?: string };
+
+declare global {
+  interface Window {
+    posFiles: {
+      TarselFile: new () => {
+        SyncWriteFile(path: string, text: string): Promise<boolean>;
+        SyncReadFile(path: string): Promise<string | null | false>;
+        SyncClearDirectory(path: string): Promise<boolean>;
+      };
+      writePosFixture(clientId: number, fixture: Fixture): Promise<void>;
+    };
+  }
+}
+
+describe("point of sale in the desktop workspace", () => {
+  let ctx: AppContext;
+  let page: Page;
+  let script: string;
+
+  const withFiles = () => page.addScriptTag({ content: script });
+
+  async function login(): Promise<void> {
+    await page.goto(`${ctx.appUrl}workspace.html`);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.fill('input[name="user"]', "admin");
+    await page.fill('input[name="pass"]', "demo123");
+    await page.click(".btEntrar");
+    await page.waitForSelector(".workspaceHome");
+  }
+
+  /** Writes the fixture's files, reloads the workspace and waits for the button's final state. */
+  async function buttonWith(fixture: Fixture): Promise<{ className: string; text: string; title: string }> {
+    await withFiles();
+    await page.evaluate(([client, f]) => window.posFiles.writePosFixture(client as number, f as Fixture), [CLIENT, fixture] as const);
+    await page.reload();
+    await page.waitForFunction(() => {
+      const button = document.querySelector(".statusPDV button");
+      return button && button.textContent !== "desabilitado";
+    });
+    await page.waitForSelector(".loader_container", { state: "detached" });
+    return page.$eval(".statusPDV button", (b) => ({ className: b.className, text: b.textContent ?? "", title: (b as HTMLElement).title }));
+  }
+
+  /** Starts a sync and waits for the page it reloads. */
+  async function sync(): Promise<void> {
+    const before = await page.evaluate((client) => localStorage.getItem(`LastSyncData_${client}`), CLIENT);
+    const reloaded = page.waitForEvent("load");
+    await page.evaluate(() => void window.kestoOffline!.DoSync());
+    await reloaded;
+    expect(await page.evaluate((client) => localStorage.getItem(`LastSyncData_${client}`), CLIENT)).not.toBe(before);
+    await page.waitForSelector(".workspaceHome");
+    // The launcher has settled (offline it would open the point of sale by itself).
+    await page.waitForFunction(() => document.querySelector(".statusPDV button")?.textContent !== "desabilitado");
+  }
+
+  const offlineRows = (table: string) =>
+    page.evaluate(
+      (name) => new Promise<Array<Record<string, unknown>>>((resolve) => window.kestoOffline!.SyncGetDataOff(undefined, name, "ListData").then((rows) => resolve(rows as never))),
+      table,
+    );
+
+  beforeAll(async () => {
+    script = await pageScript(fileURLToPath(new URL("./fixtures/pos-files-entry.ts", import.meta.url)), "posFiles");
+    ctx = await startApp({ viewport: { width: 1280, height: 800 }, open: false, bypassCSP: true });
+    page = ctx.page;
+  });
+  afterAll(() => ctx.close());
+
+  it("keeps files in the browser's own file system", async () => {
+    await page.goto(`${ctx.appUrl}workspace.html`);
+    await withFiles();
+    const result = await page.evaluate(async () => {
+      const store = new window.posFiles.TarselFile();
+      const path = "C:\\ZPF\\1001\\teste.txt";
+      await store.SyncWriteFile(path, "um texto mais longo");
+      await store.SyncWriteFile(path, "curto");
+      const read = await store.SyncReadFile(path);
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await (await root.getDirectoryHandle("C")).getDirectoryHandle("ZPF")).getDirectoryHandle("1001");
+      const onDisk = await (await (await folder.getFileHandle("teste.txt")).getFile()).text();
+      const cleared = await store.SyncClearDirectory("C:\\ZPF\\1001\\");
+      const gone = await (await root.getDirectoryHandle("C")).getDirectoryHandle("ZPF").then((zpf) => zpf.getDirectoryHandle("1001")).then(() => false, () => true);
+      return { read, onDisk, cleared, gone };
+    });
+    expect(result).toEqual({ read: "curto", onDisk: "curto", cleared: true, gone: true });
+  });
+
+  it("shows the menu's point-of-sale button in each state the machine's files give", async () => {
+    await login();
+    expect(await buttonWith({})).toEqual({ className: "", text: "DESABILITADO", title: "Nenhum PDV configurado nesta máquina." });
+    expect(await buttonWith({ keyControl: KEY })).toEqual({ className: "closed-coupon", text: "PDV FECHADO", title: "Clique aqui para abrir o PDV" });
+    expect((await buttonWith({ keyControl: KEY, state: "ABERTO" })).text).toBe("PDV ABERTO");
+    await page.screenshot({ path: join(SHOTS, "menu-open.png") });
+    expect((await buttonWith({ keyControl: KEY, state: "ABERTO", operator: { id_operator: 2, _ds_operator: "Vendedor Demo" } }))).toEqual({
+      className: "locked-coupon",
+      text: "BLOQUEADO",
+      title: "PDV bloqueado para o usuário Vendedor Demo.",
+    });
+    await page.screenshot({ path: join(SHOTS, "menu-locked.png") });
+    expect((await buttonWith({ keyControl: KEY, state: "ABERTO", operator: { id_operator: 1 }, profile: "cupom" })).text).toBe("CUPOM EM ANDAMENTO");
+    expect(await page.getAttribute(".statusPDV button", "is_ecf")).toBe("false");
+  });
+
+  it("writes a coupon offline and syncs it once, a repeated package after a dropped reply included", async () => {
+    await buttonWith({ keyControl: KEY });
+    await sync();
+    expect((await offlineRows("item_pdv")).length).toBeGreaterThan(0);
+
+    await ctx.context.setOffline(true);
+    const made = await page.evaluate(async () => {
+      const off = window.kestoOffline!;
+      const insert = (d: unknown, entity: string) => new Promise<unknown>((resolve) => off.SyncGetDataOff({ d }, entity, "InsertData").then(resolve));
+      const idCoupon = await insert([{ ds_cpf: "E2E-CUPOM", vl_total: 15.9 }], "coupon");
+      await insert([{ id_coupon: idCoupon, id_payment_type: 1, in_cd: 1, dt_payment: "03/15/2026", vl_payment: 15.9 }], "coupon_payment");
+      return idCoupon as number;
+    });
+    expect(made).toBeGreaterThan(2147483647);
+    expect((await offlineRows("coupon")).map((row) => [row.ds_cpf, row.fl_actionOff])).toEqual([["E2E-CUPOM", "I"]]);
+    await ctx.context.setOffline(false);
+
+    let repeat: { body: string; headers: Record<string, string> } | null = null;
+    page.on("request", (request) => {
+      if (/\/syncdata\/SyncPackage$/.test(request.url()) && !repeat) repeat = { body: request.postData() ?? "", headers: request.headers() };
+    });
+    await sync();
+    const coupons = await offlineRows("coupon");
+    expect(coupons.map((row) => [row.ds_cpf, row.fl_actionOff])).toEqual([["E2E-CUPOM", "S"]]);
+    expect(Number(coupons[0].id_coupon)).toBeLessThan(2147483647);
+    const payments = await offlineRows("coupon_payment");
+    expect(payments.map((row) => row.id_coupon)).toEqual([coupons[0].id_coupon]);
+
+    // The browser sends the same package again, as after a reply lost on the way.
+    expect(repeat).not.toBeNull();
+    const again = await page.evaluate(
+      ({ body, headers }) =>
+        fetch("/web_api/api/syncdata/SyncPackage", { method: "POST", body, headers: { "Content-Type": headers["content-type"], KestrovaAuthorization: headers["kestrovaauthorization"] } }).then((r) => r.json()),
+      repeat!,
+    );
+    expect(again.Table.length).toBeGreaterThan(0);
+    await sync();
+    expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-CUPOM")).toHaveLength(1);
+    expect(await offlineRows("coupon_payment")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,280 @@
+/**
+ * The point of sale's finance entries and stock moves: `fin_entry`,
+ * `stock_movement`, `stock_movement_item` and `stock_room` (the stock ledger)
+ * InsertData and ListData. Writes need the insert right of the finance or
+ * stock page; a record that does not hold up refuses the whole insert.
+ * Names escaped by hand (a backslash before each double quote) are stored
+ * unescaped.
+ */
+import type { Db } from "../db";
+import { listData, type ListSpec } from "../list-data";
+import { hasRight, PAGE, REFUSED_WRITE } from "../permissions";
+import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { wholeNumber } from "./mobile";
+
+type Row = Record<string, unknown>;
+
+class InvalidRecord extends Error {}
+
+const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage: message });
+
+function may(context: MethodContext, page: number, flag: "in_visible" | "in_insert"): boolean {
+  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, page, flag);
+}
+
+function nextId(db: Db, table: string, column: string, idTarsel: number): number {
+  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
+}
+
+function records(body: unknown): Row[] {
+  const list = Array.isArray(body) ? body : [];
+  if (list.length === 0 || !list.every(isRecord)) throw new InvalidRecord("Nenhum registro a incluir.");
+  return list as Row[];
+}
+
+function whole(value: unknown, name: string): number {
+  const number = wholeNumber(value);
+  if (number === null) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return number;
+}
+
+function optionalWhole(value: unknown, name: string): number | null {
+  return value === undefined || value === null || value === "" ? null : whole(value, name);
+}
+
+function amount(value: unknown, name: string): number {
+  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  if (!Number.isFinite(number)) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return number;
+}
+
+function direction(value: unknown, name: string): 1 | -1 {
+  const number = whole(value, name);
+  if (number !== 1 && number !== -1) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return number;
+}
+
+const pad = (part: string) => part.padStart(2, "0");
+
+/** "yyyy-m-d" (parts not padded) as ISO "YYYY-MM-DD". */
+function isoFromYearFirst(value: unknown, name: string): string {
+  const match = typeof value === "string" ? /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(value.trim()) : null;
+  if (!match) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return `${match[1]}-${pad(match[2])}-${pad(match[3])}`;
+}
+
+/** "mm-dd-yyyy", optionally followed by a time, as ISO "YYYY-MM-DD[ hh:mm:ss]". */
+function isoFromMonthFirst(value: unknown, name: string): string {
+  const match = typeof value === "string" ? /^(\d{1,2})-(\d{1,2})-(\d{4})(?: (\d{1,2}):(\d{1,2}):(\d{1,2}))?$/.exec(value.trim()) : null;
+  if (!match) throw new InvalidRecord(`Campo ${name} inválido.`);
+  const date = `${match[3]}-${pad(match[1])}-${pad(match[2])}`;
+  return match[4] ? `${date} ${pad(match[4])}:${pad(match[5])}:${pad(match[6])}` : date;
+}
+
+/** A name as the screens send it, escaped by hand: each \" back to ". */
+function unescapedName(value: unknown): string {
+  return typeof value === "string" ? value.replace(/\\"/g, '"') : String(value ?? "");
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+/** Runs an insert with its right; refusals and invalid records as the app reads them. */
+function insert(page: number, write: (context: MethodContext, rows: Row[]) => number): ApiMethod {
+  return {
+    run(context) {
+      if (!may(context, page, "in_insert")) return REFUSED_WRITE;
+      try {
+        const rows = records(context.body);
+        return { d: context.db.transaction(() => write(context, rows))() };
+      } catch (error) {
+        if (error instanceof InvalidRecord) return refusedRecord(error.message);
+        throw error;
+      }
+    },
+  };
+}
+
+function list(page: number, spec: ListSpec): ApiMethod {
+  return {
+    run(context) {
+      if (!may(context, page, "in_visible")) return { CountListData: 0, data: [] };
+      return listData(context, spec);
+    },
+  };
+}
+
+function insertFinEntries(context: MethodContext, rows: Row[]): number {
+  const { db } = context;
+  const t = context.tenant.id_tarsel;
+  const account = db.prepare(`SELECT 1 FROM fin_account WHERE id_tarsel = ? AND id_fin_account = ?`);
+  const put = db.prepare(
+    `INSERT INTO fin_entry (id_tarsel, id_fin_entry, ds_fin_entry, in_es, vl_value_cents, dt_due, dt_payment, id_fin_account,
+       id_fin_account_management, id_fin_entry_type, id_payment_type, ds_nu_document)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let id = 0;
+  for (const row of rows) {
+    const idAccount = whole(row.id_fin_account, "id_fin_account");
+    if (!account.get(t, idAccount)) throw new InvalidRecord("Conta financeira não encontrada.");
+    const value = amount(row.vl_entry, "vl_entry");
+    if (value < 0) throw new InvalidRecord("Campo vl_entry inválido.");
+    const date = isoFromYearFirst(row.dt_entry, "dt_entry");
+    id = nextId(db, "fin_entry", "id_fin_entry", t);
+    put.run(
+      t, id, String(row.ds_obs ?? "").trim() || "PDV", direction(row.in_cd, "in_cd"), Math.round(value * 100), date, date, idAccount,
+      optionalWhole(row.id_fin_account_management, "id_fin_account_management"),
+      optionalWhole(row.id_fin_entry_type, "id_fin_entry_type"),
+      optionalWhole(row.id_payment_type, "id_payment_type"),
+      text(row.ds_nu_document),
+    );
+  }
+  return id;
+}
+
+function insertMovements(context: MethodContext, rows: Row[]): number {
+  const { db } = context;
+  const t = context.tenant.id_tarsel;
+  const put = db.prepare(
+    `INSERT INTO stock_movement (id_tarsel, id_stock_movement, id_stock_movement_type, dt_movement, in_es, id_stock_location_origin, id_coupon)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let id = 0;
+  for (const row of rows) {
+    id = nextId(db, "stock_movement", "id_stock_movement", t);
+    put.run(
+      t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
+      direction(row.in_es, "in_es"), optionalWhole(row.id_stock_location_origin, "id_stock_location_origin"),
+      optionalWhole(row.id_coupon, "id_coupon"),
+    );
+  }
+  return id;
+}
+
+function insertMovementLines(context: MethodContext, rows: Row[]): number {
+  const { db } = context;
+  const t = context.tenant.id_tarsel;
+  const movement = db.prepare(`SELECT 1 FROM stock_movement WHERE id_tarsel = ? AND id_stock_movement = ?`);
+  const put = db.prepare(
+    `INSERT INTO stock_movement_item (id_tarsel, id_stock_movement_item, id_stock_movement, id_stock_location, id_item, ds_item,
+       vl_amount, vl_unit, id_item_grid, dt_expiration, ds_code_lot)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let id = 0;
+  for (const row of rows) {
+    const idMovement = whole(row.id_stock_movement, "id_stock_movement");
+    if (!movement.get(t, idMovement)) throw new InvalidRecord("Movimentação de estoque não encontrada.");
+    id = nextId(db, "stock_movement_item", "id_stock_movement_item", t);
+    put.run(
+      t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), whole(row.id_item, "id_item"), unescapedName(row.ds_item),
+      amount(row.vl_amount, "vl_amount"), amount(row.vl_unit, "vl_unit"), optionalWhole(row.id_item_grid, "id_item_grid"),
+      text(row.dt_expiration), text(row.ds_code_lot),
+    );
+  }
+  return id;
+}
+
+/** Ledger rows: each moves the item's stock, which is the sum of its ledger entries. */
+function insertLedgerRows(context: MethodContext, rows: Row[]): number {
+  const { db } = context;
+  const t = context.tenant.id_tarsel;
+  const put = db.prepare(
+    `INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item, ds_item,
+       vl_amount, vl_unit, vl_total, in_es, id_stock_location, id_item_grid)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let id = 0;
+  for (const row of rows) {
+    const quantity = amount(row.vl_amount, "vl_amount");
+    const unit = amount(row.vl_unit, "vl_unit");
+    const inEs = direction(row.in_es, "in_es");
+    const idItem = whole(row.id_item, "id_item");
+    const location = optionalWhole(row.id_stock_location, "id_stock_location");
+    id = nextId(db, "stock_ledger", "id_stock_room", t);
+    put.run(
+      t, id, whole(row.id_stock_movement, "id_stock_movement"), whole(row.id_stock_movement_item, "id_stock_movement_item"),
+      isoFromMonthFirst(row.dt_movement, "dt_movement"), idItem, unescapedName(row.ds_item), quantity, unit, quantity * unit, inEs,
+      location, optionalWhole(row.id_item_grid, "id_item_grid"),
+    );
+  }
+  return id;
+}
+
+const FIN_ENTRY_LIST: ListSpec = {
+  table: "fin_entry",
+  columns: {
+    id_fin_entry: "id_fin_entry",
+    id_fin_account: "id_fin_account",
+    id_fin_account_management: "id_fin_account_management",
+    id_fin_entry_type: "id_fin_entry_type",
+    in_cd: "in_es",
+    ds_obs: "ds_fin_entry",
+    id_payment_type: "id_payment_type",
+    ds_nu_document: "ds_nu_document",
+    dt_entry: "dt_due",
+    vl_entry: "vl_value_cents / 100.0",
+  },
+  filters: ["id_fin_account", "ds_nu_document", "id_payment_type"],
+  orderBy: "id_fin_entry",
+};
+
+const MOVEMENT_LIST: ListSpec = {
+  table: "stock_movement",
+  columns: {
+    id_stock_movement: "id_stock_movement",
+    id_stock_movement_type: "id_stock_movement_type",
+    dt_movement: "dt_movement",
+    in_es: "in_es",
+    id_stock_location_origin: "id_stock_location_origin",
+    id_coupon: "id_coupon",
+  },
+  filters: ["id_stock_movement", "id_coupon"],
+  orderBy: "id_stock_movement",
+};
+
+const MOVEMENT_LINE_LIST: ListSpec = {
+  table: "stock_movement_item",
+  columns: {
+    id_stock_movement_item: "id_stock_movement_item",
+    id_stock_movement: "id_stock_movement",
+    id_stock_location: "id_stock_location",
+    id_item: "id_item",
+    ds_item: "ds_item",
+    vl_amount: "vl_amount",
+    vl_unit: "vl_unit",
+    id_item_grid: "id_item_grid",
+    dt_expiration: "dt_expiration",
+    ds_code_lot: "ds_code_lot",
+  },
+  filters: ["id_stock_movement", "id_item"],
+  orderBy: "id_stock_movement_item",
+};
+
+const LEDGER_LIST: ListSpec = {
+  table: "stock_ledger",
+  columns: {
+    id_stock_room: "id_stock_room",
+    id_stock_movement: "id_stock_movement",
+    id_stock_movement_item: "id_stock_movement_item",
+    dt_movement: "dt_movement",
+    id_item: "id_item",
+    ds_item: "ds_item",
+    vl_amount: "vl_amount",
+    vl_unit: "vl_unit",
+    vl_total: "vl_total",
+    in_es: "in_es",
+    id_stock_location: "id_stock_location",
+    id_item_grid: "id_item_grid",
+  },
+  filters: ["id_stock_movement", "id_item"],
+  orderBy: "id_stock_room",
+};
+
+export const posMoveMethods: Record<string, Record<string, ApiMethod>> = {
+  fin_entry: { insertdata: insert(PAGE.fin_entry, insertFinEntries), listdata: list(PAGE.fin_entry, FIN_ENTRY_LIST) },
+  stock_movement: { insertdata: insert(PAGE.stock_movement, insertMovements), listdata: list(PAGE.stock_movement, MOVEMENT_LIST) },
+  stock_movement_item: {
+    insertdata: insert(PAGE.stock_movement, insertMovementLines),
+    listdata: list(PAGE.stock_movement, MOVEMENT_LINE_LIST),
+  },
+  stock_room: { insertdata: insert(PAGE.stock_movement, insertLedgerRows), listdata: list(PAGE.stock_movement, LEDGER_LIST) },
+};

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCph } from "../src/foundation/login-cipher";
+import { DEMO_PDV_KEY } from "./seed";
+import { itemStockSql } from "./stock";
+import { startTestServer, type TestServer } from "./test-support";
+
+let t: TestServer;
+let admin: string;
+let seller: string;
+let db: Database.Database;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  admin = buildCph((await t.login("admin", "demo123")).user)!;
+  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+  db = new Database(join(t.dataDir, "kestrova.db"), { readonly: true });
+});
+afterAll(async () => {
+  db.close();
+  await t.close();
+});
+
+const MEMBERS = [
+  "off_operation", "off_operation_detail", "off_coupon", "off_coupon_item", "off_coupon_item_canceled", "off_coupon_payment",
+  "off_seller_commission", "off_fin_transfer", "off_fin_operation", "off_fin_event", "off_fin_entry", "off_coupon_payment_installment",
+];
+
+function syncPackage(lists: Record<string, unknown[]>, key = DEMO_PDV_KEY): Record<string, unknown> {
+  return { ...Object.fromEntries(MEMBERS.map((member) => [member, lists[member] ?? []])), ds_key_control: key };
+}
+
+async function sync(body: unknown): Promise<Record<string, any>> {
+  return (await t.call("SyncData", "SyncPackage", body, { cph: admin })).json();
+}
+
+const stored = (table: string) =>
+  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>).map(
+    (row) => JSON.parse(row.ds_record),
+  );
+
+const BASE = 3_000_000_000_000;
+
+describe("SyncData SyncPackage", () => {
+  it("refuses a machine whose key finds no point of sale", async () => {
+    expect((await sync(syncPackage({}, "outra-chave"))).Table).toEqual([]);
+    expect((await t.call("SyncData", "SyncPackage", syncPackage({}))).json()).toEqual({ status: 901 });
+  });
+
+  it("stores each offline row with a server id, rewrites references, answers the tables with the load list last, and applies a repeat once", async () => {
+    const coupon = { ID: 1, id_coupon: BASE + 1, vl_total: 12.5, fl_actionOff: "I", ts_control: BASE + 1 };
+    const line = { ID: 1, id_coupon_item: BASE + 2, id_coupon: BASE + 1, id_item: 1, fl_actionOff: "I", ts_control: BASE + 2 };
+    const body = syncPackage({ off_coupon: [coupon], off_coupon_item: [line] });
+    const answer = await sync(body);
+    const names = Object.keys(answer);
+    expect(names).toEqual(["Table", ...names.slice(1).map((_, i) => `Table${i + 1}`)]);
+    const loads = answer[names.at(-1)!] as Array<{ TableName: string; TableID: number }>;
+    expect(loads.map((entry) => entry.TableName)).toEqual(expect.arrayContaining(["item_pdv", "client_pdv", "operator_pdv", "coupon", "coupon_item"]));
+    const coupons = answer[`Table${loads.find((entry) => entry.TableName === "coupon")!.TableID}`];
+    const lines = answer[`Table${loads.find((entry) => entry.TableName === "coupon_item")!.TableID}`];
+    expect(coupons).toEqual([{ id_coupon: coupons[0].id_coupon, vl_total: 12.5 }]);
+    expect(coupons[0].id_coupon).toBeLessThan(2147483647);
+    expect(lines[0].id_coupon).toBe(coupons[0].id_coupon);
+
+    const before = t.databaseDigest();
+    expect(await sync(body)).toEqual(answer);
+    expect(t.databaseDigest()).toBe(before);
+    // The same rows again beside a new one (the reply of the first was lost): each stored once.
+    await sync(syncPackage({ off_coupon: [coupon, { ...coupon, id_coupon: BASE + 3, vl_total: 1 }], off_coupon_item: [line] }));
+    expect(stored("coupon").filter((row) => row.vl_total === 12.5)).toHaveLength(1);
+    expect(stored("coupon_item").filter((row) => row.id_coupon === coupons[0].id_coupon)).toHaveLength(1);
+    // A package without rows is never a repeat: it answers the tables as they stand.
+    const fresh = await sync(syncPackage({}));
+    expect(fresh[`Table${loads.find((entry) => entry.TableName === "coupon")!.TableID}`]).toHaveLength(2);
+    const items = (await t.call("coupon_item", "ListData", { parameters: { id_coupon: coupons[0].id_coupon } }, { cph: admin })).json();
+    expect(items.data).toHaveLength(1);
+  });
+
+  it("ends with every row made offline exactly once, whatever syncs and dropped replies come between", async () => {
+    type Step = { kind: "insert" } | { kind: "update"; pick: number } | { kind: "sync"; dropped: boolean };
+    const step = fc.oneof(
+      fc.constant<Step>({ kind: "insert" }),
+      fc.nat(20).map<Step>((pick) => ({ kind: "update", pick })),
+      fc.boolean().map<Step>((dropped) => ({ kind: "sync", dropped })),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        run++;
+        const mark = `run-${run}`;
+        let stamp = BASE + run * 1000;
+        // The machine's offline rows (flag I) and what each ends as.
+        let offline: Array<Record<string, unknown>> = [];
+        const made = new Map<number, number>();
+        for (const s of [...steps, { kind: "sync", dropped: false } as Step]) {
+          if (s.kind === "insert") {
+            stamp++;
+            offline.push({ id_fin_entry: stamp, ds_mark: mark, nu_version: 0, fl_actionOff: "I", ts_control: stamp });
+            made.set(stamp, 0);
+          } else if (s.kind === "update" && offline.length) {
+            const row = offline[s.pick % offline.length];
+            row.nu_version = Number(row.nu_version) + 1;
+            made.set(Number(row.id_fin_entry), Number(row.nu_version));
+          } else if (s.kind === "sync") {
+            await sync(syncPackage({ off_fin_entry: offline.map((row) => ({ ...row })) }));
+            if (!s.dropped) offline = [];
+          }
+        }
+        const rows = stored("fin_entry").filter((row) => row.ds_mark === mark);
+        expect(rows).toHaveLength(made.size);
+        expect(rows.map((row) => row.nu_version).sort()).toEqual([...made.values()].sort());
+      }),
+      { numRuns: 25 },
+    );
+  });
+});
+
+describe("point-of-sale lists", () => {
+  it("answers the machine, its account, the operators by employee and the unblocked user", async () => {
+    const list = async (entity: string, parameters: unknown, cph = admin) => (await t.call(entity, "ListData", { parameters }, { cph })).json().data;
+    expect((await list("pdv", { ds_key_control: DEMO_PDV_KEY }))[0]).toMatchObject({ id_pdv: 1, id_stock_location: 1, id_printer_attribute_type: 2 });
+    expect(await list("pdv", { ds_key_control: "x' OR 1=1 --" })).toEqual([]);
+    expect((await list("fin_account", { id_pdv: 1 }))[0].id_fin_account).toBe(3);
+    const [user] = await list("user", { id_user: 2, in_block: 0 }, seller);
+    expect(user).toMatchObject({ id_user: 2, id_person_simple: 3, id_profile: 2 });
+    expect(await list("user", { id_user: 1 }, seller)).toEqual([]);
+    expect((await list("operator", { id_employee: user.id_person_simple, in_active: 1 }))[0]).toMatchObject({ id_operator: 2, _ds_operator: "Vendedor Demo" });
+    expect((await list("Custom_PDV", { id_employee: 2, in_active: 1 }))[0].id_operator).toBe(1);
+  });
+});
+
+describe("point-of-sale finance and stock inserts", () => {
+  it("refuses a user without the insert right and a record that does not hold up", async () => {
+    const entry = { id_fin_account: 1, in_cd: 1, vl_entry: 10, dt_entry: "2015-3-15", ds_obs: "PAGAMENTO PDV " };
+    expect((await t.call("fin_entry", "InsertData", [entry], { cph: seller })).json()).toEqual({ d: "-999", success: false });
+    for (const bad of [{ ...entry, id_fin_account: 99 }, { ...entry, in_cd: 2 }, { ...entry, dt_entry: "ontem" }, { ...entry, vl_entry: "x" }]) {
+      expect((await t.call("fin_entry", "InsertData", [bad], { cph: admin })).json()).toMatchObject({ d: 0, success: false });
+    }
+    const id = (await t.call("fin_entry", "InsertData", [entry, { ...entry, in_cd: -1, ds_obs: "TROCO PDV" }], { cph: admin })).json().d;
+    expect(id).toBeGreaterThan(0);
+    expect(db.prepare(`SELECT in_es, dt_due, vl_value_cents FROM fin_entry WHERE id_tarsel = 1001 AND id_fin_entry = ?`).get(id)).toEqual({
+      in_es: -1,
+      dt_due: "2015-03-15",
+      vl_value_cents: 1000,
+    });
+  });
+
+  it("moves a coupon's items out of stock and keeps a quoted name as typed", async () => {
+    const stockOf = () => (db.prepare(`SELECT ${itemStockSql("i")} AS v FROM item i WHERE id_tarsel = 1001 AND id_item = 1`).get() as { v: number }).v;
+    const before = stockOf();
+    const insert = async (entity: string, rows: unknown[]) => (await t.call(entity, "InsertData", rows, { cph: admin })).json().d;
+    const movement = await insert("stock_movement", [{ id_stock_movement: 0, id_stock_movement_type: 2, dt_movement: "03-15-2015", in_es: -1, id_stock_location_origin: 1, id_coupon: 5 }]);
+    expect(movement).toBeGreaterThan(0);
+    const line = await insert("stock_movement_item", [{ id_stock_movement: movement, id_stock_location: 1, id_item: 1, ds_item: 'Caneca \\"Luxo\\"', vl_amount: 3, vl_unit: 2.5 }]);
+    expect(line).toBeGreaterThan(0);
+    const [stored] = (await t.call("stock_movement_item", "ListData", { parameters: { id_stock_movement: movement } }, { cph: admin })).json().data;
+    expect(stored.ds_item).toBe('Caneca "Luxo"');
+    expect(await insert("stock_movement_item", [{ id_stock_movement: 999, id_item: 1, ds_item: "x", vl_amount: 1, vl_unit: 1 }])).toBe(0);
+    expect(await insert("stock_room", [{ ...stored, dt_movement: "03-15-2015 9:5:7", in_es: -1, id_stock_location: 1 }])).toBeGreaterThan(0);
+    expect(stockOf()).toBe(before - 3);
+    const [ledger] = (await t.call("stock_room", "ListData", { parameters: { id_stock_movement: movement } }, { cph: admin })).json().data;
+    expect(ledger).toMatchObject({ vl_total: 7.5, dt_movement: "2015-03-15 09:05:07", ds_item: 'Caneca "Luxo"' });
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { createFakeHttp } from "../platform/fakes";
+import { createMemoryFileSystem } from "../platform/file-system";
+import { CheckTableStruct, ExecuteDataBaseOff, getProductsBlob, getTableStruct, setProductsBlob } from "./table-engine";
+
+const CLIENT = 123;
+// Each test starts later than every stamp given before, so the engine's stamps are the clock's.
+let t = Date.UTC(2030, 0, 1);
+
+function call(d: unknown, entity: string, method: string, sync = false): Promise<unknown> {
+  return new Promise((resolve) => ExecuteDataBaseOff({ d }, entity, method, CLIENT, resolve, sync));
+}
+
+beforeEach(() => {
+  t += 1_000_000;
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(t);
+  setPlatform({ fileSystem: createMemoryFileSystem() });
+  (globalThis as Record<string, unknown>).fbp_coupon = {
+    Attribute_Groups: [{ Attribute_Group_data: [{ ds_attribute_name: "id_coupon" }, { ds_attribute_name: "vl_total" }] }],
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  delete (globalThis as Record<string, unknown>).fbp_coupon;
+  setProductsBlob(null);
+});
+
+describe("the offline table engine", () => {
+  it("inserts offline rows with the stamps of the call as ids and flag I", async () => {
+    const records = [{ vl_total: 1 }, { vl_total: 2 }];
+    expect(await call(records, "Coupon", "InsertData")).toBe(t + 2);
+    expect(records).toEqual([
+      { vl_total: 1, ts_control: t + 1, fl_actionOff: "I", id_coupon: t + 1 },
+      { vl_total: 2, ts_control: t + 2, fl_actionOff: "I", id_coupon: t + 2 },
+    ]);
+    // A second call in the same millisecond gets ids above the first call's.
+    expect(await call([{ vl_total: 3 }], "coupon", "InsertData")).toBe(t + 3);
+    expect(await call([], "coupon", "InsertData")).toBe(0);
+    const rows = (await call(undefined, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.ID, row.id_coupon])).toEqual([[1, t + 1], [2, t + 2], [3, t + 3]]);
+  });
+
+  it("keeps the server's ids with flag S in sync mode, and sets U or keeps I on offline updates", async () => {
+    await call([{ id_coupon: 42, vl_total: 1 }], "coupon", "InsertData", true);
+    await call([{ vl_total: 2 }], "coupon", "InsertData");
+    const [, made] = (await call({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(await call([{ id_coupon: 42, vl_total: 9 }], "coupon", "UpdateData")).toBe(42);
+    // The update names one field and no flag: the rest of the row and its "I" stay.
+    expect(await call([{ id_coupon: made.id_coupon, ds_note: "Ana" }], "coupon", "UpdateData")).toBe(made.id_coupon);
+    const rows = (await call({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.id_coupon, row.fl_actionOff, row.vl_total])).toEqual([
+      [42, "U", 9],
+      [made.id_coupon, "I", 2],
+    ]);
+    expect(rows[1].ds_note).toBe("Ana");
+    expect(await call([{ id_coupon: 42 }, { id_coupon: 1 }, { id_coupon: 2 }], "coupon", "UpdateData")).toBe(3);
+  });
+
+  it("lists by page window, by parameters and by a JSON text, hiding D rows unless in sync mode", async () => {
+    await call(Array.from({ length: 25 }, (_, i) => ({ id_coupon: i + 1, in_kind: i % 2 })), "coupon", "InsertData", true);
+    await call(["3", 12, 999], "coupon", "DeleteData");
+    const list = async (d: unknown, sync = false, method = "ListData") =>
+      ((await call(d, "coupon", method, sync)) as Array<Record<string, unknown>>).map((row) => row.id_coupon);
+    expect(await list({ paging: { page: 2, size: 10 } })).toEqual([11, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(await list({ paging: { page: 2, size: 10 }, parameters: { in_kind: "1" } })).toEqual([14, 16, 18, 20]);
+    expect(await list({ parameters: { id_coupon: "12" } })).toEqual([]);
+    expect(await list('{"id_coupon": 3}', true)).toHaveLength(25);
+    expect(await list('{"id_coupon": 4}')).toEqual([4]);
+    expect(await list("{}", false, "GetCoupon")).toHaveLength(23);
+  });
+
+  it("deletes a row made offline and marks a synced one D, counting both", async () => {
+    await call([{ id_coupon: 5 }], "coupon", "InsertData", true);
+    await call([{ vl_total: 1 }], "coupon", "InsertData");
+    const [, made] = (await call({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    vi.setSystemTime(t + 100);
+    expect(await call([5, made.id_coupon], "coupon", "DeleteData")).toBe(2);
+    const rows = (await call({}, "coupon", "ListData", true)) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.id_coupon, row.fl_actionOff, row.ts_control])).toEqual([[5, "D", t + 101]]);
+  });
+
+  it("patches only the product's vl_stock in the cached text and keeps item_pdv stamps", async () => {
+    await call([{ id_item: 7, vl_stock: 5 }], "item_pdv", "InsertData", true);
+    setProductsBlob('[{"id_item":70,"vl_stock":1},{"id_item":7,"ds_item":"Café \\"bom\\"","vl_stock":5}]');
+    vi.setSystemTime(t + 50);
+    await call([{ id_item: 7, vl_stock: 4 }], "item_pdv", "UpdateData");
+    expect(getProductsBlob()).toBe('[{"id_item":70,"vl_stock":1},{"id_item":7,"ds_item":"Café \\"bom\\"","vl_stock":4}]');
+    const [row] = (await call({}, "item_pdv", "ListData")) as Array<Record<string, unknown>>;
+    expect([row.ts_control, row.fl_actionOff, row.vl_stock]).toEqual([t + 1, "U", 4]);
+  });
+
+  it("answers the engine's error text for a bad request and a table without columns", async () => {
+    const http = createFakeHttp();
+    http.get = (_url, done) => done({ status: 404, statusText: "Not Found", text: "" } as never);
+    setPlatform({ http });
+    expect(await call("not json", "coupon", "ListData")).toBe(
+      "couponExecuteDataBaseOff - ListData:  error-> " + (() => { try { JSON.parse("not json"); } catch (e) { return (e as Error).message; } })(),
+    );
+    expect(await call([], "no_such", "InsertData")).toMatch(/^no_suchExecuteDataBaseOff - InsertData: {2}error-> /);
+  });
+});
+
+describe("table structures", () => {
+  it("gives the custom columns, and a definition's with _ds_ names and the offline fields", () => {
+    const first = getTableStruct("item_pdv");
+    first.push("x");
+    expect(getTableStruct("item_pdv")).toHaveLength(16);
+    expect(getTableStruct("item_pdv").at(-1)).toBe("fl_actionOff");
+    const http = createFakeHttp();
+    setPlatform({ http });
+    http.get = (url, done, sync) => {
+      expect([url, sync]).toEqual(["fbp/fbp_client.min.js", true]);
+      done({ status: 200, statusText: "OK", text: 'var fbp_client = {"Attribute_Groups":[{"Attribute_Group_data":[{"ds_attribute_name":"id_client"},{"ds_attribute_name":"ds_cpf"},{"ds_attribute_name":"ls_address"}]}]};' } as never);
+    };
+    expect(getTableStruct("client")).toEqual(["id_client", "_ds_client", "ds_cpf", "fl_actionOff", "ts_control", "id_tarsel"]);
+  });
+
+  it("CheckTableStruct reports a table whose columns cannot be had", async () => {
+    const http = createFakeHttp();
+    http.get = (_url, done) => done({ status: 404, statusText: "Not Found", text: "" } as never);
+    setPlatform({ http });
+    expect(await new Promise((resolve) => CheckTableStruct("nothing", CLIENT, resolve))).toBe("no page definition for nothing");
+    expect(await new Promise((resolve) => CheckTableStruct("coupon", CLIENT, resolve))).toBeUndefined();
+  });
+});

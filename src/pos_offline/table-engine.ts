@@ -1,0 +1,243 @@
+/**
+ * The offline table engine: the point of sale's tables in the local table
+ * store, read and written with the web API's request envelope and method
+ * names. Rows carry the change flag `fl_actionOff` ("S" as the server sent
+ * it, "I" inserted, "U" updated, "D" deleted offline) and the change stamp
+ * `ts_control`; a row inserted offline takes its stamp as its id.
+ */
+import { customTableStruct } from "../foundation/gateway";
+import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
+import { isRecord } from "../foundation/values";
+import { TableHandle, type FieldValues, type Row } from "./table-store";
+
+/** Ids at or above this bound are offline stamps; the server's lie below. */
+export const SERVER_ID_BOUND = 2147483647;
+
+let productsBlob: string | null = null;
+
+/** The point of sale's cached product list (compact JSON objects with `id_item` and `vl_stock`). */
+export function getProductsBlob(): string | null {
+  return productsBlob;
+}
+
+export function setProductsBlob(text: string | null): void {
+  productsBlob = text;
+}
+
+let lastStamp = 0;
+
+/**
+ * The stamp of the record at position `n` of a call: the time plus `n`, and
+ * above every stamp given before, so two calls in one millisecond never
+ * share an id.
+ */
+function nextStamp(n: number): number {
+  lastStamp = Math.max(Date.now() + n, lastStamp + 1);
+  return lastStamp;
+}
+
+export function tableName(clientId: unknown, entity: string): string {
+  return `${clientId}_${entity.toLowerCase()}_Off`;
+}
+
+/** The columns a page definition gives: per group its attributes, "_ds_" names for ids, then the three offline fields. */
+function definitionColumns(definition: PageDefinition): string[] {
+  const columns: string[] = [];
+  const groups = Array.isArray(definition.Attribute_Groups) ? definition.Attribute_Groups : [];
+  for (const group of groups) {
+    const attributes: unknown[] = isRecord(group) && Array.isArray(group.Attribute_Group_data) ? group.Attribute_Group_data : [];
+    const names = attributes.map((attribute) => (isRecord(attribute) ? String(attribute.ds_attribute_name ?? "") : ""));
+    for (const name of names) {
+      if (!name || name.startsWith("ls_") || name.startsWith("m_")) continue;
+      columns.push(name);
+      if (name.startsWith("id_") && !names.includes(`ds_${name.slice(3)}`)) columns.push(`_ds_${name.slice(3)}`);
+    }
+    columns.push("fl_actionOff", "ts_control", "id_tarsel");
+  }
+  return [...new Set(columns)];
+}
+
+/** The columns of the table for a lower-case entity name; throws when no definition can be had. */
+export function getTableStruct(table: string): string[] {
+  const custom = customTableStruct.find(([name]) => name === table);
+  if (custom) return [...custom[1], "fl_actionOff"];
+  const held = (globalThis as Record<string, unknown>)[`fbp_${table}`];
+  const definition = isRecord(held) ? held : loadFBPNow(table);
+  if (!definition) throw new Error(`no page definition for ${table}`);
+  return definitionColumns(definition);
+}
+
+const flagOf = (row: Row) => row.fl_actionOff;
+const notDeleted = (row: Row) => flagOf(row) !== "D";
+
+function fieldValues(text: unknown): FieldValues {
+  const value: unknown = JSON.parse(String(text));
+  if (!isRecord(value)) throw new Error("field values are not a record");
+  return value;
+}
+
+function envelopeContent(pData: unknown): unknown {
+  return isRecord(pData) ? pData.d : undefined;
+}
+
+function listRows(handle: TableHandle, d: unknown, sync: boolean): Row[] {
+  if (sync) return handle.select(null);
+  if (d === undefined || d === null || (isRecord(d) && Object.keys(d).length === 0)) return handle.select(null, notDeleted);
+  if (isRecord(d) && isRecord(d.paging)) {
+    const page = Number(d.paging.page);
+    const size = Number(d.paging.size);
+    const onPage = (row: Row) => notDeleted(row) && Number(row.ID) >= page * size - (size - 1) && Number(row.ID) <= page * size;
+    return handle.select(isRecord(d.parameters) ? d.parameters : null, onPage);
+  }
+  if (isRecord(d) && isRecord(d.parameters)) return handle.select(d.parameters, notDeleted);
+  return handle.select(fieldValues(d), notDeleted);
+}
+
+function records(d: unknown): Row[] {
+  if (!Array.isArray(d)) throw new Error("d is not a list");
+  return d.map((record) => {
+    if (!isRecord(record)) throw new Error("a record is not a record");
+    return record;
+  });
+}
+
+function insertRows(handle: TableHandle, entity: string, d: unknown, sync: boolean): number {
+  let stamp = 0;
+  records(d).forEach((record, index) => {
+    stamp = nextStamp(index + 1);
+    record.ts_control = stamp;
+    record.fl_actionOff = sync ? "S" : "I";
+    if (!sync) record[`id_${entity}`] = stamp;
+    handle.insert(record);
+  });
+  return stamp;
+}
+
+/** Puts the record's `vl_stock` into its product's object in the cached product text. */
+function patchProductsBlob(record: Row, key: unknown): void {
+  if (!productsBlob) return;
+  let products: unknown;
+  try {
+    products = JSON.parse(productsBlob);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(products)) return;
+  const product = products.find((entry) => isRecord(entry) && String(entry.id_item) === String(key));
+  if (!isRecord(product)) return;
+  const before = JSON.stringify(product);
+  const after = JSON.stringify({ ...product, vl_stock: record.vl_stock });
+  productsBlob = productsBlob.replace(before, () => after);
+}
+
+function updateRows(handle: TableHandle, entity: string, d: unknown, sync: boolean): unknown {
+  const list = records(d);
+  const keyField = entity === "item_pdv" ? "id_item" : `id_${entity}`;
+  list.forEach((record, index) => {
+    if (entity !== "item_pdv") record.ts_control = nextStamp(index + 1);
+    const key = record[keyField];
+    const serverRow = Number(key) < SERVER_ID_BOUND;
+    if (serverRow) record.fl_actionOff = sync ? "S" : "U";
+    // The record is merged onto the stored row; a row made offline keeps its "I" when the record names no flag.
+    handle.update({ [keyField]: key }, (row) => ({ ...row, ...record }));
+    if (entity === "item_pdv") patchProductsBlob(record, key);
+  });
+  return list.length === 1 ? list[0][keyField] : list.length;
+}
+
+function deleteRows(handle: TableHandle, entity: string, d: unknown): number {
+  if (!Array.isArray(d)) throw new Error("d is not a list");
+  const keyField = `id_${entity}`;
+  d.forEach((id, index) => {
+    const [row] = handle.select({ [keyField]: id });
+    if (!row) return;
+    if (row.fl_actionOff === "I") handle.removeFirst((stored) => stored.ID === row.ID);
+    else {
+      const stamp = nextStamp(index + 1);
+      handle.update({ ID: row.ID }, (stored) => ({ ...stored, ts_control: stamp, fl_actionOff: "D" }));
+    }
+  });
+  return d.length;
+}
+
+function otherMethodRows(handle: TableHandle, d: unknown, sync: boolean): Row[] {
+  if (sync) return handle.select(null);
+  const values = fieldValues(d);
+  return handle.select(Object.keys(values).length ? values : null, notDeleted);
+}
+
+type Outcome = { answer: unknown } | { silent: true };
+
+async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<Outcome> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (entity !== "" && !handle.exists()) handle.create(getTableStruct(entity));
+  const d = envelopeContent(pData);
+  let answer: unknown;
+  switch (method) {
+    case "ListData":
+      answer = listRows(handle, d, sync);
+      break;
+    case "InsertData":
+      answer = insertRows(handle, entity, d, sync);
+      break;
+    case "UpdateData":
+      answer = updateRows(handle, entity, d, sync);
+      break;
+    case "DeleteData":
+      answer = deleteRows(handle, entity, d);
+      break;
+    case "DropTable":
+      handle.drop();
+      await handle.commit();
+      return { silent: true };
+    default:
+      answer = otherMethodRows(handle, d, sync);
+  }
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+  return { answer };
+}
+
+// Calls run one after another, so two calls on a table never work on the same old rows.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** Runs one call of the engine; the callback receives the answer, or the engine's error text. */
+export function ExecuteDataBaseOff(
+  pData: unknown,
+  entity: string,
+  method: string,
+  idClient: unknown,
+  callback: (answer: unknown) => void,
+  sync = false,
+): void {
+  const lower = String(entity ?? "").toLowerCase();
+  void serialised(() => run(pData, lower, method, idClient, sync === true)).then(
+    (outcome) => {
+      if ("answer" in outcome) callback(outcome.answer);
+    },
+    (error: unknown) => callback(`${lower}ExecuteDataBaseOff - ${method}:  error-> ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
+
+/**
+ * Makes sure the entity's table exists, creating it with its columns. The
+ * callback gets nothing when the table stands, else the failure's text (a
+ * table whose columns cannot be had, a store that cannot be written).
+ */
+export function CheckTableStruct(entity: string, idClient: unknown, callback: (failure?: string) => void): void {
+  const lower = String(entity ?? "").toLowerCase();
+  void serialised(async () => {
+    const handle = await TableHandle.open(idClient, tableName(idClient, lower));
+    if (lower === "" || handle.exists()) return;
+    handle.create(getTableStruct(lower));
+    if (!(await handle.commit())) throw new Error("offline table could not be stored");
+  }).then(
+    () => callback(),
+    (error: unknown) => callback(error instanceof Error ? error.message : String(error)),
+  );
+}

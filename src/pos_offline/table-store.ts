@@ -1,0 +1,125 @@
+/**
+ * The local table store of the offline point of sale: one JSON text per
+ * table, kept through the file store in the offline database's folder
+ * (the one the sync clears, so clearing it drops every table on either road
+ * of the store). Rows get the row number `ID` from 1, never reused; a field
+ * value compares equal to its numeric text.
+ */
+import { TarselFile } from "./file-store";
+
+export type Row = Record<string, unknown>;
+export type FieldValues = Record<string, unknown>;
+
+interface StoredTable {
+  columns: string[];
+  lastId: number;
+  rows: Row[];
+}
+
+/** The database of a client: "<id>_TarselDB_Off". */
+export function databaseName(clientId: unknown): string {
+  return `${clientId}_TarselDB_Off`;
+}
+
+/** The folder that holds the client's offline database, as the sync clears it. */
+export function databaseFolder(clientId: unknown): string {
+  return `C\\ZPF\\${clientId}\\db_${databaseName(clientId)}\\`;
+}
+
+/** Equal values, or a number and a text of the same number. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const numeric = (value: unknown) =>
+    typeof value === "number" || (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)));
+  return numeric(a) && numeric(b) && Number(a) === Number(b);
+}
+
+function holds(row: Row, values: FieldValues): boolean {
+  return Object.entries(values).every(([name, value]) => sameValue(row[name], value));
+}
+
+/** A handle on one table of a database: read when opened, written back by `commit`. */
+export class TableHandle {
+  private table: StoredTable | null;
+  private dropped = false;
+
+  private constructor(
+    private readonly store: TarselFile,
+    private readonly path: string,
+    stored: StoredTable | null,
+  ) {
+    this.table = stored;
+  }
+
+  /** Opens the table's file; throws when the file store cannot be read or holds no table. */
+  static async open(clientId: unknown, tableName: string): Promise<TableHandle> {
+    const store = new TarselFile();
+    const path = `${databaseFolder(clientId)}${tableName}.json`;
+    const text = await new Promise<string | null | false>((resolve) => store.ReadFile(path, resolve));
+    if (text === false) throw new Error("offline database cannot be opened");
+    if (!text) return new TableHandle(store, path, null);
+    const value = JSON.parse(text) as StoredTable;
+    if (!Array.isArray(value?.columns) || !Array.isArray(value.rows) || typeof value.lastId !== "number") {
+      throw new Error("offline table is damaged");
+    }
+    return new TableHandle(store, path, value);
+  }
+
+  exists(): boolean {
+    return this.table !== null;
+  }
+
+  create(columns: readonly string[]): void {
+    this.table = { columns: [...new Set(columns)], lastId: 0, rows: [] };
+    this.dropped = false;
+  }
+
+  private get rows(): Row[] {
+    if (!this.table) throw new Error("table does not exist");
+    return this.table.rows;
+  }
+
+  /** Copies of the rows holding `values` (all when none) for which `predicate` holds. */
+  select(values: FieldValues | null, predicate: (row: Row) => boolean = () => true): Row[] {
+    return this.rows.filter((row) => (values === null || holds(row, values)) && predicate(row)).map((row) => ({ ...row }));
+  }
+
+  insert(record: Row): number {
+    const table = this.table;
+    if (!table) throw new Error("table does not exist");
+    table.lastId += 1;
+    table.rows.push({ ...record, ID: table.lastId });
+    return table.lastId;
+  }
+
+  /** Hands each row holding `values` to `change` and keeps what it returns, with the row's number. */
+  update(values: FieldValues, change: (row: Row) => Row): number {
+    let count = 0;
+    this.rows.forEach((row, index) => {
+      if (!holds(row, values)) return;
+      this.rows[index] = { ...change({ ...row }), ID: row.ID };
+      count++;
+    });
+    return count;
+  }
+
+  /** Removes the first row for which the predicate holds. */
+  removeFirst(predicate: (row: Row) => boolean): boolean {
+    const index = this.rows.findIndex(predicate);
+    if (index < 0) return false;
+    this.rows.splice(index, 1);
+    return true;
+  }
+
+  drop(): void {
+    this.table = null;
+    this.dropped = true;
+  }
+
+  /** Writes the table back; true once it is stored. */
+  commit(): Promise<boolean> {
+    const text = this.table ? JSON.stringify(this.table) : "";
+    if (!this.table && !this.dropped) return Promise.resolve(true);
+    return new Promise((resolve) => this.store.WriteFile(this.path, text, resolve));
+  }
+}
