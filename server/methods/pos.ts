@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
+import { PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "./mobile";
 
@@ -46,22 +47,6 @@ const FIN_ACCOUNT_LIST: ListSpec = {
   filters: ["id_pdv", "id_fin_account"],
   orderBy: "id_fin_account",
 };
-
-/** Tables a package brings, by its members; their rows come back in the answer. */
-export const PACKAGE_TABLES: ReadonlyArray<readonly [member: string, table: string]> = [
-  ["off_operation", "pdv_operation"],
-  ["off_operation_detail", "pdv_operation_detail"],
-  ["off_coupon", "coupon"],
-  ["off_coupon_item", "coupon_item"],
-  ["off_coupon_item_canceled", "coupon_item_canceled"],
-  ["off_coupon_payment", "coupon_payment"],
-  ["off_seller_commission", "seller_commission"],
-  ["off_fin_transfer", "fin_transfer"],
-  ["off_fin_operation", "fin_operation"],
-  ["off_fin_event", "fin_event"],
-  ["off_fin_entry", "fin_entry"],
-  ["off_coupon_payment_installment", "coupon_payment_installment"],
-];
 
 /** The offline ids lie above this bound; the server's below. */
 const SERVER_ID_BOUND = 2147483647;

@@ -17,7 +17,8 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { DoSync, PACKAGE_TABLES } from "./sync";
+import { PACKAGE_TABLES } from "./package-tables";
+import { DoSync } from "./sync";
 import { ExecuteDataBaseOff } from "./table-engine";
 
 const server = { db: null as unknown as Db, dropNext: false, packages: 0 };

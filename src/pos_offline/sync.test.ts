@@ -7,7 +7,8 @@ import { createFakeHttp } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { DoSync, PACKAGE_TABLES, SYNC_FAILED } from "./sync";
+import { PACKAGE_TABLES } from "./package-tables";
+import { DoSync, SYNC_FAILED } from "./sync";
 import { ExecuteDataBaseOff, getProductsBlob, setProductsBlob } from "./table-engine";
 
 vi.mock("../foundation/gateway", async (original) => ({

@@ -13,25 +13,10 @@ import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { CheckTableStruct, ExecuteDataBaseOff, getTableStruct, setProductsBlob } from "./table-engine";
+import { PACKAGE_TABLES } from "./package-tables";
 import { databaseFolder, type Row } from "./table-store";
 
 export const SYNC_FAILED = "Problemas ao Sincronizar Dados";
-
-/** The package's lists, in the order they are sent, with the table each reads. */
-export const PACKAGE_TABLES: ReadonlyArray<readonly [member: string, table: string]> = [
-  ["off_operation", "pdv_operation"],
-  ["off_operation_detail", "pdv_operation_detail"],
-  ["off_coupon", "coupon"],
-  ["off_coupon_item", "coupon_item"],
-  ["off_coupon_item_canceled", "coupon_item_canceled"],
-  ["off_coupon_payment", "coupon_payment"],
-  ["off_seller_commission", "seller_commission"],
-  ["off_fin_transfer", "fin_transfer"],
-  ["off_fin_operation", "fin_operation"],
-  ["off_fin_event", "fin_event"],
-  ["off_fin_entry", "fin_entry"],
-  ["off_coupon_payment_installment", "coupon_payment_installment"],
-];
 
 /** The order the tables are read in. */
 const READ_ORDER = [
