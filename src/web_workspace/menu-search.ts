@@ -5,7 +5,7 @@
  */
 import { Kesto } from "../foundation/client-instance";
 import { loadFBP } from "../foundation/loaders";
-import { FIND, quickSearch } from "./quick-search";
+import { FIND, quickSearch, showQuickSearch } from "./quick-search";
 
 export function menuSearch(subMenu: Element): void {
   const input = subMenu.querySelector<HTMLInputElement>(".subMenuSearch");
@@ -18,16 +18,6 @@ export function menuSearch(subMenu: Element): void {
     Kesto.Navigate(entity);
     if (!definition) return;
     const top = Kesto.getTopRender();
-    const search = quickSearch(text, definition, top.pageEntity, top.listPageSize, true);
-    if (search.kind === "refused") {
-      input.placeholder = search.hint;
-      input.value = "";
-      input.focus();
-      return;
-    }
-    top.pageDataPaging = search.kind === "paging" ? search.paging : "";
-    top.pageListTotalRecords = null;
-    top.renderType = 1;
-    top.Render();
+    showQuickSearch(top, input, quickSearch(text, definition, top.pageEntity, top.listPageSize, true));
   });
 }

@@ -14,7 +14,7 @@ import { makeDialog } from "./dialog-widget";
 import { exportFileList } from "./builders";
 import { printListPanel } from "./list-print";
 import { titleTerm } from "./page-definition";
-import { FIND, backLinkOf, getSearchPlaceHolderByEntity, newFormOf, quickSearch } from "./quick-search";
+import { FIND, backLinkOf, getSearchPlaceHolderByEntity, newFormOf, quickSearch, showQuickSearch } from "./quick-search";
 
 const PRINTABLE_FORMS = ["purchase_budget", "purchase_order", "sale_budget", "sale_order"];
 
@@ -111,17 +111,7 @@ function frame(page: Kesto_Page): HTMLElement {
 /** Runs the quick search of the header's input. */
 function runQuickSearch(page: Kesto_Page, input: HTMLInputElement): void {
   input.placeholder = FIND;
-  const result = quickSearch(input.value, page.pageFBP, page.pageEntity, page.listPageSize);
-  if (result.kind === "refused") {
-    input.placeholder = result.hint;
-    input.value = "";
-    input.focus();
-    return;
-  }
-  page.pageDataPaging = result.kind === "paging" ? result.paging : "";
-  page.pageListTotalRecords = null;
-  page.renderType = 1;
-  page.Render();
+  showQuickSearch(page, input, quickSearch(input.value, page.pageFBP, page.pageEntity, page.listPageSize));
 }
 
 function backToList(page: Kesto_Page): void {

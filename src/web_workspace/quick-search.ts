@@ -3,6 +3,7 @@
  * definition's master-search field, and the hint texts of the search input.
  */
 import { DateFormatToDbParam, isDate } from "../foundation/dates";
+import type { Kesto_Page } from "../foundation/page-record";
 import { hasActiveFlag, masterAttribute, searchName } from "./page-definition";
 import { escapeForm, isNumberText, uriForm } from "./search-encoding";
 
@@ -106,4 +107,18 @@ export function newFormOf(link: string): NewFormTarget {
     default:
       return { entity: link };
   }
+}
+
+/** Lists a search's result on the page, or shows its refusal as the input's hint and empties it. */
+export function showQuickSearch(page: Kesto_Page, input: HTMLInputElement, search: QuickSearch): void {
+  if (search.kind === "refused") {
+    input.placeholder = search.hint;
+    input.value = "";
+    input.focus();
+    return;
+  }
+  page.pageDataPaging = search.kind === "paging" ? search.paging : "";
+  page.pageListTotalRecords = null;
+  page.renderType = 1;
+  page.Render();
 }
