@@ -84,7 +84,7 @@ export class FileUploader extends FileUploaderBasic {
     this._setupDragDrop();
   }
 
-  _find(parent: ParentNode, kind: keyof UploaderClasses): HTMLElement {
+  _find(parent: Element, kind: keyof UploaderClasses): HTMLElement {
     const element = getByClass(parent, this._classes[kind])[0];
     if (!element) throw new Error(`element not found ${kind}`);
     return element;

@@ -61,6 +61,6 @@ export function getUniqueId(): number {
   return ++lastId;
 }
 
-export function getByClass(element: ParentNode, name: string): HTMLElement[] {
-  return Array.from(element.querySelectorAll<HTMLElement>(`.${CSS.escape(name)}`));
+export function getByClass(element: Element | Document, name: string): HTMLElement[] {
+  return Array.from(element.getElementsByClassName(name)) as HTMLElement[];
 }
