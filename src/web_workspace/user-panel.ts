@@ -161,7 +161,7 @@ export function showUserPanel(row: UserListRow): void {
   panel.append(photoRow);
   photo.addEventListener("click", (event) => {
     event.stopPropagation();
-    Kesto.crop?.(PHOTO_SIZE, PHOTO_SIZE, (answer) => changePhoto(photo, answer));
+    Kesto.crop(PHOTO_SIZE, PHOTO_SIZE, (answer) => changePhoto(photo, answer));
   });
 
   field(panel, "Nome", input("name", "text", textForm(row._ds_person_simple ?? ""), true));

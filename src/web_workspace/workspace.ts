@@ -27,6 +27,7 @@ import { Kesto_CEP } from "./cep";
 import "./members";
 import { registerModule } from "../foundation/loaders";
 import { closeDialog, openDialog } from "./dialog-widget";
+import { crop, uploadImage } from "./image-upload";
 
 /** What the page modules (outside the app) reach through the window: the module registry and the dialog widget. */
 export const pageModuleSeam = { registerModule, openDialog, closeDialog };
@@ -59,6 +60,8 @@ export function installWorkspace(): void {
     buildSheet,
     checkFastStart,
     getBanners,
+    crop,
+    uploadImage,
     makeReadOnly(this: Kesto_Instance, keepAdd?: unknown) {
       makeReadOnly(this, keepAdd);
     },
