@@ -28,6 +28,7 @@ import "./members";
 import { registerModule } from "../foundation/loaders";
 import { closeDialog, openDialog } from "./dialog-widget";
 import { crop, uploadImage } from "./image-upload";
+import { qq } from "./upload/qq";
 
 /** What the page modules (outside the app) reach through the window: the module registry and the dialog widget. */
 export const pageModuleSeam = { registerModule, openDialog, closeDialog };
@@ -36,6 +37,7 @@ declare global {
   interface Window {
     kestoModules?: typeof pageModuleSeam;
     Kesto_CEP?: typeof Kesto_CEP;
+    qq?: typeof qq;
     Kesto_Page?: typeof Kesto_Page;
     Kesto_Instance?: typeof Kesto_Instance;
   }
@@ -81,6 +83,7 @@ export function startWorkspace(): void {
   app.protocol = "https://";
   setKesto(new Kesto_Instance());
   window.Kesto_CEP = Kesto_CEP;
+  window.qq = qq;
   window.Kesto_Page = Kesto_Page;
   window.Kesto_Instance = Kesto_Instance;
   window.kestoModules = pageModuleSeam;
