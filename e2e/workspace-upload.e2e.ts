@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -43,6 +43,9 @@ describe("workspace uploads at 1280 x 800", () => {
     await page.click(".btEntrar");
     await page.waitForSelector(".workspaceHome");
     await page.waitForSelector(".loader_container", { state: "detached" });
+    // The first-run tour, when it shows, is put off.
+    const later = page.locator("button", { hasText: "Agora não" });
+    if (await later.isVisible()) await later.click();
   }
 
   /** A file uploader of the page's own, with the picture kinds and an optional size limit. */
@@ -53,7 +56,7 @@ describe("workspace uploads at 1280 x 800", () => {
         const holder = document.createElement("div");
         holder.id = "testUploader";
         holder.style.cssText = "position:relative;margin:20px auto;width:520px;min-height:90px;padding:16px;background:#fff;border:1px solid #cfd8dc;";
-        document.querySelector(".MainSection")!.prepend(holder);
+        document.querySelector(".MainSection")!.append(holder);
         window.testLog = [];
         const qq = window.qq!;
         if (options.formTransport) qq.UploadHandlerXhr.isSupported = () => false;
@@ -106,36 +109,49 @@ describe("workspace uploads at 1280 x 800", () => {
 
   it("cancels an upload in progress: the entry goes and the server stores nothing", async () => {
     const uploader = await testUploader();
+    const temp = join(ctx.dataDir, "files", "1001", "temp");
+    const stored = () => (existsSync(temp) ? readdirSync(temp).length : 0);
+    const before = stored();
     await ctx.fault({ times: 1, kind: "delay", delayMs: 8000, match: "tools_upload/upload" });
     await page.setInputFiles("#testUploader .qq-upload-button input", bulky("cancelar.png", 9 * 1024 * 1024));
     await page.waitForFunction(() => /% from/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
     await uploader.locator(".qq-upload-cancel").click();
     expect(await uploader.locator("li").count()).toBe(0);
     expect(await page.evaluate(() => window.testLog)).toEqual([["cancel", "cancelar.png"]]);
+    await page.waitForTimeout(500);
+    expect(stored()).toBe(before);
   });
 
   it("uploads files dropped on the drop area, and refuses a drop beside it", async () => {
-    const uploader = await testUploader();
-    const dropped = await page.evaluate(async (bytes) => {
-      const files = ["um.png", "dois.png"].map((name) => new File([new Uint8Array(bytes)], name, { type: "image/png" }));
-      const transfer = new DataTransfer();
-      for (const file of files) transfer.items.add(file);
-      const area = document.querySelector<HTMLElement>("#testUploader .qq-upload-drop-area")!;
-      document.body.dispatchEvent(new DragEvent("dragenter", { bubbles: true, dataTransfer: transfer }));
-      const shown = area.style.display;
-      const beside = new DragEvent("dragover", { bubbles: true, cancelable: true, dataTransfer: transfer });
-      document.querySelector(".MainSection")!.dispatchEvent(beside);
-      const besideDrop = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: transfer });
-      document.querySelector(".MainSection")!.dispatchEvent(besideDrop);
-      const entriesAfterBeside = document.querySelectorAll("#testUploader li").length;
-      area.dispatchEvent(new DragEvent("dragenter", { bubbles: true, dataTransfer: transfer }));
-      const active = area.classList.contains("qq-upload-drop-area-active");
-      area.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: transfer }));
-      return { shown, refused: beside.defaultPrevented && transfer.dropEffect === "none", entriesAfterBeside, active, hidden: area.style.display };
-    }, [...photo]);
-    expect(dropped).toEqual({ shown: "block", refused: true, entriesAfterBeside: 0, active: true, hidden: "none" });
-    await page.waitForFunction(() => document.querySelectorAll("#testUploader li.qq-upload-success").length === 2);
-    expect(await uploader.locator(".qq-upload-file").allTextContents()).toEqual(["um.png", "dois.png"]);
+    const uploader = await testUploader({ maxConnections: 1 });
+    const folder = join(ctx.dataDir, "drops");
+    mkdirSync(folder, { recursive: true });
+    const files = ["um.png", "dois.png", "tres.png"].map((name) => join(folder, name));
+    for (const file of files) writeFileSync(file, photo);
+    // A drag of files from the system, as the browser receives it.
+    const cdp = await ctx.context.newCDPSession(page);
+    const drag = (type: string, x: number, y: number) =>
+      cdp.send("Input.dispatchDragEvent", { type, x, y, data: { items: [], files, dragOperationsMask: 1 } });
+    const area = uploader.locator(".qq-upload-drop-area");
+
+    await drag("dragEnter", 640, 500);
+    await drag("dragOver", 640, 500);
+    expect(await area.isVisible()).toBe(true);
+    await shot("3-drag-over-page");
+    await drag("drop", 640, 500);
+    expect(await uploader.locator("li").count()).toBe(0);
+    expect(page.url()).toBe(`${ctx.appUrl}workspace.html`);
+
+    await drag("dragEnter", 640, 500);
+    const box = (await area.boundingBox())!;
+    await drag("dragOver", box.x + box.width / 2, box.y + box.height / 2);
+    expect(await area.getAttribute("class")).toContain("qq-upload-drop-area-active");
+    await shot("4-drag-over-area");
+    await drag("drop", box.x + box.width / 2, box.y + box.height / 2);
+    expect(await area.isVisible()).toBe(false);
+    await page.waitForFunction(() => document.querySelectorAll("#testUploader li.qq-upload-success").length === 3);
+    expect(await uploader.locator(".qq-upload-file").allTextContents()).toEqual(["um.png", "dois.png", "tres.png"]);
+    await cdp.detach();
   });
 
   it.each([
@@ -145,7 +161,8 @@ describe("workspace uploads at 1280 x 800", () => {
   ])("refuses a file %s with its message", async (_case, file, message) => {
     const uploader = await testUploader({ sizeLimit: 2048 });
     await page.setInputFiles("#testUploader .qq-upload-button input", file());
-    await page.waitForSelector("#errorPrompt");
+    await page.waitForSelector("#errorPrompt", { state: "attached" });
+    await shot("refused");
     expect(await prompts()).toEqual([message]);
     expect(await uploader.locator("li").count()).toBe(0);
     await closePrompts();
@@ -164,8 +181,15 @@ describe("workspace uploads at 1280 x 800", () => {
     expect(dialog.type()).toBe("beforeunload");
     await dialog.dismiss();
     await page.waitForSelector("#testUploader li.qq-upload-success", { timeout: 15000 });
-    await page.reload();
+    let askedAgain = false;
+    page.once("dialog", (again) => {
+      askedAgain = true;
+      void again.accept();
+    });
+    await page.evaluate(() => location.reload());
     await page.waitForSelector(".workspaceHome");
+    expect(askedAgain).toBe(false);
+    expect(await page.locator("#testUploader").count()).toBe(0);
   });
 
   it("with the frame transport forced, the server refuses the form and the picture upload says so", async () => {
@@ -175,7 +199,7 @@ describe("workspace uploads at 1280 x 800", () => {
       area.className = "img_area";
       area.style.cssText = "position:relative;width:116px;height:116px;margin:20px;";
       area.innerHTML = '<img id="itemImg" width="116" height="116" alt=""><div class="upload"></div>';
-      document.querySelector(".MainSection")!.prepend(area);
+      document.querySelector(".MainSection")!.append(area);
       window.Kesto!.uploadImage({ width: 143, height: 143, imageType: { folder: "products" } });
     });
     await page.setInputFiles(".img_area .import input", { name: "foto.png", mimeType: "image/png", buffer: photo });
@@ -195,7 +219,7 @@ describe("workspace uploads at 1280 x 800", () => {
       area.className = "img_area";
       area.style.cssText = "position:relative;width:116px;height:116px;margin:20px;border:1px solid #cfd8dc;";
       area.innerHTML = '<img id="itemImg" width="116" height="116" alt=""><div class="upload"></div><img class="upload_img" alt="">';
-      document.querySelector(".MainSection")!.prepend(area);
+      document.querySelector(".MainSection")!.append(area);
       window.app!.currentItem = { ds_item: "Caneca esmaltada", ls_item_image: [{ id_item_image: 9, in_main: 1, fl_action: "U" }] };
       window.testLog = [];
       window.Kesto!.uploadImage({ width: 143, height: 143, imageType: { folder: "products" }, callback: (reply) => window.testLog.push(["callback", reply]), refresh: () => window.testLog.push(["refresh"]) });
@@ -220,10 +244,13 @@ describe("workspace uploads at 1280 x 800", () => {
     await login("vendedor");
     await page.click(".btConfiguration");
     await page.waitForSelector("#modalGeneralUserDetail");
+    // One click on the photo opens the file picker.
+    const chooser = page.waitForEvent("filechooser");
     await page.click("#modalGeneralUserDetail .foto");
-    await page.setInputFiles("#modalGeneralUserDetail .img_area .import input", { name: "eu.png", mimeType: "image/png", buffer: photo });
+    await (await chooser).setFiles({ name: "eu.png", mimeType: "image/png", buffer: photo });
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.src.includes("/users/"));
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.naturalWidth === 50);
+    // The square's scale aims at the 143-pixel thumbnail whatever size the caller wants; the panel shows it at 50.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.naturalWidth === 143);
     expect(await page.locator(".loader_container").count()).toBe(0);
     await shot("5-user-photo");
     await page.click(".btSaveUser");

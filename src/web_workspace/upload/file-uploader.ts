@@ -45,7 +45,7 @@ const TEMPLATE =
   '<div class="qq-uploader">' +
   '<div class="qq-upload-drop-area"><span>Solte os arquivos aqui para enviar</span></div>' +
   '<div class="qq-upload-button">Carregar arquivo</div>' +
-  '<ul class="qq-upload-list" hidden></ul>' +
+  '<ul class="qq-upload-list"></ul>' +
   "</div>";
 
 const FILE_TEMPLATE =
