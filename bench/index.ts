@@ -12,5 +12,6 @@ import "./sales.bench";
 import "./sales-cart.bench";
 import "./crop.bench";
 import "./workspace-chrome.bench";
+import "./workspace-upload.bench";
 
 await runAll();

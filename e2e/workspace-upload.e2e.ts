@@ -130,7 +130,7 @@ describe("workspace uploads at 1280 x 800", () => {
     for (const file of files) writeFileSync(file, photo);
     // A drag of files from the system, as the browser receives it.
     const cdp = await ctx.context.newCDPSession(page);
-    const drag = (type: string, x: number, y: number) =>
+    const drag = (type: "dragEnter" | "dragOver" | "drop", x: number, y: number) =>
       cdp.send("Input.dispatchDragEvent", { type, x, y, data: { items: [], files, dragOperationsMask: 1 } });
     const area = uploader.locator(".qq-upload-drop-area");
 
