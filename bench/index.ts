@@ -15,5 +15,6 @@ import "./workspace-chrome.bench";
 import "./sales-payment.bench";
 import "./products.bench";
 import "./pos.bench";
+import "./workspace-upload.bench";
 
 await runAll();

@@ -5,10 +5,12 @@ import { RequestError } from "./errors";
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**
- * Reads the whole body as UTF-8. Refuses with 413 as soon as it passes `limit`
- * (also up front from Content-Length) and with 400 on bytes that are not UTF-8.
+ * Reads the whole body as bytes. Refuses with 413 as soon as it passes
+ * `limit` (also up front from Content-Length). With `spreadMs`, the reading
+ * is paced so that a body of its declared length takes about that long (the
+ * test faults' slow upload).
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs = 0): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
@@ -28,15 +30,15 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
         return;
       }
       chunks.push(chunk);
+      if (spreadMs > 0 && declared > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), (spreadMs * chunk.length) / declared);
+      }
     });
     req.on("end", () => {
       if (done) return;
       done = true;
-      try {
-        resolve(new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(new RequestError(400, "Corpo da requisição não está em UTF-8."));
-      }
+      resolve(Buffer.concat(chunks));
     });
     req.on("error", (error) => {
       if (done) return;
@@ -50,6 +52,16 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       reject(new RequestError(400, "Requisição interrompida."));
     });
   });
+}
+
+/** Reads the whole body as UTF-8; 400 on bytes that are not UTF-8. */
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  const bytes = await readBytes(req, limit);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new RequestError(400, "Corpo da requisição não está em UTF-8.");
+  }
 }
 
 /** Deepest nesting of lists and records a request may carry; the app's deepest is a handful. */

@@ -10,6 +10,7 @@ import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendPage, sendText } from
 import { SIGN_UP_PAGE, SIGN_UP_PATH } from "./sign-up-page";
 import { DEFAULT_SESSION_IDLE_HOURS, verifyCph } from "./sessions";
 import { serveStatic } from "./static-files";
+import { receiveUpload } from "./upload";
 
 export interface RouterOptions {
   db: Db;
@@ -39,6 +40,8 @@ function hostHeaderCount(rawHeaders: readonly string[]): number {
   return count;
 }
 
+/** The picture upload: its body is the file, not a gateway call. */
+const UPLOAD_CALL = "tools_upload/upload";
 const API_PATH = /^\/web_api\/api\/([A-Za-z0-9_]+)\/([A-Za-z0-9_]+)\/?$/;
 const CONTROL_BODY_LIMIT = 64 * 1024;
 /** Stands for a reply that is not JSON although it says so. */
@@ -67,10 +70,13 @@ export function createRouter(options: RouterOptions): Router {
     return tenant;
   }
 
-  async function api(req: IncomingMessage, res: ServerResponse, entity: string, method: string): Promise<void> {
+  async function api(req: IncomingMessage, res: ServerResponse, entity: string, method: string, url: URL): Promise<void> {
     if (req.method !== "POST") throw new RequestError(405, "Use POST para os métodos da API.");
-    const raw = await readBody(req);
+    const isUpload = `${entity}/${method}`.toLowerCase() === UPLOAD_CALL;
+    // The upload reads its own body (raw bytes); a delay fault paces that reading.
+    const raw = isUpload ? "" : await readBody(req);
     const fault = faults?.take(entity, method);
+    let spreadMs = 0;
     if (fault) {
       switch (fault.kind) {
         case "drop":
@@ -86,6 +92,10 @@ export function createRouter(options: RouterOptions): Router {
           sendText(res, 200, JSON_TYPE, MALFORMED_BODY);
           return;
         case "delay":
+          if (isUpload) {
+            spreadMs = fault.delayMs;
+            break;
+          }
           await wait(fault.delayMs);
           if (res.destroyed) return;
       }
@@ -93,6 +103,10 @@ export function createRouter(options: RouterOptions): Router {
     const host = parseHost(req.headers.host);
     const tenant = companyOf(host);
     const found = findMethod(entity, method);
+    if (found === "no-entity" && `${entity}/${method}`.toLowerCase() === UPLOAD_CALL) {
+      sendJson(res, 200, await receiveUpload(req, url, { db, tenant, host: host!, filesDir: options.filesDir, idleMs, spreadMs }));
+      return;
+    }
     if (found === "no-entity") throw new RequestError(404, `Entidade desconhecida: ${entity}.`);
     if (found === "no-method") throw new RequestError(404, `Método desconhecido: ${entity}/${method}.`);
     const body = decodeApiBody(raw);
@@ -132,7 +146,8 @@ export function createRouter(options: RouterOptions): Router {
     sendJson(res, 200, { ok: true });
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
     if (req.method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -140,7 +155,7 @@ export function createRouter(options: RouterOptions): Router {
     }
     if (path.startsWith("/__test/")) return control(req, res, path);
     const call = API_PATH.exec(path);
-    if (call) return api(req, res, call[1], call[2]);
+    if (call) return api(req, res, call[1], call[2], url);
     if (path.startsWith("/web_api/")) throw new RequestError(404, "Método da API não encontrado.");
     const host = parseHost(req.headers.host);
     if (SIGN_UP_PATH.test(path)) {
@@ -158,12 +173,13 @@ export function createRouter(options: RouterOptions): Router {
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
-    let path: string;
+    let url: URL;
     try {
-      path = new URL(req.url ?? "/", "https://localhost").pathname;
+      url = new URL(req.url ?? "/", "https://localhost");
     } catch {
-      path = "/";
+      url = new URL("https://localhost/");
     }
+    const path = url.pathname;
     const call = API_PATH.exec(path);
     const label = call ? `${call[1]}/${call[2]}`.toLowerCase() : path;
     res.on("close", () => log(`${req.method} ${label} ${res.writableFinished ? res.statusCode : "interrompida"}`));
@@ -172,7 +188,7 @@ export function createRouter(options: RouterOptions): Router {
       sendError(res, 400, "A requisição tem mais de um cabeçalho Host.");
       return;
     }
-    route(req, res, path).catch((error: unknown) => {
+    route(req, res, url).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;

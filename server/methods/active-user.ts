@@ -51,7 +51,7 @@ function askedPages(value: unknown): number[] | null {
 }
 
 /** The image store's base address, on the port the caller reached us on. */
-export function cdnUri(context: MethodContext): string {
+export function cdnUri(context: Pick<MethodContext, "host">): string {
   return `https://localhost${context.host.port ? `:${context.host.port}` : ""}/files`;
 }
 

@@ -41,7 +41,8 @@ export function buildErrorPrompt(msg?: unknown, back_page?: unknown, bt_call?: u
     if (goesBack) app.goToPage(source);
   });
 
-  const headerHeight = app.header.offsetHeight;
+  // The desktop workspace has no phone header: the prompt then covers the whole window.
+  const headerHeight = app.header?.offsetHeight ?? 0;
   (prompt.querySelector(".block") as HTMLElement).style.top = px(headerHeight);
   (prompt.querySelector(".screen") as HTMLElement).style.height = px(headerHeight);
   prompt.style.height = px(document.body.clientHeight - headerHeight);

@@ -5,6 +5,7 @@
 import type { Once } from "../foundation/once";
 import type { DialogButton } from "./dialog-widget";
 import type { PageRecordParams } from "../foundation/page-record";
+import type { ImageUploadParams } from "./image-upload";
 
 /** Settings of the workspace header build. */
 export interface HeaderSettings {
@@ -60,7 +61,9 @@ declare module "../foundation/client-instance" {
     checkFastStart(): void;
     getBanners(position: unknown): void;
     /** The picture upload with square crop; the uploader lays itself into the page's `img_area .upload`. */
-    crop?(width: number, height: number, callback: (answer: CropAnswer) => void, folder?: unknown, image_name?: unknown): void;
+    crop(width: number, height: number, callback: (answer: CropAnswer) => void, folder?: unknown, image_name?: unknown): void;
+    /** The product photo: upload, square crop, the server's resize, the product's main image. */
+    uploadImage(params: ImageUploadParams): void;
     /** The point-of-sale launcher's part of the menu bar: it takes the bar's point-of-sale button. */
     renderPDVButton?(button: HTMLButtonElement): void;
   }

@@ -161,7 +161,9 @@ export function showUserPanel(row: UserListRow): void {
   panel.append(photoRow);
   photo.addEventListener("click", (event) => {
     event.stopPropagation();
-    Kesto.crop?.(PHOTO_SIZE, PHOTO_SIZE, (answer) => changePhoto(photo, answer));
+    Kesto.crop(PHOTO_SIZE, PHOTO_SIZE, (answer) => changePhoto(photo, answer));
+    // The uploader now covers the photo; this same click opens its file picker.
+    upload.querySelector<HTMLInputElement>("input[type=file]")?.click();
   });
 
   field(panel, "Nome", input("name", "text", textForm(row._ds_person_simple ?? ""), true));

@@ -28,6 +28,8 @@ import { Kesto_CEP } from "./cep";
 import "./members";
 import { registerModule } from "../foundation/loaders";
 import { closeDialog, openDialog } from "./dialog-widget";
+import { crop, uploadImage } from "./image-upload";
+import { qq } from "./upload/qq";
 
 /** What the page modules (outside the app) reach through the window: the module registry and the dialog widget. */
 export const pageModuleSeam = { registerModule, openDialog, closeDialog };
@@ -36,6 +38,7 @@ declare global {
   interface Window {
     kestoModules?: typeof pageModuleSeam;
     Kesto_CEP?: typeof Kesto_CEP;
+    qq?: typeof qq;
     Kesto_Page?: typeof Kesto_Page;
     Kesto_Instance?: typeof Kesto_Instance;
   }
@@ -60,6 +63,8 @@ export function installWorkspace(): void {
     buildSheet,
     checkFastStart,
     getBanners,
+    crop,
+    uploadImage,
     makeReadOnly(this: Kesto_Instance, keepAdd?: unknown) {
       makeReadOnly(this, keepAdd);
     },
@@ -80,6 +85,7 @@ export function startWorkspace(): void {
   app.protocol = "https://";
   setKesto(new Kesto_Instance());
   window.Kesto_CEP = Kesto_CEP;
+  window.qq = qq;
   window.Kesto_Page = Kesto_Page;
   window.Kesto_Instance = Kesto_Instance;
   window.kestoModules = pageModuleSeam;
