@@ -234,6 +234,10 @@ describe.each([
     await reports.locator("a.menu_z.report").first().click();
     await page.waitForFunction(() => document.body.className === "report sale_order");
     expect(await page.locator(".partnerLogo").count()).toBe(0);
+    // The rebuilt menu's point-of-sale button asks the server, which cannot be reached.
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
+    await page.click("#btErrorPrompt");
     await page.click(".btHelp");
     expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessario estar Online.");
     await page.click(".wsDialog .btYes");
