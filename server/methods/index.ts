@@ -5,6 +5,8 @@ import { company } from "./company";
 import { companyInformation } from "./company-information";
 import { deleteMethods } from "./delete-data";
 import { customFeatures, item, itemTools, stockRoomQueryMethods } from "./item";
+import { compositeTools, fileTools, handStockWrites, itemImage, itemWrites } from "./catalogue-writes";
+import { purchaseOrderProductsQuery, purchaseOrderQuery, stockMovementReceipt } from "./purchase";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { saleOrder } from "./sale-order";
@@ -37,6 +39,14 @@ export const METHODS: MethodTable = {
 };
 
 METHODS.sale_order = { ...METHODS.sale_order, ...saleComplete };
+METHODS.item = { ...METHODS.item, ...itemWrites };
+METHODS.tools = { ...METHODS.tools, ...compositeTools };
+METHODS.filetools = fileTools;
+METHODS.item_image = itemImage;
+METHODS.purchase_order_query = purchaseOrderQuery;
+METHODS.purchase_order_products_query = purchaseOrderProductsQuery;
+for (const [entity, methods] of Object.entries(handStockWrites)) METHODS[entity] = { ...METHODS[entity], ...methods };
+METHODS.stock_movement = { ...METHODS.stock_movement, ...stockMovementReceipt };
 
 // Each entity's DeleteData beside whatever else the entity answers.
 for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };

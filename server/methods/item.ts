@@ -9,6 +9,7 @@ import { ncmEntry } from "../ncm";
 import { hasRight, PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/products/records";
+import { itemImages } from "./catalogue-writes";
 import { wholeNumber } from "./mobile";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
@@ -73,6 +74,7 @@ function itemRecord(context: MethodContext, row: StoredItem, withStock: boolean)
     ds_item_site_name: row.ds_item,
     in_grid: row.grid_rows > 0 ? 1 : 0,
     ls_items_relationship: [],
+    ls_item_image: itemImages(context.db, context.tenant.id_tarsel, row.id_item),
   };
   if (withStock) record._vl_amount_available = row.stock;
   return record;
