@@ -127,7 +127,8 @@ export function ean13CheckDigit(twelve: string): number {
 
 /**
  * A new in-store barcode (EAN-13 with the prefix "2", which no manufacturer
- * uses), never handed out before and not a barcode of the catalogue.
+ * uses), never handed out before and not a barcode of the catalogue; the
+ * reply is its twelve characters after the "2".
  */
 function generateCode(context: MethodContext): Row {
   const { db } = context;
@@ -142,7 +143,8 @@ function generateCode(context: MethodContext): Row {
       code = `${twelve}${ean13CheckDigit(twelve)}`;
     } while (taken.get(t, code));
     db.prepare(`INSERT INTO generated_code (id_tarsel, nu_last) VALUES (?, ?) ON CONFLICT (id_tarsel) DO UPDATE SET nu_last = excluded.nu_last`).run(t, last);
-    return { d: code };
+    // The app writes "2" in front of the code it is given.
+    return { d: code.slice(1) };
   })();
 }
 
