@@ -66,7 +66,8 @@ async function pickNcm(term: string): Promise<string> {
   await page.fill("#ncmSearchTerm", term);
   await page.press("#ncmSearchTerm", "Enter");
   await idle();
-  await page.locator("#ncmSearchResult li").first().click();
+  await shot("ncm-picker-from-editor");
+  await page.$eval("#ncmSearchResult li", (row) => (row as HTMLElement).click());
   await page.waitForSelector("#ncmSearchPrompt", { state: "detached" });
   return page.inputValue("#itemNCM");
 }

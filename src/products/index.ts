@@ -8,6 +8,7 @@ import { buildProductTable } from "./product-rows";
 import { newProduct, newStockMovement, newStockMovementItem } from "./records";
 import "./product-editor";
 import "./quick-stock";
+import "./purchase-receiving";
 
 installAppMembers({
   page_produto,
