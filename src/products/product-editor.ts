@@ -287,8 +287,9 @@ function floatInput(input: HTMLInputElement, itemField: "vl_item_cost" | "vl_val
 
 let ncmOpening = false;
 
+/** One picker at a time: while one is opening or open, a focus or the clear button opens no other. */
 function openNcmPicker(): void {
-  if (ncmOpening) return;
+  if (ncmOpening || document.getElementById("ncmSearchPrompt")) return;
   ncmOpening = true;
   app.hideKeyboard();
   loader(document.body);
@@ -312,8 +313,8 @@ function ncmSelect(): void {
   ncm.onfocus = () => openNcmPicker();
   clear.onclick = () => {
     app.checkEmptyNCM?.();
-    if (ncmOpening) return;
     if (ncm.value.trim() === "") return openNcmPicker();
+    if (ncmOpening) return;
     ncm.value = "";
     for (const name of ["data-code", "data-text", "data-tax-val", "data-tax-id"]) ncm.setAttribute(name, "");
     if (app.currentItem) item().id_tax_ncm_code = null;
