@@ -110,7 +110,7 @@ describe("the product editor", () => {
     await page.fill("#movementStock", "5");
     await page.selectOption("#stockMoveType", "1");
     await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
-    expect(await pickNcm("2202")).toMatch(/^2202\d+ - /);
+    expect(await pickNcm("22021000")).toMatch(/^2202\d+ - /);
     await shot("editor-new-filled");
 
     await page.tap("#add_product");
@@ -186,6 +186,7 @@ describe("the product editor", () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('label[for="itemCostVal"]')!, "::after").content)).toBe('" (Hora)"');
     expect(await page.isVisible('.custom_panel_title[data-panel-name="data_stock"]')).toBe(false);
     expect(await page.isVisible("#takePhoto")).toBe(false);
+    expect(await page.getAttribute("#save_product", "class")).toContain("active");
     await shot("editor-service");
   });
 

@@ -8,7 +8,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { isRecord, numberForm } from "../foundation/values";
 import { app } from "../shell/app";
-import { EDITOR_PAGE, field } from "./editor-elements";
+import { EDITOR_PAGE, field, refreshSaveButton } from "./editor-elements";
 
 /** "Código <barcode> já esta registrado no sistema". */
 export function takenText(codebar: string): string {
@@ -54,6 +54,7 @@ export function checkItemCode(text: string): Once<boolean> {
         const input = field("itemCodebar");
         input.focus();
         input.value = "";
+        refreshSaveButton();
       });
     } else if (app.currentItem) app.currentItem.ds_codebar = text;
     free.resolve(!taken);

@@ -131,6 +131,7 @@ function checkServiceCodeBar(call: () => void): void {
     codebar.value = serviceCode;
     codebar.readOnly = true;
     item().ds_codebar = serviceCode;
+    refreshSaveButton();
     call();
   });
 }
