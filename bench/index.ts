@@ -14,5 +14,6 @@ import "./crop.bench";
 import "./workspace-chrome.bench";
 import "./sales-payment.bench";
 import "./products.bench";
+import "./product-editor.bench";
 
 await runAll();
