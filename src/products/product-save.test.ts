@@ -149,6 +149,34 @@ describe("the product save", () => {
   });
 });
 
+describe("the panels, the NCM and stock tracking", () => {
+  const LOADED = { id_item: 5, ds_item: "Leite", ds_codebar: "7891000100509", vl_item_cost: 3.1, vl_value: 4.79, in_item_type: 1, id_item_type: 1, in_grid: 0, in_stock_moves: 0, id_tax_ncm_code: 20418, _ds_tax_ncm_code_nu_code: "4012010", _ds_tax_ncm_code: "Leite UHT", ls_item_image: [] };
+  const title = (name: string) => document.querySelector(`[data-panel-name="${name}"]`) as HTMLElement;
+
+  it.each([
+    // taps after the load (the fiscal panel opens with it), then what the save sends and whether a move follows
+    [[], 0, 20418, false],
+    [["data_stock"], 1, 20418, true],
+    [["data_stock", "data_stock"], 0, 20418, false],
+    [["data_fiscal"], 0, 20418, false],
+    [["data_stock", "data_fiscal"], 1, 20418, true],
+    [["clearNCM"], 0, null, false],
+  ])("taps %j: the save sends in_stock_moves %s and NCM %s; a stock move: %s", (taps, stockMoves, ncm, moves) => {
+    app.goToPage("page_product_detail", "5");
+    answer("Custom_Features", "GetCode", "000000000024");
+    answer("Tools", "getCustomSelectData", []);
+    answer("Item", "ListData", { CountListData: 1, data: [{ ...LOADED }] });
+    answer("stock_room_query", "ListData", { CountListData: 1, data: [{ vl_amount_available: 60 }] });
+    for (const tap of taps) (tap === "clearNCM" ? document.getElementById("clearNCM")! : title(tap)).click();
+    input("movementStock").value = "1";
+    document.getElementById("save_product")!.click();
+    answer("Item", "ListData", { CountListData: 1, data: [{ id_item: 5 }] });
+    const sent = answer("Item", "UpdateData", 5) as { d: any[] };
+    expect(sent.d[0]).toMatchObject({ in_stock_moves: stockMoves, id_tax_ncm_code: ncm });
+    expect(pending().map((c) => c.entity)).toEqual(moves ? ["stock_movement"] : []);
+  });
+});
+
 describe("the barcode check", () => {
   it.each([
     ["no row", { CountListData: 0, data: [] }, 0, 0],
