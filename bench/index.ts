@@ -16,5 +16,6 @@ import "./sales-payment.bench";
 import "./products.bench";
 import "./pos.bench";
 import "./workspace-upload.bench";
+import "./product-editor.bench";
 
 await runAll();

@@ -481,6 +481,43 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stock_movement_item ADD COLUMN dt_expiration TEXT;
   ALTER TABLE stock_movement_item ADD COLUMN ds_code_lot TEXT;
   `,
+  `
+  -- Product pictures, composition rows, and the purchase orders' suppliers and
+  -- lines (vl_received grows with each receipt, never past vl_quantity).
+  CREATE TABLE item_image (
+    id_tarsel INTEGER NOT NULL,
+    id_item_image INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    ds_item_image TEXT NOT NULL,
+    in_main INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (id_tarsel, id_item_image),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  CREATE INDEX item_image_item ON item_image (id_tarsel, id_item);
+  CREATE TABLE item_relationship (
+    id_tarsel INTEGER NOT NULL,
+    id_item_parent INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    vl_quantity REAL NOT NULL DEFAULT 1,
+    PRIMARY KEY (id_tarsel, id_item_parent, id_item),
+    FOREIGN KEY (id_tarsel, id_item_parent) REFERENCES item (id_tarsel, id_item),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  ALTER TABLE purchase_order ADD COLUMN ds_supplier TEXT NOT NULL DEFAULT '';
+  CREATE TABLE purchase_order_product (
+    id_tarsel INTEGER NOT NULL,
+    id_purchase_order_product INTEGER NOT NULL,
+    id_purchase_order INTEGER NOT NULL,
+    id_item INTEGER NOT NULL,
+    id_item_grid INTEGER,
+    vl_quantity REAL NOT NULL CHECK (vl_quantity >= 0),
+    vl_unit_cents INTEGER NOT NULL DEFAULT 0,
+    vl_received REAL NOT NULL DEFAULT 0 CHECK (vl_received >= 0 AND vl_received <= vl_quantity),
+    PRIMARY KEY (id_tarsel, id_purchase_order_product),
+    FOREIGN KEY (id_tarsel, id_purchase_order) REFERENCES purchase_order (id_tarsel, id_purchase_order),
+    FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -29,7 +29,7 @@ describe("seedIfEmpty", () => {
 
   it("gives every product the NCM entry of the shipped NCM table for its code", () => {
     const stored = db
-      .prepare(`SELECT id_item, id_tax_ncm_code FROM item WHERE id_tarsel = ? ORDER BY id_item`)
+      .prepare(`SELECT id_item, id_tax_ncm_code FROM item WHERE id_tarsel = ? AND in_item_type <> 3 ORDER BY id_item`)
       .all(DEMO_CLIENT_ID) as Array<{ id_item: number; id_tax_ncm_code: number }>;
     expect(stored).toHaveLength(DEMO_ITEMS.length + DEMO_GRID_ITEMS.length + 1);
     expect(stored.find((row) => row.id_item === DEMO_ITEM_WITHOUT_NCM.id)?.id_tax_ncm_code).toBeNull();

@@ -364,6 +364,36 @@ function seedDemoBusiness(db: Db): void {
   purchase.run(t, 1, ORDER_STATUS.novo, day, 48000);
   purchase.run(t, 2, ORDER_STATUS.novo, addDays(day, 3), 21500);
   purchase.run(t, 3, ORDER_STATUS.finalizado, day, 9900);
+  seedDemoPurchaseLines(db, t);
+  db.prepare(
+    `INSERT INTO item (id_tarsel, id_item, ds_item, ds_codebar, ds_code, id_item_unit, in_item_type, vl_value_cents, vl_cost_cents, in_stock_moves)
+     VALUES (?, ?, ?, NULL, ?, ?, 3, ?, ?, 0)`,
+  ).run(t, DEMO_SERVICE.id, DEMO_SERVICE.name, String(DEMO_SERVICE.id).padStart(4, "0"), UNIT, DEMO_SERVICE.price, DEMO_SERVICE.cost);
+}
+
+/** A service without barcode (the editor gives it a generated code). */
+export const DEMO_SERVICE = { id: 22, name: "Instalação de Equipamento", price: 8000, cost: 3000 };
+
+/** [order, item, grid row, quantity, unit cents, received]: order 1 partly received, order 2 not yet. */
+export const DEMO_PURCHASE_LINES: Array<[number, number, number | null, number, number, number]> = [
+  [1, 4, null, 10, 1100, 4],
+  [1, 3, null, 24, 180, 0],
+  [1, 19, 1, 3, 13000, 3],
+  [2, 7, null, 12, 700, 0],
+  [2, 1, null, 6, 520, 0],
+];
+
+function seedDemoPurchaseLines(db: Db, t: number): void {
+  const supplier = db.prepare(`UPDATE purchase_order SET ds_supplier = ? WHERE id_tarsel = ? AND id_purchase_order = ?`);
+  supplier.run("Distribuidora Central", t, 1);
+  supplier.run("Papelaria Atacado Sul", t, 2);
+  supplier.run("Distribuidora Central", t, 3);
+  const line = db.prepare(
+    `INSERT INTO purchase_order_product (id_tarsel, id_purchase_order_product, id_purchase_order, id_item, id_item_grid, vl_quantity,
+                                         vl_unit_cents, vl_received)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_PURCHASE_LINES.forEach(([order, item, grid, quantity, unit, received], index) => line.run(t, index + 1, order, item, grid, quantity, unit, received));
 }
 
 /** The demo company's issuer data and billing address, complete, so its settings are done. */

@@ -5,6 +5,8 @@ import { company } from "./company";
 import { companyInformation } from "./company-information";
 import { deleteMethods } from "./delete-data";
 import { customFeatures, item, itemTools, stockRoomQueryMethods } from "./item";
+import { compositeTools, fileTools, itemImage, itemWrites } from "./catalogue-writes";
+import { purchaseOrderProductsQuery, purchaseOrderQuery, stockMovementReceipt } from "./purchase";
 import { mobile } from "./mobile";
 import { personAttribute } from "./person-attribute";
 import { posMethods } from "./pos";
@@ -39,6 +41,13 @@ export const METHODS: MethodTable = {
 };
 
 METHODS.sale_order = { ...METHODS.sale_order, ...saleComplete };
+METHODS.item = { ...METHODS.item, ...itemWrites };
+METHODS.tools = { ...METHODS.tools, ...compositeTools };
+METHODS.filetools = fileTools;
+METHODS.item_image = itemImage;
+METHODS.purchase_order_query = purchaseOrderQuery;
+METHODS.purchase_order_products_query = purchaseOrderProductsQuery;
+METHODS.stock_movement = { ...METHODS.stock_movement, ...stockMovementReceipt };
 
 // Each entity's DeleteData beside whatever else the entity answers.
 for (const [entity, methods] of Object.entries(deleteMethods)) METHODS[entity] = { ...METHODS[entity], ...methods };

@@ -9,6 +9,7 @@ import { ncmEntry } from "../ncm";
 import { hasRight, PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/products/records";
+import { itemImages } from "./catalogue-writes";
 import { wholeNumber } from "./mobile";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
@@ -73,6 +74,7 @@ function itemRecord(context: MethodContext, row: StoredItem, withStock: boolean)
     ds_item_site_name: row.ds_item,
     in_grid: row.grid_rows > 0 ? 1 : 0,
     ls_items_relationship: [],
+    ls_item_image: itemImages(context.db, context.tenant.id_tarsel, row.id_item),
   };
   if (withStock) record._vl_amount_available = row.stock;
   return record;
@@ -125,7 +127,8 @@ export function ean13CheckDigit(twelve: string): number {
 
 /**
  * A new in-store barcode (EAN-13 with the prefix "2", which no manufacturer
- * uses), never handed out before and not a barcode of the catalogue.
+ * uses), never handed out before and not a barcode of the catalogue; the
+ * reply is its twelve characters after the "2".
  */
 function generateCode(context: MethodContext): Row {
   const { db } = context;
@@ -140,7 +143,8 @@ function generateCode(context: MethodContext): Row {
       code = `${twelve}${ean13CheckDigit(twelve)}`;
     } while (taken.get(t, code));
     db.prepare(`INSERT INTO generated_code (id_tarsel, nu_last) VALUES (?, ?) ON CONFLICT (id_tarsel) DO UPDATE SET nu_last = excluded.nu_last`).run(t, last);
-    return { d: code };
+    // The app writes "2" in front of the code it is given.
+    return { d: code.slice(1) };
   })();
 }
 

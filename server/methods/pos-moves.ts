@@ -1,8 +1,10 @@
 /**
- * The point of sale's finance entries and stock moves: `fin_entry`,
- * `stock_movement`, `stock_movement_item` and `stock_room` (the stock ledger)
- * InsertData and ListData. Writes need the insert right of the finance or
- * stock page; a record that does not hold up refuses the whole insert.
+ * Finance entries and stock moves of the point of sale and the product
+ * editor: `fin_entry`, `stock_movement`, `stock_movement_item` and
+ * `stock_room` (the stock ledger) InsertData and ListData. Writes need the
+ * insert right of the finance or stock page (a stock move also the product
+ * page's insert or update right: the product editor moves stock); a record
+ * that does not hold up refuses the whole insert.
  * Names escaped by hand (a backslash before each double quote) are stored
  * unescaped.
  */
@@ -18,9 +20,12 @@ class InvalidRecord extends Error {}
 
 const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage: message });
 
-function may(context: MethodContext, page: number, flag: "in_visible" | "in_insert"): boolean {
+function may(context: MethodContext, page: number, flag: "in_visible" | "in_insert" | "in_update"): boolean {
   return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, page, flag);
 }
+
+const mayMoveStock = (context: MethodContext) =>
+  may(context, PAGE.stock_movement, "in_insert") || may(context, PAGE.item, "in_insert") || may(context, PAGE.item, "in_update");
 
 function nextId(db: Db, table: string, column: string, idTarsel: number): number {
   return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
@@ -79,10 +84,10 @@ function unescapedName(value: unknown): string {
 const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
 /** Runs an insert with its right; refusals and invalid records as the app reads them. */
-function insert(page: number, write: (context: MethodContext, rows: Row[]) => number): ApiMethod {
+function insert(allowed: (context: MethodContext) => boolean, write: (context: MethodContext, rows: Row[]) => number): ApiMethod {
   return {
     run(context) {
-      if (!may(context, page, "in_insert")) return REFUSED_WRITE;
+      if (!allowed(context)) return REFUSED_WRITE;
       try {
         const rows = records(context.body);
         return { d: context.db.transaction(() => write(context, rows))() };
@@ -135,16 +140,21 @@ function insertMovements(context: MethodContext, rows: Row[]): number {
   const { db } = context;
   const t = context.tenant.id_tarsel;
   const put = db.prepare(
-    `INSERT INTO stock_movement (id_tarsel, id_stock_movement, id_stock_movement_type, dt_movement, in_es, id_stock_location_origin, id_coupon)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO stock_movement (id_tarsel, id_stock_movement, id_stock_movement_type, dt_movement, in_es, id_stock_location_origin,
+       id_stock_location_destination, id_coupon, vl_amount_item, vl_total_item)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   let id = 0;
   for (const row of rows) {
     id = nextId(db, "stock_movement", "id_stock_movement", t);
+    const inEs = direction(row.in_es, "in_es");
+    // Without its locations a move leaves the default stock (out) or enters it (in).
+    const origin = optionalWhole(row.id_stock_location_origin, "id_stock_location_origin") ?? (inEs === -1 ? 1 : null);
+    const destination = optionalWhole(row.id_stock_location_destination, "id_stock_location_destination") ?? (inEs === 1 ? 1 : null);
     put.run(
       t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
-      direction(row.in_es, "in_es"), optionalWhole(row.id_stock_location_origin, "id_stock_location_origin"),
-      optionalWhole(row.id_coupon, "id_coupon"),
+      inEs, origin, destination, optionalWhole(row.id_coupon, "id_coupon"),
+      amount(row.vl_amount_item ?? 0, "vl_amount_item"), amount(row.vl_total_item ?? 0, "vl_total_item"),
     );
   }
   return id;
@@ -154,6 +164,7 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
   const { db } = context;
   const t = context.tenant.id_tarsel;
   const movement = db.prepare(`SELECT 1 FROM stock_movement WHERE id_tarsel = ? AND id_stock_movement = ?`);
+  const item = db.prepare(`SELECT 1 FROM item WHERE id_tarsel = ? AND id_item = ?`);
   const put = db.prepare(
     `INSERT INTO stock_movement_item (id_tarsel, id_stock_movement_item, id_stock_movement, id_stock_location, id_item, ds_item,
        vl_amount, vl_unit, id_item_grid, dt_expiration, ds_code_lot)
@@ -163,20 +174,34 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
   for (const row of rows) {
     const idMovement = whole(row.id_stock_movement, "id_stock_movement");
     if (!movement.get(t, idMovement)) throw new InvalidRecord("Movimentação de estoque não encontrada.");
+    const idItem = whole(row.id_item, "id_item");
+    if (!item.get(t, idItem)) throw new InvalidRecord("Produto não encontrado.");
+    const quantity = amount(row.vl_amount, "vl_amount");
+    if (quantity < 0) throw new InvalidRecord("Campo vl_amount inválido.");
+    const unit = row.vl_unit === undefined || row.vl_unit === null || row.vl_unit === "" ? null : amount(row.vl_unit, "vl_unit");
     id = nextId(db, "stock_movement_item", "id_stock_movement_item", t);
     put.run(
-      t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), whole(row.id_item, "id_item"), unescapedName(row.ds_item),
-      amount(row.vl_amount, "vl_amount"), amount(row.vl_unit, "vl_unit"), optionalWhole(row.id_item_grid, "id_item_grid"),
-      text(row.dt_expiration), text(row.ds_code_lot),
+      t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
+      quantity, unit, optionalWhole(row.id_item_grid, "id_item_grid"), text(row.dt_expiration), text(row.ds_code_lot),
     );
   }
   return id;
 }
 
-/** Ledger rows: each moves the item's stock, which is the sum of its ledger entries. */
+/**
+ * Ledger rows, one per stored line: the product, amount, unit and direction
+ * come from the line and its movement, so each line moves the stock once and
+ * as it was stored. An item's stock is the sum of its ledger rows.
+ */
 function insertLedgerRows(context: MethodContext, rows: Row[]): number {
   const { db } = context;
   const t = context.tenant.id_tarsel;
+  const line = db.prepare(
+    `SELECT l.id_item, l.id_item_grid, l.ds_item, l.vl_amount, l.vl_unit, l.id_stock_location, m.in_es, m.dt_movement
+       FROM stock_movement_item l JOIN stock_movement m ON m.id_tarsel = l.id_tarsel AND m.id_stock_movement = l.id_stock_movement
+      WHERE l.id_tarsel = ? AND l.id_stock_movement_item = ? AND l.id_stock_movement = ?`,
+  );
+  const entered = db.prepare(`SELECT 1 FROM stock_ledger WHERE id_tarsel = ? AND id_stock_movement_item = ?`);
   const put = db.prepare(
     `INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item, ds_item,
        vl_amount, vl_unit, vl_total, in_es, id_stock_location, id_item_grid)
@@ -184,16 +209,20 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
   );
   let id = 0;
   for (const row of rows) {
-    const quantity = amount(row.vl_amount, "vl_amount");
-    const unit = amount(row.vl_unit, "vl_unit");
-    const inEs = direction(row.in_es, "in_es");
-    const idItem = whole(row.id_item, "id_item");
-    const location = optionalWhole(row.id_stock_location, "id_stock_location");
+    const idMovement = whole(row.id_stock_movement, "id_stock_movement");
+    const idLine = whole(row.id_stock_movement_item, "id_stock_movement_item");
+    const stored = line.get(t, idLine, idMovement) as
+      | { id_item: number; id_item_grid: number | null; ds_item: string; vl_amount: number; vl_unit: number | null; id_stock_location: number | null; in_es: number; dt_movement: string }
+      | undefined;
+    if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
+    if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
+    const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
+    const unit = stored.vl_unit ?? 0;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
-      t, id, whole(row.id_stock_movement, "id_stock_movement"), whole(row.id_stock_movement_item, "id_stock_movement_item"),
-      isoFromMonthFirst(row.dt_movement, "dt_movement"), idItem, unescapedName(row.ds_item), quantity, unit, quantity * unit, inEs,
-      location, optionalWhole(row.id_item_grid, "id_item_grid"),
+      t, id, idMovement, idLine, date, stored.id_item, stored.ds_item, stored.vl_amount, stored.vl_unit,
+      Math.round(stored.vl_amount * unit * 100) / 100, stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
+      stored.id_item_grid,
     );
   }
   return id;
@@ -270,11 +299,11 @@ const LEDGER_LIST: ListSpec = {
 };
 
 export const posMoveMethods: Record<string, Record<string, ApiMethod>> = {
-  fin_entry: { insertdata: insert(PAGE.fin_entry, insertFinEntries), listdata: list(PAGE.fin_entry, FIN_ENTRY_LIST) },
-  stock_movement: { insertdata: insert(PAGE.stock_movement, insertMovements), listdata: list(PAGE.stock_movement, MOVEMENT_LIST) },
+  fin_entry: { insertdata: insert((context) => may(context, PAGE.fin_entry, "in_insert"), insertFinEntries), listdata: list(PAGE.fin_entry, FIN_ENTRY_LIST) },
+  stock_movement: { insertdata: insert(mayMoveStock, insertMovements), listdata: list(PAGE.stock_movement, MOVEMENT_LIST) },
   stock_movement_item: {
-    insertdata: insert(PAGE.stock_movement, insertMovementLines),
+    insertdata: insert(mayMoveStock, insertMovementLines),
     listdata: list(PAGE.stock_movement, MOVEMENT_LINE_LIST),
   },
-  stock_room: { insertdata: insert(PAGE.stock_movement, insertLedgerRows), listdata: list(PAGE.stock_movement, LEDGER_LIST) },
+  stock_room: { insertdata: insert(mayMoveStock, insertLedgerRows), listdata: list(PAGE.stock_movement, LEDGER_LIST) },
 };

@@ -6,6 +6,9 @@ import { findNCM, type TaxNcmCode } from "./ncm-search";
 import { cleanProductPage, enable_search_prod, page_produto, search_product } from "./product-list";
 import { buildProductTable } from "./product-rows";
 import { newProduct, newStockMovement, newStockMovementItem } from "./records";
+import "./product-editor";
+import "./quick-stock";
+import "./purchase-receiving";
 
 installAppMembers({
   page_produto,

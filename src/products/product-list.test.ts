@@ -128,8 +128,9 @@ describe("the search bar", () => {
     app.currentItem = { id_item: 4 };
     app.goToPage("page_produto");
     document.getElementById("btAddProd")!.click();
-    expect(app.currentItem).toBeNull();
     expect(goTo).toHaveBeenLastCalledWith("page_product_detail");
+    // The editor makes a new product in place of the cleared one.
+    expect(app.currentItem).toMatchObject({ id_item: 0, ds_item: "" });
   });
 });
 

@@ -82,11 +82,28 @@ function builder(page: keyof typeof HELP_TARGETS, after?: () => void): Builder {
   };
 }
 
-/** The product editor's help opens its collapsed panels under the pictures. */
+/** What the help puts back as it closes; set by the help that changed the screen. */
+let restoreOnClose: (() => void) | null = null;
+
+/** Marks the panels the help opened; a screen that opens one for itself takes the mark off. */
+export const HELP_OPENED = "data-help-opened";
+
+/**
+ * The product editor's help opens its collapsed panels under the pictures,
+ * and closes again, as it closes, those it opened that are still open.
+ */
 function openProductPanels(): void {
-  document
-    .querySelectorAll<HTMLElement>("#page_product_detail .custom_panel_title.close")
-    .forEach((title) => title.click());
+  const opened = Array.from(document.querySelectorAll<HTMLElement>("#page_product_detail .custom_panel_title.close"));
+  for (const title of opened) {
+    title.click();
+    title.setAttribute(HELP_OPENED, "");
+  }
+  restoreOnClose = () => {
+    for (const title of opened) {
+      if (title.hasAttribute(HELP_OPENED) && !title.classList.contains("close")) title.click();
+      title.removeAttribute(HELP_OPENED);
+    }
+  };
 }
 
 const builders: Readonly<Record<string, Builder>> = {
@@ -141,6 +158,9 @@ export const help = {
   close(): void {
     const overlay = byId("help");
     if (overlay) fadeOut(overlay, OVERLAY_FADE_MS);
+    const restore = restoreOnClose;
+    restoreOnClose = null;
+    restore?.();
   },
 
   /** Binds the dots: each shows its picture, after the visible one has faded out. The first shows at once. */

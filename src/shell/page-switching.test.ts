@@ -101,12 +101,12 @@ describe("goToPage", () => {
   it("with an unknown page name shows no screen, runs nothing and says so on the console", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     goToPage("page_dashboard");
-    goToPage("page_stock_control");
-    expect(document.body.getAttribute("data-activepage")).toBe("page_stock_control");
+    goToPage("page_sem_tela");
+    expect(document.body.getAttribute("data-activepage")).toBe("page_sem_tela");
     const screens = [...document.querySelectorAll<HTMLElement>("#pages > [data-page-name]")];
     expect(screens.length).toBeGreaterThan(1);
     expect(screens.filter((s) => s.style.display !== "none")).toEqual([]);
-    expect(log).toHaveBeenCalledWith("page_stock_control");
+    expect(log).toHaveBeenCalledWith("page_sem_tela");
     expect(document.querySelector("#menu .active")).toBeNull();
   });
 
