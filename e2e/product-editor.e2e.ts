@@ -143,6 +143,8 @@ describe("the product editor", () => {
     await page.waitForSelector("#save_product", { state: "visible" });
     await idle();
     await page.waitForFunction(() => (document.getElementById("currentStock") as HTMLInputElement).value === "5");
+    // The load opened both panels without scrolling: the product shows from its top.
+    expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBe(0);
     await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
     await page.tap('.custom_panel_title[data-panel-name="data_stock"]');
     expect(await page.getAttribute('.custom_panel_title[data-panel-name="data_stock"]', "class")).toContain("close");

@@ -206,12 +206,16 @@ function showStock(reply: unknown): void {
 
 /**
  * A load opens a panel: through the toggle when it is closed; one the help
- * opened stays open when the help closes.
+ * opened stays open when the help closes. Only a tap scrolls the opened panel
+ * into view: a loaded product shows from its top.
  */
 function openPanelFromLoad(name: PanelName): void {
   const title = panelTitle(name);
   title.removeAttribute(HELP_OPENED);
-  if (!panelOpen(name)) title.click();
+  if (panelOpen(name)) return;
+  const top = app.pages?.scrollTop ?? 0;
+  title.click();
+  if (app.pages) app.pages.scrollTop = top;
 }
 
 function getItemData(): void {
