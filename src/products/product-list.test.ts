@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
-import { loadFrame } from "../shell/frame-fixture";
-import { resetPlatform, setPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fakes";
-import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
-import { app, createApp, defaultPermissionText } from "../shell/app";
+import { resetPlatform } from "../platform";
+import { Kesto } from "../foundation/client-instance";
+import { app, defaultPermissionText } from "../shell/app";
 import { BARCODE_PROMPT, cleanProductPage, readsAsNumber, search_product } from "./product-list";
 import "./index";
+import { mountApp } from "../shell/app-fixture";
 
 const prompts = () => [...document.querySelectorAll("#errorPrompt .error_msg")].map((p) => p.textContent);
 const calls = () => gateway.calls.map((c) => [c.entity, c.method, c.data]);
@@ -20,18 +19,7 @@ function user(itemVisible: number): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  loadFrame();
-  setPlatform(createFakePlatform());
-  setKesto(new Kesto_Instance());
-  createApp();
-  Object.assign(app, {
-    header: document.getElementById("header"),
-    pages: document.getElementById("pages"),
-    menu: document.getElementById("menu"),
-    section: document.getElementById("section"),
-    tabControl: document.getElementById("tabControl"),
-    paymentGroup: document.getElementById("paymentGroup"),
-  });
+  mountApp();
   gateway.calls.length = 0;
   user(1);
 });

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
-import { loadFrame } from "../shell/frame-fixture";
-import { platform, resetPlatform, setPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fakes";
-import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
-import { app, createApp } from "../shell/app";
+import { platform, resetPlatform } from "../platform";
+import { Kesto } from "../foundation/client-instance";
+import { app } from "../shell/app";
 import { otherProducts } from "./barcode-check";
 import { failedStepsText } from "./product-save";
 import "./index";
+import { mountApp } from "../shell/app-fixture";
 
 const prompts = () => [...document.querySelectorAll("#errorPrompt .error_msg")].map((p) => p.textContent);
 const pending = () => gateway.calls.filter((c) => !(c as { answered?: boolean }).answered);
@@ -26,18 +25,7 @@ function answer(entity: string, method: string, reply: unknown): unknown {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  loadFrame();
-  setPlatform(createFakePlatform());
-  setKesto(new Kesto_Instance());
-  createApp();
-  Object.assign(app, {
-    header: document.getElementById("header"),
-    pages: document.getElementById("pages"),
-    menu: document.getElementById("menu"),
-    section: document.getElementById("section"),
-    tabControl: document.getElementById("tabControl"),
-    paymentGroup: document.getElementById("paymentGroup"),
-  });
+  mountApp();
   Kesto.activeUser = { ls_permission: [{ id_page: 10147, in_visible: 1, in_insert: 1, in_update: 1 }] } as never;
   platform.storage.local.setItem("help_page_product_detail", "true");
   gateway.calls.length = 0;

@@ -1,31 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
-import { loadFrame } from "../shell/frame-fixture";
-import { platform, resetPlatform, setPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fakes";
-import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
-import { app, createApp } from "../shell/app";
+import { platform, resetPlatform } from "../platform";
+import { Kesto } from "../foundation/client-instance";
+import { app } from "../shell/app";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount } from "./purchase-rules";
 import { stockQuantity } from "./editor-rules";
 import "./index";
+import { mountApp } from "../shell/app-fixture";
 
 const prompts = () => [...document.querySelectorAll("#errorPrompt .error_msg")].map((p) => p.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  loadFrame();
-  setPlatform(createFakePlatform());
-  setKesto(new Kesto_Instance());
-  createApp();
-  Object.assign(app, {
-    header: document.getElementById("header"),
-    pages: document.getElementById("pages"),
-    menu: document.getElementById("menu"),
-    section: document.getElementById("section"),
-    tabControl: document.getElementById("tabControl"),
-    paymentGroup: document.getElementById("paymentGroup"),
-  });
+  mountApp();
   for (const page of ["page_stock_control", "page_purchase_inner"]) platform.storage.local.setItem(`help_${page}`, "true");
   gateway.calls.length = 0;
 });

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
-import { loadFrame } from "../shell/frame-fixture";
-import { platform, resetPlatform, setPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fakes";
-import { Kesto, setKesto, Kesto_Instance } from "../foundation/client-instance";
-import { app, createApp } from "../shell/app";
+import { platform, resetPlatform } from "../platform";
+import { app } from "../shell/app";
 import { newSaleOrder } from "./records";
 import { saveSaleOrder } from "./save";
 import { createControl } from "./tab-control";
 import "./index";
+import { mountApp } from "../shell/app-fixture";
 
 const LINES = [
   { _ds_item: "1 - Café", id_item: 4, vl_unit_item: 17.9, vl_quantity_items: 1, vl_total_item: 17.9 },
@@ -22,23 +20,11 @@ const activeTab = () => document.querySelector("#vendas_tab .tab_item.active")?.
 
 beforeEach(() => {
   vi.useFakeTimers();
-  loadFrame();
-  setPlatform(createFakePlatform());
-  setKesto(new Kesto_Instance());
-  Kesto.ClientId = 1001;
-  createApp();
-  Object.assign(app, {
-    app: document.getElementById("app"),
-    section: document.getElementById("section"),
-    header: document.getElementById("header"),
-    menu: document.getElementById("menu"),
-    pages: document.getElementById("pages"),
-    tabControl: document.getElementById("tabControl"),
-    paymentGroup: document.getElementById("paymentGroup"),
+  mountApp({
     data_login: { isUserInvoice: true, m_au_user: { id_person: 2 } },
     nf_type: { nfce: true },
     current_nf_type: "nfce",
-  });
+  }, 1001);
   app.sale_order = newSaleOrder();
   app.sale_order.ls_sale_order_products = LINES.map((l) => ({ ...l }));
   app.sale_order.vl_total_order = 51.64;

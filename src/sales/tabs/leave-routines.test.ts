@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../foundation/gateway", () => import("../../shell/gateway-fixture"));
 import { gateway } from "../../shell/gateway-fixture";
-import { loadFrame } from "../../shell/frame-fixture";
-import { resetPlatform, setPlatform } from "../../platform";
-import { createFakePlatform } from "../../platform/fakes";
-import { Kesto, setKesto, Kesto_Instance } from "../../foundation/client-instance";
-import { app, createApp } from "../../shell/app";
+import { resetPlatform } from "../../platform";
+import { app } from "../../shell/app";
 import { newSaleOrder } from "../records";
 import { createControl } from "../tab-control";
 import "../index";
+import { mountApp } from "../../shell/app-fixture";
 
 /** Opens the editor on a new order with one line, then the tab `name` through its header. */
 function editorOn(name: "cliente" | "entrega"): void {
@@ -33,23 +31,11 @@ const prompt = () => document.querySelector("#errorPrompt .error_msg")?.textCont
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 beforeEach(() => {
-  loadFrame();
-  setPlatform(createFakePlatform());
-  setKesto(new Kesto_Instance());
-  Kesto.ClientId = 1001;
-  createApp();
-  Object.assign(app, {
-    app: document.getElementById("app"),
-    section: document.getElementById("section"),
-    header: document.getElementById("header"),
-    menu: document.getElementById("menu"),
-    pages: document.getElementById("pages"),
-    tabControl: document.getElementById("tabControl"),
-    paymentGroup: document.getElementById("paymentGroup"),
+  mountApp({
     data_login: { isUserInvoice: true },
     nf_type: { nfce: true },
     current_nf_type: "nfce",
-  });
+  }, 1001);
   gateway.calls.length = 0;
 });
 afterEach(() => resetPlatform());
