@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
 import { ean13CheckDigit } from "./methods/item";
@@ -19,16 +17,6 @@ afterAll(() => t.close());
 
 const call = async (entity: string, method: string, data: unknown, cph = admin) => (await t.call(entity, method, data, { cph })).json();
 
-/** Runs `change` on the server's database file (the server reads rights and stock live). */
-function withDatabase<T>(change: (db: Database.Database) => T): T {
-  const db = new Database(join(t.dataDir, "kestrova.db"));
-  try {
-    return change(db);
-  } finally {
-    db.close();
-  }
-}
-
 const BEST_SELLERS = { in_best_seller: 1, nu_items_page: 15, ds_search_text: "" };
 
 describe("the catalogue's reads", () => {
@@ -41,17 +29,17 @@ describe("the catalogue's reads", () => {
   });
 
   it("puts the product whose barcode is the text first, before those whose name holds it", async () => {
-    withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Kit 7891000100202' WHERE id_tarsel = 1001 AND id_item = 3`).run());
+    t.withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Kit 7891000100202' WHERE id_tarsel = 1001 AND id_item = 3`).run());
     try {
       const rows = await call("Mobile", "ListItemMobile", { ...BEST_SELLERS, ds_search_text: "7891000100202" });
       expect(rows.map((row: any) => row.id_item)).toEqual([2, 3]);
     } finally {
-      withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Biscoito Recheado 140g' WHERE id_tarsel = 1001 AND id_item = 3`).run());
+      t.withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Biscoito Recheado 140g' WHERE id_tarsel = 1001 AND id_item = 3`).run());
     }
   });
 
   it("takes every stock figure from the stock records", async () => {
-    withDatabase((db) => recordStockMove(db, 1001, { type: 4, in_es: -1, lines: [{ id_item: 1, amount: 5 }, { id_item: 19, id_item_grid: 1, amount: 3 }] }));
+    t.withDatabase((db) => recordStockMove(db, 1001, { type: 4, in_es: -1, lines: [{ id_item: 1, amount: 5 }, { id_item: 19, id_item_grid: 1, amount: 3 }] }));
     const [cola] = await call("Mobile", "ListItemMobile", { id_item: "1", is_complete: 1 });
     expect(cola._vl_amount_available).toBe(43);
     const [shoe] = await call("Mobile", "ListItemMobile", { id_item: "19", is_complete: 1 });
@@ -91,7 +79,7 @@ describe("the catalogue's reads", () => {
 
   it("gives a user without the item page's visibility no rows (the sale's complete rows need the sales page)", async () => {
     const setItemVisibility = (visible: number) =>
-      withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_visible = ? WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run(visible));
+      t.withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_visible = ? WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run(visible));
     setItemVisibility(0);
     try {
       // The auth value carries the rights' hash: a changed profile logs in anew.

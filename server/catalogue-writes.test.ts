@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
 import { encodePng } from "./png";
@@ -18,15 +17,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const call = async (entity: string, method: string, data: unknown, cph = admin) => (await t.call(entity, method, data, { cph })).json();
-
-function withDatabase<T>(change: (db: Database.Database) => T): T {
-  const db = new Database(join(t.dataDir, "kestrova.db"));
-  try {
-    return change(db);
-  } finally {
-    db.close();
-  }
-}
 
 const product = (over: Record<string, unknown> = {}) => ({
   id_item: 0, ds_item: "Pão de Queijo 1kg", ds_codebar: "7890000000017", vl_item_cost: 2.5, vl_value: 9.9, id_tax_ncm_code: "21267",
@@ -57,13 +47,13 @@ describe("a product's writes", () => {
   });
 
   it("refuses a write the rights do not allow", async () => {
-    withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_update = 0 WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run());
+    t.withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_update = 0 WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run());
     try {
       const limited = buildCph((await t.login("vendedor", "demo123")).user)!;
       expect(await call("Item", "UpdateData", [product({ id_item: id })], limited)).toMatchObject({ d: "-999" });
       expect((await call("Item", "InsertData", [product({ ds_codebar: "6" })], limited)).d).toBeGreaterThan(0);
     } finally {
-      withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_update = 1 WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run());
+      t.withDatabase((db) => db.prepare(`UPDATE profile_permission SET in_update = 1 WHERE id_tarsel = 1001 AND id_profile = 2 AND id_page = 10147`).run());
       seller = buildCph((await t.login("vendedor", "demo123")).user)!;
     }
   });

@@ -39,6 +39,8 @@ export interface TestServer {
   login(login: string, password: string, domain?: string): Promise<any>;
   /** A digest of every table's rows (a session's last-use stamp aside), to show that a request left the data as it was. */
   databaseDigest(): string;
+  /** Runs `change` on the server's database file (the server reads rights and stock live). */
+  withDatabase<T>(change: (db: Database.Database) => T): T;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         { domain },
       );
       return reply.json();
+    },
+    withDatabase(change) {
+      const db = new Database(join(dataDir, "kestrova.db"));
+      try {
+        return change(db);
+      } finally {
+        db.close();
+      }
     },
     databaseDigest() {
       const db = new Database(join(dataDir, "kestrova.db"), { readonly: true });
