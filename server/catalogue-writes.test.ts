@@ -4,19 +4,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
 import { encodePng } from "./png";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
 let admin: string;
 let seller: string;
-beforeAll(async () => {
-  t = await startTestServer();
-  admin = buildCph((await t.login("admin", "demo123")).user)!;
-  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
-});
+let call: DemoCall;
+beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
-
-const call = async (entity: string, method: string, data: unknown, cph = admin) => (await t.call(entity, method, data, { cph })).json();
 
 const product = (over: Record<string, unknown> = {}) => ({
   id_item: 0, ds_item: "Pão de Queijo 1kg", ds_codebar: "7890000000017", vl_item_cost: 2.5, vl_value: 9.9, id_tax_ncm_code: "21267",

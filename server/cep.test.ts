@@ -1,15 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type TestServer } from "./test-support";
 
 let t: TestServer;
 let cph: string;
 
-beforeAll(async () => {
-  t = await startTestServer();
-  cph = buildCph((await t.login("admin", "demo123")).user)!;
-});
+beforeAll(async () => ({ t, admin: cph } = await startDemoServer()));
 afterAll(() => t.close());
 
 describe("cep GetAddress", () => {

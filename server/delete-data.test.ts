@@ -2,8 +2,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type TestServer } from "./test-support";
 
 let t: TestServer;
 let admin: string;
@@ -11,9 +10,7 @@ let seller: string;
 let db: Database.Database;
 
 beforeAll(async () => {
-  t = await startTestServer();
-  admin = buildCph((await t.login("admin", "demo123")).user)!;
-  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+  ({ t, admin, seller } = await startDemoServer());
   db = new Database(join(t.dataDir, "kestrova.db"), { readonly: true });
 });
 afterAll(async () => {

@@ -1,32 +1,16 @@
 // @vitest-environment node
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
 import { accessKeyDigit } from "./nfce";
 import { reedSolomon } from "./qr-code";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
 let admin: string;
 let seller: string;
-beforeAll(async () => {
-  t = await startTestServer();
-  admin = buildCph((await t.login("admin", "demo123")).user)!;
-  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
-});
+let call: DemoCall;
+beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
-
-const call = async (entity: string, method: string, data: unknown, cph = admin) => (await t.call(entity, method, data, { cph })).json();
-const sql = <T>(run: (db: Database.Database) => T): T => {
-  const db = new Database(join(t.dataDir, "kestrova.db"));
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
-};
-const orderCount = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
+const orderCount = () => t.withDatabase((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
 let stamp = 1_800_000_000_000;
 /** A new order as the app sends it: Refrigerante x2 (17.98) and Água x1 (2.50), 20.48 in `count` instalments. */
@@ -155,12 +139,12 @@ describe("SaleOrderCompleteProcess", () => {
   });
 
   it("escapes stored texts in the preview and undoes the app's escaping of names", async () => {
-    sql((db) => db.prepare(`UPDATE item SET ds_item = ? WHERE id_tarsel = 1001 AND id_item = 2`).run('Água <img src=x onerror=alert(1)> "& Cia"'));
+    t.withDatabase((db) => db.prepare(`UPDATE item SET ds_item = ? WHERE id_tarsel = 1001 AND id_item = 2`).run('Água <img src=x onerror=alert(1)> "& Cia"'));
     const reply = await complete(newOrder([[20.48, "12-01-2026"]]));
     const preview = await call("TarselNF", "GetHtmlPreview", { invoiceModel: 163, invoiceOrigin: 1, orderID: reply.currentOrder.id_sale_order, emissionCode: null, additionalInformation: "" });
     expect(preview.html).toContain("Água &lt;img src=x onerror=alert(1)&gt; &quot;&amp; Cia&quot;");
     expect(preview.html).not.toContain("<img src=x");
-    sql((db) => db.prepare(`UPDATE item SET ds_item = 'Água Mineral 500ml' WHERE id_tarsel = 1001 AND id_item = 2`).run());
+    t.withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Água Mineral 500ml' WHERE id_tarsel = 1001 AND id_item = 2`).run());
   });
 
   it("reports the seeded invoices as issued, a cancelled order as not issued, and an unknown one as an error", async () => {

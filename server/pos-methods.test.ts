@@ -3,10 +3,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
 import { DEMO_PDV_KEY } from "./seed";
 import { itemStockSql } from "./stock";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type TestServer } from "./test-support";
 
 let t: TestServer;
 let admin: string;
@@ -14,9 +13,7 @@ let seller: string;
 let db: Database.Database;
 
 beforeAll(async () => {
-  t = await startTestServer();
-  admin = buildCph((await t.login("admin", "demo123")).user)!;
-  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+  ({ t, admin, seller } = await startDemoServer());
   db = new Database(join(t.dataDir, "kestrova.db"), { readonly: true });
 });
 afterAll(async () => {

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
-import { startTestServer, type TestServer } from "./test-support";
+import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
 let admin: string;
 let seller: string;
-beforeAll(async () => {
-  t = await startTestServer();
-  admin = buildCph((await t.login("admin", "demo123")).user)!;
-  seller = buildCph((await t.login("vendedor", "demo123")).user)!;
-});
+let call: DemoCall;
+beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
-
-const call = async (entity: string, method: string, data: unknown, cph = admin) => (await t.call(entity, method, data, { cph })).json();
 
 describe("the sales list and the product search", () => {
   it("lists the first 15 invoiced sales, or one by number, and nothing for the seller", async () => {

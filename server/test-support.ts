@@ -8,7 +8,7 @@ import { request, type RequestOptions } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
 import { startServer, type RunningServer, type ServerOptions } from "./main";
 
 export interface Reply {
@@ -153,4 +153,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A call's decoded JSON reply, under the administrator's auth value unless another is given. */
+export type DemoCall = (entity: string, method: string, data: unknown, cph?: string) => Promise<any>;
+
+/** A test server with the demo company's administrator and seller logged in. */
+export async function startDemoServer(options: Partial<ServerOptions> = {}): Promise<{ t: TestServer; admin: string; seller: string; call: DemoCall }> {
+  const t = await startTestServer(options);
+  const admin = buildCph((await t.login("admin", "demo123")).user)!;
+  const seller = buildCph((await t.login("vendedor", "demo123")).user)!;
+  const call: DemoCall = async (entity, method, data, cph = admin) => (await t.call(entity, method, data, { cph })).json();
+  return { t, admin, seller, call };
 }
