@@ -10,12 +10,12 @@ import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Db } from "../db";
 import { ncmEntry } from "../ncm";
-import { hasRight, PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
+import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
 import { wholeNumber } from "./mobile";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
 
@@ -26,8 +26,7 @@ export const BAD_PICTURE_MESSAGE = "A foto deve ser uma imagem PNG de até 2 MB.
 const MAX_TEXT = 200;
 
 function may(context: MethodContext, ...flags: RightFlag[]): boolean {
-  const profile = sessionOf(context).id_profile;
-  return flags.some((flag) => hasRight(context.db, context.tenant.id_tarsel, profile, PAGE.item, flag));
+  return flags.some((flag) => sessionMay(context, PAGE.item, flag));
 }
 
 /** The one record of an InsertData/UpdateData body (the list in `d`, or the record itself). */

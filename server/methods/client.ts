@@ -1,6 +1,6 @@
 import type { Db } from "../db";
-import { hasRight, PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "./mobile";
 
 type Row = Record<string, unknown>;
@@ -9,7 +9,7 @@ const digits = (value: unknown) => (typeof value === "string" || typeof value ==
 
 /** Clients and addresses are written from the sale: its rights hold for them. */
 function mayWrite(context: MethodContext, flag: RightFlag): boolean {
-  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, PAGE.sale_order, flag);
+  return sessionMay(context, PAGE.sale_order, flag);
 }
 
 function mayRead(context: MethodContext): boolean {

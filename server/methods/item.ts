@@ -6,19 +6,19 @@
  */
 import type { ListReply } from "../list-data";
 import { ncmEntry } from "../ncm";
-import { hasRight, PAGE } from "../permissions";
+import { PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/products/records";
 import { itemImages } from "./catalogue-writes";
 import { wholeNumber } from "./mobile";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
 
 const EMPTY_LIST: ListReply = { CountListData: 0, data: [] };
 
 function maySeeItems(context: MethodContext): boolean {
-  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, PAGE.item, "in_visible");
+  return sessionMay(context, PAGE.item, "in_visible");
 }
 
 /** The request's `parameters`, or the body itself when they come bare. */

@@ -1,13 +1,12 @@
 import type { Db } from "../db";
-import { hasRight, PAGE } from "../permissions";
+import { PAGE } from "../permissions";
 import { gridStockSql, itemStockSql } from "../stock";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 const cents = (value: number) => value / 100;
 
 function canSeeSales(context: MethodContext): boolean {
-  const session = sessionOf(context);
-  return hasRight(context.db, context.tenant.id_tarsel, session.id_profile, PAGE.sale_order, "in_visible");
+  return sessionMay(context, PAGE.sale_order, "in_visible");
 }
 
 /** A whole number from a number or a numeric text; null for anything else. */
@@ -145,10 +144,7 @@ export function searchItems(db: Db, idTarsel: number, body: Record<string, unkno
  * product row's cart ask for.
  */
 function maySeeItems(context: MethodContext, complete: boolean): boolean {
-  const { db, tenant } = context;
-  const profile = sessionOf(context).id_profile;
-  if (hasRight(db, tenant.id_tarsel, profile, PAGE.item, "in_visible")) return true;
-  return complete && hasRight(db, tenant.id_tarsel, profile, PAGE.sale_order, "in_visible");
+  return sessionMay(context, PAGE.item, "in_visible") || (complete && canSeeSales(context));
 }
 
 export const mobile: Record<string, ApiMethod> = {

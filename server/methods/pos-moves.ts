@@ -10,8 +10,8 @@
  */
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
-import { hasRight, PAGE, REFUSED_WRITE } from "../permissions";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { PAGE, REFUSED_WRITE } from "../permissions";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "./mobile";
 
 type Row = Record<string, unknown>;
@@ -20,12 +20,8 @@ class InvalidRecord extends Error {}
 
 const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage: message });
 
-function may(context: MethodContext, page: number, flag: "in_visible" | "in_insert" | "in_update"): boolean {
-  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, page, flag);
-}
-
 const mayMoveStock = (context: MethodContext) =>
-  may(context, PAGE.stock_movement, "in_insert") || may(context, PAGE.item, "in_insert") || may(context, PAGE.item, "in_update");
+  sessionMay(context, PAGE.stock_movement, "in_insert") || sessionMay(context, PAGE.item, "in_insert") || sessionMay(context, PAGE.item, "in_update");
 
 function nextId(db: Db, table: string, column: string, idTarsel: number): number {
   return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
@@ -102,7 +98,7 @@ function insert(allowed: (context: MethodContext) => boolean, write: (context: M
 function list(page: number, spec: ListSpec): ApiMethod {
   return {
     run(context) {
-      if (!may(context, page, "in_visible")) return { CountListData: 0, data: [] };
+      if (!sessionMay(context, page, "in_visible")) return { CountListData: 0, data: [] };
       return listData(context, spec);
     },
   };
@@ -299,7 +295,7 @@ const LEDGER_LIST: ListSpec = {
 };
 
 export const posMoveMethods: Record<string, Record<string, ApiMethod>> = {
-  fin_entry: { insertdata: insert((context) => may(context, PAGE.fin_entry, "in_insert"), insertFinEntries), listdata: list(PAGE.fin_entry, FIN_ENTRY_LIST) },
+  fin_entry: { insertdata: insert((context) => sessionMay(context, PAGE.fin_entry, "in_insert"), insertFinEntries), listdata: list(PAGE.fin_entry, FIN_ENTRY_LIST) },
   stock_movement: { insertdata: insert(mayMoveStock, insertMovements), listdata: list(PAGE.stock_movement, MOVEMENT_LIST) },
   stock_movement_item: {
     insertdata: insert(mayMoveStock, insertMovementLines),

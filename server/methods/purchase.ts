@@ -8,11 +8,11 @@
  */
 import type { Db } from "../db";
 import { ORDER_STATUS } from "../order-status";
-import { hasRight, PAGE, type RightFlag } from "../permissions";
+import { PAGE, type RightFlag } from "../permissions";
 import { recordStockMove } from "../stock";
 import { decimal } from "./catalogue-writes";
 import { wholeNumber } from "./mobile";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
 
@@ -21,7 +21,7 @@ export const NO_RIGHT_MESSAGE = "Você não tem permissão para receber compras.
 const PURCHASE_RECEIPT = 1;
 
 function may(context: MethodContext, flag: RightFlag): boolean {
-  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, PAGE.purchase_order, flag);
+  return sessionMay(context, PAGE.purchase_order, flag);
 }
 
 function parametersOf(body: unknown): Row {

@@ -1,8 +1,8 @@
 import type { Db } from "../db";
-import { hasRight, PAGE } from "../permissions";
+import { PAGE } from "../permissions";
 import { clientRow } from "./client";
 import { wholeNumber } from "./mobile";
-import { isRecord, sessionOf, type ApiMethod } from "./types";
+import { isRecord, sessionMay, type ApiMethod } from "./types";
 
 type Row = Record<string, unknown>;
 
@@ -38,17 +38,16 @@ function instalmentsOf(db: Db, t: number, id: number): Row[] {
 export const saleOrder: Record<string, ApiMethod> = {
   getsaleorder: {
     run: (context) => {
-      const session = sessionOf(context);
       const body = isRecord(context.body) ? context.body : {};
       const id = wholeNumber(body.id_sale_order);
       const t = context.tenant.id_tarsel;
       if (id === null) return { d: null };
       // A new sale: the blank order the server would start from.
       if (id === 0) {
-        if (!hasRight(context.db, t, session.id_profile, PAGE.sale_order, "in_insert")) return { d: null };
+        if (!sessionMay(context, PAGE.sale_order, "in_insert")) return { d: null };
         return { d: { id_sale_order: 0, id_sale_order_status: 1, id_tarsel: 0, ls_sale_order_products: [], ls_sale_order_payment: [] } };
       }
-      if (!hasRight(context.db, t, session.id_profile, PAGE.sale_order, "in_visible")) return { d: null };
+      if (!sessionMay(context, PAGE.sale_order, "in_visible")) return { d: null };
       return { d: saleOrderRecord(context.db, t, id) };
     },
   },

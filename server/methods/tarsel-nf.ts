@@ -1,9 +1,9 @@
 import { nfceOf } from "../nfce";
 import { renderPreview } from "../nfce-preview";
-import { hasRight, PAGE } from "../permissions";
+import { PAGE } from "../permissions";
 import { ATTRIBUTE_TYPE } from "./person-attribute";
 import { wholeNumber } from "./mobile";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 function certificateEnabled(context: MethodContext): boolean {
   const row = context.db
@@ -13,7 +13,7 @@ function certificateEnabled(context: MethodContext): boolean {
 }
 
 function mayRead(context: MethodContext): boolean {
-  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, PAGE.sale_order, "in_visible");
+  return sessionMay(context, PAGE.sale_order, "in_visible");
 }
 
 function orderExists(context: MethodContext, id: number): boolean {

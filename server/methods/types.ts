@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { RequestHost } from "../host";
+import { hasRight, type RightFlag } from "../permissions";
 import type { Session } from "../sessions";
 
 /** The company a request is for, found from its host. */
@@ -35,6 +36,11 @@ export type MethodTable = Record<string, Record<string, ApiMethod>>;
 export function sessionOf(context: MethodContext): Session {
   if (!context.session) throw new Error("method needs a session");
   return context.session;
+}
+
+/** Whether the caller's profile holds `flag` on `page`. */
+export function sessionMay(context: MethodContext, page: number, flag: RightFlag): boolean {
+  return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, page, flag);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
