@@ -51,6 +51,25 @@ describe("DeleteData", () => {
     expect(count("fin_entry", "id_fin_entry", open)).toBe(0);
   });
 
+  it("deletes a product with its pictures, grid rows and own composition, but not one a purchase or another product holds", async () => {
+    t.withDatabase((write) => {
+      const product = write.prepare(`INSERT INTO item (id_tarsel, id_item, ds_item, id_item_unit, in_item_type) VALUES (1001, ?, ?, 1, 1)`);
+      product.run(900, "Kit Presente");
+      product.run(901, "Fita Decorativa");
+      product.run(902, "Caixa de Papelão");
+      write.prepare(`INSERT INTO item_image (id_tarsel, id_item_image, id_item, ds_item_image) VALUES (1001, 900, 900, 'x.png')`).run();
+      write.prepare(`INSERT INTO item_grid (id_tarsel, id_item_grid, id_item, id_item_size, ds_item_size, id_item_color, ds_item_color) VALUES (1001, 900, 900, 1, 'P', 1, 'Azul')`).run();
+      write.prepare(`INSERT INTO item_relationship (id_tarsel, id_item_parent, id_item) VALUES (1001, 900, 901)`).run();
+      write.prepare(`INSERT INTO purchase_order_product (id_tarsel, id_purchase_order_product, id_purchase_order, id_item, vl_quantity) VALUES (1001, 900, 1, 902, 1)`).run();
+    });
+    expect((await t.call("item", "DeleteData", { ids: [901] }, { cph: admin })).json().d).toBe(false);
+    expect((await t.call("item", "DeleteData", { ids: [902] }, { cph: admin })).json().d).toBe(false);
+    expect((await t.call("item", "DeleteData", { ids: [900] }, { cph: admin })).json()).toEqual({ d: true });
+    expect(["item", "item_image", "item_grid"].map((table) => count(table, "id_item", 900))).toEqual([0, 0, 0]);
+    expect(count("item_relationship", "id_item_parent", 900)).toBe(0);
+    expect((await t.call("item", "DeleteData", { ids: [901] }, { cph: admin })).json()).toEqual({ d: true });
+  });
+
   it("deletes an open sale order with its lines, never an invoiced one", async () => {
     const openOrder = (db.prepare(`SELECT id_sale_order FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order_status = 1`).get() as { id_sale_order: number }).id_sale_order;
     expect((await t.call("sale_order", "DeleteData", { ids: [1] }, { cph: admin })).json().d).toBe(false);

@@ -57,13 +57,18 @@ export const deleteMethods: Record<string, Record<string, ApiMethod>> = {
   item: {
     deletedata: deleteData({
       page: PAGE.item,
+      // A product that was sold, is on a purchase order or is part of another product stays.
       refusal: (db, t, id) => {
         if (!exists(db, "item", "id_item", t, id)) return RELATED;
-        return exists(db, "sale_order_product", "id_item", t, id) ? RELATED : null;
+        const held = ["sale_order_product", "purchase_order_product", "item_relationship"].some((table) => exists(db, table, "id_item", t, id));
+        return held ? RELATED : null;
       },
+      // Its own rows go with it: stock, pictures, grid and composition.
       remove: (db, t, id) => {
-        db.prepare(`DELETE FROM stock_ledger WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
-        db.prepare(`DELETE FROM stock_movement_item WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
+        for (const table of ["stock_ledger", "stock_movement_item", "item_image", "item_grid"]) {
+          db.prepare(`DELETE FROM ${table} WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
+        }
+        db.prepare(`DELETE FROM item_relationship WHERE id_tarsel = ? AND id_item_parent = ?`).run(t, id);
         db.prepare(`DELETE FROM item WHERE id_tarsel = ? AND id_item = ?`).run(t, id);
       },
     }),
