@@ -72,8 +72,14 @@ describe("DeleteData", () => {
 
   it("deletes an open sale order with its lines, never an invoiced one", async () => {
     const openOrder = (db.prepare(`SELECT id_sale_order FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order_status = 1`).get() as { id_sale_order: number }).id_sale_order;
+    t.withDatabase((write) =>
+      write
+        .prepare(`INSERT INTO sale_order_payment (id_tarsel, id_sale_order_payment, id_sale_order, nu_installment, ds_payment_description, dt_payment, vl_payment_cents)
+                  VALUES (1001, 900, ?, 1, '1/1', '2026-12-26', 100)`)
+        .run(openOrder),
+    );
     expect((await t.call("sale_order", "DeleteData", { ids: [1] }, { cph: admin })).json().d).toBe(false);
     expect((await t.call("sale_order", "DeleteData", { ids: [openOrder] }, { cph: admin })).json()).toEqual({ d: true });
-    expect([count("sale_order", "id_sale_order", openOrder), count("sale_order_product", "id_sale_order", openOrder)]).toEqual([0, 0]);
+    expect(["sale_order", "sale_order_product", "sale_order_payment"].map((table) => count(table, "id_sale_order", openOrder))).toEqual([0, 0, 0]);
   });
 });

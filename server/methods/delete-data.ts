@@ -76,7 +76,7 @@ export const deleteMethods: Record<string, Record<string, ApiMethod>> = {
   sale_order: {
     deletedata: deleteData({
       page: PAGE.sale_order,
-      // Only an order still open goes, with its lines; an invoiced one has its finance and fiscal records.
+      // Only an order still open goes, with its lines and instalments; an invoiced one has its finance and fiscal records.
       refusal: (db, t, id) => {
         const row = db
           .prepare<[number, number], { id_sale_order_status: number }>(
@@ -86,8 +86,9 @@ export const deleteMethods: Record<string, Record<string, ApiMethod>> = {
         return row && row.id_sale_order_status === NEW_ORDER ? null : RELATED;
       },
       remove: (db, t, id) => {
-        db.prepare(`DELETE FROM sale_order_product WHERE id_tarsel = ? AND id_sale_order = ?`).run(t, id);
-        db.prepare(`DELETE FROM sale_order WHERE id_tarsel = ? AND id_sale_order = ?`).run(t, id);
+        for (const table of ["sale_order_product", "sale_order_payment", "sale_order"]) {
+          db.prepare(`DELETE FROM ${table} WHERE id_tarsel = ? AND id_sale_order = ?`).run(t, id);
+        }
       },
     }),
   },
