@@ -37,9 +37,21 @@ export interface AppContext {
   login(user: string, password: string, domain?: string): Promise<void>;
   /** No faults, empty storage, the app reloaded to its login screen. */
   freshStart(): Promise<void>;
+  /** A fresh start, the help of the named pages marked seen, then a login that waits for the idle dashboard. */
+  loginToDashboard(user: string, helpSeen?: readonly string[]): Promise<void>;
+  /** The workspace's login of the demo company, by default after emptying the storage and putting `storage` in it; waits for the idle home page. */
+  loginToWorkspace(user: string, options?: WorkspaceLogin): Promise<void>;
   /** A new page in the same context (same storage). */
   newPage(): Promise<Page>;
   close(): Promise<void>;
+}
+
+export interface WorkspaceLogin {
+  password?: string;
+  /** Log in with the browser's storage as it is. */
+  keepStorage?: boolean;
+  /** Entries of the local storage put in after it was emptied. */
+  storage?: Record<string, string>;
 }
 
 export interface StartOptions {
@@ -105,6 +117,35 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       });
       await page.reload();
       await page.waitForSelector("#login_domain");
+    },
+    async loginToDashboard(user, helpSeen = []) {
+      await ctx.freshStart();
+      await page.evaluate((names) => {
+        for (const name of names) localStorage.setItem(`help_${name}`, "true");
+      }, [...helpSeen]);
+      await ctx.login(user, "demo123");
+      await page.waitForSelector("#page_dashboard", { state: "visible" });
+      await page.waitForSelector(".loader_container", { state: "detached" });
+    },
+    async loginToWorkspace(user, { password = "demo123", keepStorage = false, storage = {} } = {}) {
+      await page.goto(`${appUrl}workspace.html`);
+      if (!keepStorage) {
+        await page.evaluate((entries) => {
+          localStorage.clear();
+          sessionStorage.clear();
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, storage);
+        await page.reload();
+      }
+      await page.waitForSelector(".workspaceLogin");
+      // The workspace takes the company from its address.
+      const domain = await page.inputValue('input[name="domain"]');
+      if (domain !== "demo") throw new Error(`the workspace login shows the domain "${domain}"`);
+      await page.fill('input[name="user"]', user);
+      await page.fill('input[name="pass"]', password);
+      await page.click(".btEntrar");
+      await page.waitForSelector(".workspaceHome");
+      await page.waitForSelector(".loader_container", { state: "detached" });
     },
     newPage: () => context.newPage(),
     async close() {

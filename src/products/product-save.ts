@@ -15,9 +15,8 @@ import { insertedId, updateSucceeded } from "../foundation/write-result";
 import { app } from "../shell/app";
 import { checkItemCode } from "./barcode-check";
 import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, refreshSaveButton, requiredFilled } from "./editor-elements";
-import { stockQuantity } from "./editor-rules";
 import { productEditorMovement, productEditorMovementItem, productEditorStockRoom } from "./records";
-import { postStockMove } from "./stock-move";
+import { postStockMove, startStockMove } from "./stock-move";
 
 type Row = Record<string, unknown>;
 
@@ -184,13 +183,9 @@ function fieldAmount(id: string): number {
 
 /** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored. */
 export function doItemStockMove(id: unknown): Once<boolean> {
-  loader(document.body);
-  const idItem = epar(id) ? numberForm(id) : 0;
-  const amount = stockQuantity(field("movementStock").value);
-  if (!(idItem > 0) || Number.isNaN(amount)) {
-    loader(document.body, "end");
-    return Once.resolved(false);
-  }
+  const start = startStockMove(id, field("movementStock").value);
+  if (!start) return Once.resolved(false);
+  const { idItem, amount } = start;
   const now = new Date();
   const in_es = Number(field<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;

@@ -11,9 +11,8 @@ import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { app, installAppMembers, pageid } from "../shell/app";
 import type { PageParameters } from "../shell/page-switching";
-import { stockQuantity } from "./editor-rules";
 import { quickStockMovement, quickStockMovementItem, quickStockStockRoom } from "./records";
-import { postStockMove } from "./stock-move";
+import { postStockMove, startStockMove } from "./stock-move";
 
 type Row = Record<string, unknown>;
 
@@ -127,13 +126,9 @@ export function page_produto_inner(pars: PageParameters & Row): void {
 
 /** The view's stock move: header, line (no unit value) and ledger entry; true when all three were stored. */
 export function doItemStockMove(id: unknown): Once<boolean> {
-  loader(document.body);
-  const idItem = epar(id) ? numberForm(id) : 0;
-  const amount = stockQuantity(part("movementStock").value);
-  if (!(idItem > 0) || Number.isNaN(amount)) {
-    loader(document.body, "end");
-    return Once.resolved(false);
-  }
+  const start = startStockMove(id, part("movementStock").value);
+  if (!start) return Once.resolved(false);
+  const { idItem, amount } = start;
   const now = new Date();
   const in_es = Number(part<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;
