@@ -18,6 +18,7 @@ import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
 import { closePanels, editorScreen, field, panelOpen, panelTitle, refreshSaveButton, setPanel } from "./editor-elements";
 import { afterPanelTap, generatedCode, loadedPriceText, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -194,8 +195,8 @@ function bindPanelToggle(): void {
 }
 
 function showStock(reply: unknown): void {
-  const rows = isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) ? reply.data : [];
-  const amount = rows.length > 0 && isRecord(rows[0]) ? numberForm(rows[0].vl_amount_available) : 0;
+  const [first] = listRows(reply);
+  const amount = first ? numberForm(first.vl_amount_available) : 0;
   const stock = Number.isFinite(amount) ? amount : 0;
   const current = field("currentStock");
   current.value = String(stock);
@@ -258,8 +259,9 @@ function validateItem(pars: PageParameters): Once<undefined> {
     return Once.resolved(undefined);
   }
   return SyncGetDataOn({ d: { parameters: { id_item: id } } }, "Item", "ListData", false).then((reply) => {
-    if (isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) && isRecord(reply.data[0])) {
-      app.currentItem = reply.data[0];
+    const [found] = listRows(reply);
+    if (found) {
+      app.currentItem = found;
       item().ls_items_relationship = [{ id_item_parent: 0, fl_action: "U" }];
       getItemData();
     }

@@ -13,6 +13,7 @@ import { app, installAppMembers, pageid } from "../shell/app";
 import type { PageParameters } from "../shell/page-switching";
 import { quickStockMovement, quickStockMovementItem, quickStockStockRoom } from "./records";
 import { postStockMove, startStockMove } from "./stock-move";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -114,7 +115,7 @@ export function page_produto_inner(pars: PageParameters & Row): void {
   }
   SyncGetDataOn({ d: { parameters: { id_item: pars.id_item, type_result: "M" } } }, "Item", "ListData", false).then((reply) => {
     if (thisVisit !== visit) return;
-    const rows = isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
+    const rows = listRows(reply);
     if (rows.length > 0) showProduct(rows[0]);
     else showNotFound(pars);
     loader(document.body, "end");

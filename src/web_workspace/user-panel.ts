@@ -13,6 +13,7 @@ import { decipher, encipher } from "../foundation/login-cipher";
 import { isRecord, parseJson, textForm } from "../foundation/values";
 import { hideScrollOnNarrowWindow, makeDialog, restoreScrollWhenNoDialog, type Dialog } from "./dialog-widget";
 import type { CropAnswer } from "./members";
+import { listRows } from "../foundation/write-result";
 
 /** A row of `User` `ListData`. */
 export interface UserListRow {
@@ -203,9 +204,8 @@ export function openUserPanel(): void {
     return;
   }
   SyncGetDataOn({ d: { parameters: { id_user: user.id_user } } }, "User", "ListData", false).then((reply: unknown) => {
-    const rows = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
-    const row = rows[0];
-    if (isRecord(row) && row.id_profile != 1) showUserPanel(row as UserListRow);
+    const row = listRows(reply)[0];
+    if (row && row.id_profile != 1) showUserPanel(row as UserListRow);
     else Kesto.Navigate("wizard");
   });
 }

@@ -9,7 +9,7 @@ import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
 import { moeda } from "../../foundation/money";
 import { Once } from "../../foundation/once";
-import { isRecord, numberForm } from "../../foundation/values";
+import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
 import { app } from "../../shell/app";
 import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
@@ -17,6 +17,7 @@ import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } 
 import { buildSaleOrderButtons } from "../save";
 import { refreshControl } from "../tab-control";
 import { roundCents, twoDecimals } from "../totals";
+import { listRows } from "../../foundation/write-result";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -26,8 +27,6 @@ const received = () => input("total_received");
 const changeField = () => input("change_val");
 const table = () => byId<HTMLTableElement>("tabela_parcelamento");
 
-const rowsOf = (reply: unknown): Record<string, unknown>[] =>
-  isRecord(reply) && Array.isArray(reply.data) ? (reply.data.filter(isRecord) as Record<string, unknown>[]) : [];
 
 function option(value: unknown, text: string): HTMLOptionElement {
   const element = document.createElement("option");
@@ -73,7 +72,7 @@ function getTransactionNature(): Once<void> {
     (reply) => {
       const list = select("cfop_list");
       list.replaceChildren();
-      const rows = rowsOf(reply);
+      const rows = listRows(reply);
       if (rows.length === 0) {
         setShown(byId("cfop_box"), false);
         return;
@@ -88,7 +87,7 @@ function getTransactionNature(): Once<void> {
 
 function getPaymentType(callback?: () => void): void {
   SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false).then((reply) => {
-    types().replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+    types().replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
     conditions().replaceChildren();
     types().onchange = () => {
       order().edited = false;
@@ -119,7 +118,7 @@ function getPaymentCondition(callback?: () => void): void {
   setShown(table(), false);
   SyncGetDataOn({ d: { parameters: { id_payment_type: Number(types().value) } } }, "payment_condition", "ListData", false).then((reply) => {
     const list = conditions();
-    list.replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_condition, String(row.ds_payment_condition))));
+    list.replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_condition, String(row.ds_payment_condition))));
     list.onchange = () => {
       order().edited = true;
       setShown(table(), true);
@@ -158,7 +157,7 @@ function getParcels(): void {
   loader(document.body);
   const chosen = Number(conditions().value) || 0;
   SyncGetDataOn({ d: { parameters: { id_payment_condition: chosen } } }, "payment_condition", "ListData", false).then((reply) => {
-    const condition = rowsOf(reply)[0] ?? null;
+    const condition = listRows(reply)[0] ?? null;
     const plan = CalculaParcelas(condition, sale.vl_total_order);
     const type = Number(types().value) || 0;
     sale.ls_sale_order_payment.push(
