@@ -7,7 +7,7 @@ import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { numberForm } from "../foundation/values";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { EDITOR_PAGE, field, refreshSaveButton } from "./editor-elements";
 import { listRows } from "../foundation/write-result";
 

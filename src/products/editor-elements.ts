@@ -2,7 +2,7 @@
  * The product editor's elements and panels, shared by the editor and its
  * save: the fields by id, whether a panel is open, and the panel toggle.
  */
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import type { PanelName } from "./editor-rules";
 
 export const EDITOR_PAGE = "page_product_detail";

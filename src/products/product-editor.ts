@@ -11,7 +11,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { qr_add_scan } from "../foundation/scan-calls";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, installAppMembers } from "../shell/app";
+import { app, installAppMembers } from "../shell/app-instance";
 import { HELP_OPENED } from "../shell/help-overlay";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";

@@ -12,7 +12,7 @@ import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { insertedId, updateSucceeded } from "../foundation/write-result";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { checkItemCode } from "./barcode-check";
 import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, refreshSaveButton, requiredFilled } from "./editor-elements";
 import { productEditorMovement, productEditorMovementItem, productEditorStockRoom } from "./records";

@@ -8,7 +8,8 @@
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, installAppMembers, pageid } from "../shell/app";
+import { pageid } from "../foundation/code-tables";
+import { app, installAppMembers } from "../shell/app-instance";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount, decimalAmount } from "./purchase-rules";
 import { purchaseReceiptMovement, purchaseReceiptMovementItems, type CatalogueRecord } from "./records";
 import { listRows } from "../foundation/write-result";

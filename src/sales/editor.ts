@@ -6,7 +6,7 @@
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { checkBusinessResult, countsAsTrue, isRecord } from "../foundation/values";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import type { PageParameters } from "../shell/page-switching";
 import { currentObjectOf, newSaleOrder, SNAPSHOT_CLIENT_MEMBERS, addressListOf, type SaleRecord } from "./records";
 import { entry, order, tabBody } from "./editor-state";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
 import { platform, resetPlatform } from "../platform";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { newSaleOrder } from "./records";
 import { saveSaleOrder } from "./save";
 import { createControl } from "./tab-control";

@@ -10,7 +10,8 @@ import { loader } from "../foundation/busy-overlay";
 import { Crop, crop, setCrop } from "../foundation/crop";
 import { platform } from "../platform";
 import type { PictureSource } from "../platform/camera";
-import { installAppMembers, type CropScreen } from "./app";
+import { installAppMembers } from "./app-instance";
+import type { CropScreen } from "./app";
 
 export const PROMPT_ID = "cropPrompt";
 /** The pause between a new picture's load and the rebuild on it. */

@@ -12,8 +12,8 @@ import { readStoredJson, type AuUser, type UserRecord } from "../foundation/clie
 import { SyncGetDataOn } from "../foundation/gateway";
 import { numberForm } from "../foundation/values";
 import { platform } from "../platform";
-import { app } from "./app";
-import { ACTIVE_USER_OBJECT_KEY } from "./login";
+import { app } from "./app-instance";
+import { ACTIVE_USER_OBJECT_KEY } from "../foundation/login-rules";
 import { bindLogout } from "./logout";
 import { listRows } from "../foundation/write-result";
 

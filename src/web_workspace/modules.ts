@@ -9,8 +9,8 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { registerModule } from "../foundation/loaders";
 import { textForm } from "../foundation/values";
 import { settings } from "../settings";
-import { pageid } from "../shell/app";
-import { DOMAIN_REFUSAL, authUserParameters, checkDomain, judgeLoginReply, normaliseDomain, setDomain, storeSession, NO_USER_TEXT } from "../shell/login";
+import { pageid } from "../foundation/code-tables";
+import { DOMAIN_REFUSAL, authUserParameters, checkDomain, judgeLoginReply, normaliseDomain, setDomain, storeSession, NO_USER_TEXT } from "../foundation/login-rules";
 import { WORKSPACE_PAGES, workspacePageIds } from "./workspace-pages";
 import { platform } from "../platform";
 

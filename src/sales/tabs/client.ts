@@ -10,7 +10,7 @@ import { Once } from "../../foundation/once";
 import { countsAsTrue } from "../../foundation/values";
 import { insertedId, listRows, updateSucceeded } from "../../foundation/write-result";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { newClient, type PersonType, type SaleRecord } from "../records";
 import { field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";

@@ -10,7 +10,7 @@ import { Once } from "../../foundation/once";
 import { isRecord, numberForm } from "../../foundation/values";
 import { insertedId, listRows, updateSucceeded } from "../../foundation/write-result";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { addressListOf, newAddressPerson, type SaleRecord } from "../records";
 import { byId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";

@@ -4,7 +4,7 @@
  */
 import { loader } from "../../foundation/busy-overlay";
 import { moeda } from "../../foundation/money";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import type { SaleRecord } from "../records";
 import { order } from "../editor-state";
 import { refreshHeaderTabControl } from "../tab-control";

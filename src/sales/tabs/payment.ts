@@ -11,7 +11,7 @@ import { moeda } from "../../foundation/money";
 import { Once } from "../../foundation/once";
 import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
 import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
 import { buildSaleOrderButtons } from "../save";

@@ -9,7 +9,7 @@ import { Once } from "../../foundation/once";
 import { qr_scan } from "../../foundation/scan-calls";
 import { countsAsTrue, isRecord, numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { priceParts, stockOf } from "../../products/product-rows";
 import { newSaleOrderProduct, type SaleRecord } from "../records";
 import { entry, field, isNewOrder, order, orderStatus } from "../editor-state";
