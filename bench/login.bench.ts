@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../e2e/harness";
 import { ASKED_PAGES, startTestServer, type TestServer } from "../server/test-support";
-import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { bench, median, report } from "./harness";
 
 const CPU_SLOWDOWN = 4;

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { tempFolder } from "./thumbnails";
 import { startTestServer, type TestServer } from "./test-support";
 import { MAX_UPLOAD_BYTES, pictureKind, sentFileName, UPLOAD_TEXTS } from "./upload";

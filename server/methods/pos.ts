@@ -9,7 +9,8 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
-import { PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
+import { PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
+import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "./mobile";
 
@@ -48,9 +49,6 @@ const FIN_ACCOUNT_LIST: ListSpec = {
   orderBy: "id_fin_account",
 };
 
-/** The offline ids lie above this bound; the server's below. */
-const SERVER_ID_BOUND = 2147483647;
-const UNSAFE = new Set(["__proto__", "constructor", "prototype"]);
 
 function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
   if (typeof key !== "string" || key === "") return null;
@@ -77,7 +75,7 @@ export function offlineRecords(db: Db, idTarsel: number, table: string, where: (
 function storedRecord(record: Row, idField: string, id: number, ids: Map<string, Map<number, number>>): Row {
   const out: Row = {};
   for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control") continue;
+    if (UNSAFE_KEYS.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control") continue;
     const mapped = ids.get(name)?.get(Number(value));
     out[name] = mapped ?? value;
   }

@@ -7,7 +7,7 @@ import { createFakeHttp } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { PACKAGE_TABLES } from "./package-tables";
+import { PACKAGE_TABLES } from "../wire/sync-package";
 import { DoSync, SYNC_FAILED } from "./sync";
 import { ExecuteDataBaseOff, getProductsBlob, setProductsBlob } from "./table-engine";
 

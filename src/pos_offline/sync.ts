@@ -13,7 +13,7 @@ import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { CheckTableStruct, ExecuteDataBaseOff, getTableStruct, setProductsBlob } from "./table-engine";
-import { PACKAGE_TABLES } from "./package-tables";
+import { PACKAGE_TABLES } from "../wire/sync-package";
 import { databaseFolder, type Row } from "./table-store";
 
 export const SYNC_FAILED = "Problemas ao Sincronizar Dados";

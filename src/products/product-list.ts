@@ -12,7 +12,8 @@ import { defaultPermissionText, pageid } from "../foundation/code-tables";
 import { app } from "../shell/app-instance";
 import type { PageParameters } from "../shell/page-switching";
 import { BEST_SELLERS_REQUEST } from "../shell/pull-reload";
-import { buildProductTable, setRowTapHandler, type ItemListRow, type RowTap } from "./product-rows";
+import type { ItemListRow } from "../foundation/item-row";
+import { buildProductTable, setRowTapHandler, type RowTap } from "./product-rows";
 
 declare module "../shell/app" {
   interface App {

@@ -13,7 +13,7 @@ import type { Once } from "../foundation/once";
 import type { ElementTarget } from "../foundation/element-set";
 import { format } from "../foundation/dates";
 import { moeda } from "../foundation/money";
-import { UNSAFE_KEYS } from "../foundation/values";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 import { loader } from "../foundation/busy-overlay";
 import { APP_VERSION } from "../foundation/host";
 import { redactedText, secretReplacer, withoutAuthValue } from "../foundation/error-report";

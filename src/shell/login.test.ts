@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto_Instance, setKesto, Kesto } from "../foundation/client-instance";
-import { decipher, getHash } from "../foundation/login-cipher";
+import { decipher, getHash } from "../wire/login-cipher";
 import { setFoundationHost, type FoundationHost } from "../foundation/host";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeAnalytics, createFakeStorage } from "../platform/fakes";

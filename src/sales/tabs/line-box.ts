@@ -20,7 +20,7 @@ import {
   updateUnitPrice,
   ZEROED_LINE_TEXT,
 } from "../totals";
-import { priceParts } from "../../products/product-rows";
+import { priceParts } from "../../foundation/money";
 import { loadList } from "./products";
 
 function footerButtons(): HTMLElement[] {
