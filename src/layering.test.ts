@@ -2,7 +2,8 @@
 /**
  * The layers of the code base, kept by reading every import of every module
  * (tests included) with the TypeScript parser: each one must be an allowed
- * pair of the table below, or it fails with its file and line.
+ * pair of the table below, or it fails with its file and line; and no
+ * module of the shell or below it may sit on a run-time import circle.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -89,6 +90,60 @@ function importsOf(file: string): { target: string; line: number }[] {
   return found;
 }
 
+/** The imports of a file that load a module at run time: not `import type`, not imports of types alone. */
+function runtimeImportsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(join(ROOT, file), "utf8"), ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
+    const specifier = statement.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith(".")) continue;
+    if (ts.isExportDeclaration(statement) && statement.isTypeOnly) continue;
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const named = clause?.namedBindings;
+      if (clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)) continue;
+    }
+    found.push(relative(ROOT, resolve(ROOT, dirname(file), specifier.text)).split("\\").join("/"));
+  }
+  return found;
+}
+
+/** The import circles among `files`: each a sorted list of two or more files that reach one another. */
+function circles(graph: Map<string, string[]>): string[][] {
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter++;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(file, Math.min(low.get(file)!, index.get(next)!));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const circle: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      circle.push(member);
+    } while (member !== file);
+    if (circle.length > 1) found.push(circle.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return found;
+}
+
 /** The file an import names: the path itself with .ts, or its folder's index.ts. */
 function targetFile(path: string, files: ReadonlySet<string>): string {
   for (const candidate of [path, `${path}.ts`, `${path}/index.ts`]) if (files.has(candidate)) return candidate;
@@ -118,6 +173,13 @@ describe("the layers", () => {
       }
     }
     expect(crossings).toEqual([]);
+  });
+
+  it("leave no module of the shell or below it on a run-time import circle", () => {
+    const modules = files.filter((file) => file.startsWith("src/") && !/\.test\.ts$|-fixture\.ts$/.test(file));
+    const graph = new Map(modules.map((file) => [file, runtimeImportsOf(file).map((target) => targetFile(target, known))]));
+    const lower = ["shell", "foundation", "wire", "platform", "settings"];
+    expect(circles(graph).filter((circle) => circle.some((file) => lower.includes(layerOf(file))))).toEqual([]);
   });
 
   it("know the layer of every file", () => {
