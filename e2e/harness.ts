@@ -37,8 +37,8 @@ export interface AppContext {
   login(user: string, password: string, domain?: string): Promise<void>;
   /** No faults, empty storage, the app reloaded to its login screen. */
   freshStart(): Promise<void>;
-  /** A fresh start, the help of the named pages marked seen, then a login that waits for the idle dashboard. */
-  loginToDashboard(user: string, helpSeen?: readonly string[]): Promise<void>;
+  /** A fresh start, the help of the named pages marked seen, then a login that waits for the idle dashboard; on `on` when given, else the context's page. */
+  loginToDashboard(user: string, helpSeen?: readonly string[], on?: Page): Promise<void>;
   /** The workspace's login of the demo company, by default after emptying the storage and putting `storage` in it; waits for the idle home page. */
   loginToWorkspace(user: string, options?: WorkspaceLogin): Promise<void>;
   /** A new page in the same context (same storage). */
@@ -92,6 +92,23 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     if (!response.ok()) throw new Error(`fault control ${path} answered ${response.status()}`);
   };
 
+  const fillLogin = async (on: Page, user: string, password: string, domain: string) => {
+    await on.fill("#login_domain", domain);
+    await on.fill("#login_user", user);
+    await on.fill("#login_pass", password);
+    await on.click("#bt_entrar");
+  };
+  const freshStartOn = async (on: Page) => {
+    await ctx.resetFaults();
+    await on.goto(appUrl);
+    await on.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    });
+    await on.reload();
+    await on.waitForSelector("#login_domain");
+  };
+
   const ctx: AppContext = {
     browser,
     context,
@@ -102,30 +119,16 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     dataDir,
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
-    async login(user, password, domain = "demo") {
-      await page.fill("#login_domain", domain);
-      await page.fill("#login_user", user);
-      await page.fill("#login_pass", password);
-      await page.click("#bt_entrar");
-    },
-    async freshStart() {
-      await ctx.resetFaults();
-      await page.goto(appUrl);
-      await page.evaluate(() => {
-        localStorage.clear();
-        sessionStorage.clear();
-      });
-      await page.reload();
-      await page.waitForSelector("#login_domain");
-    },
-    async loginToDashboard(user, helpSeen = []) {
-      await ctx.freshStart();
-      await page.evaluate((names) => {
+    login: (user, password, domain = "demo") => fillLogin(page, user, password, domain),
+    freshStart: () => freshStartOn(page),
+    async loginToDashboard(user, helpSeen = [], on = page) {
+      await freshStartOn(on);
+      await on.evaluate((names) => {
         for (const name of names) localStorage.setItem(`help_${name}`, "true");
       }, [...helpSeen]);
-      await ctx.login(user, "demo123");
-      await page.waitForSelector("#page_dashboard", { state: "visible" });
-      await page.waitForSelector(".loader_container", { state: "detached" });
+      await fillLogin(on, user, "demo123", "demo");
+      await on.waitForSelector("#page_dashboard", { state: "visible" });
+      await on.waitForSelector(".loader_container", { state: "detached" });
     },
     async loginToWorkspace(user, { password = "demo123", keepStorage = false, storage = {} } = {}) {
       await page.goto(`${appUrl}workspace.html`);

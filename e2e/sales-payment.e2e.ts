@@ -26,8 +26,9 @@ const sql = <T>(run: (db: Database.Database) => T): T => {
 };
 const orderCount = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
+// On the page under test, which one test swaps for a page of its own.
 const login = () =>
-  ctx.loginToDashboard("admin", ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"]);
+  ctx.loginToDashboard("admin", ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"], page);
 
 async function newSale(...barcodes: string[]): Promise<void> {
   await page.click("#bt_add");
