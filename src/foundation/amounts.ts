@@ -129,3 +129,13 @@ export function sumCents(amounts: readonly number[]): number {
   }
   return fromCents(total);
 }
+
+/** The refusal of a typed text that is no amount, naming the field by its label. */
+export function amountRefusal(label: string): string {
+  return `Informe um valor válido em ${label}.`;
+}
+
+/** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
+export function decimalText(x: number): string {
+  return Number.isFinite(x) ? String(x).replace(".", ",") : "";
+}
