@@ -12,6 +12,12 @@ export function generatedCode(serverCode: unknown): string {
   return `2${String(serverCode ?? "").padStart(12, "0")}`;
 }
 
+/** An NCM code as its eight digits, the leading zeros of the first chapters kept ("9012100" gives "09012100"); other texts as they stand. */
+export function ncmCodeText(code: unknown): string {
+  const text = String(code ?? "").trim();
+  return /^\d{1,8}$/.test(text) ? text.padStart(8, "0") : text;
+}
+
 /** A price field's amount: the typed text rounded to cents; 0 for an empty field; NaN for a text that is no amount or a negative one. */
 export function priceAmount(text: string): number {
   if (text.trim() === "") return 0;

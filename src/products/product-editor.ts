@@ -17,7 +17,7 @@ import { HELP_OPENED } from "../shell/help-overlay";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
 import { closePanels, editorScreen, field, panelOpen, panelTitle, refreshSaveButton, setPanel } from "./editor-elements";
-import { afterPanelTap, generatedCode, loadedPriceText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
+import { afterPanelTap, generatedCode, loadedPriceText, ncmCodeText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
 type Row = Record<string, unknown>;
@@ -241,7 +241,7 @@ function getItemData(): void {
   if (numberForm(current.id_tax_ncm_code) > 0) {
     const ncm = field("itemNCM");
     ncm.setAttribute("data-tax-id", String(current.id_tax_ncm_code));
-    ncm.value = `${String(current._ds_tax_ncm_code_nu_code ?? "").trim()} - ${String(current._ds_tax_ncm_code ?? "").trim()}`;
+    ncm.value = `${ncmCodeText(current._ds_tax_ncm_code_nu_code)} - ${String(current._ds_tax_ncm_code ?? "").trim()}`;
     openPanelFromLoad("data_fiscal");
     app.checkEmptyNCM?.();
   }

@@ -122,6 +122,7 @@ describe("the product save", () => {
     });
     answer("stock_room_query", "ListData", { CountListData: 1, data: [{ vl_amount_available: 60 }] });
     expect(input("itemCostVal").value).toBe("3,10");
+    expect(input("itemNCM").value).toBe("04012010 - Leite UHT");
     expect(input("currentStock").className).toContain("positive");
     const fiscal = document.querySelector('[data-panel-name="data_fiscal"]') as HTMLElement;
     const stock = document.querySelector('[data-panel-name="data_stock"]') as HTMLElement;
