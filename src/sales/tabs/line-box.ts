@@ -96,6 +96,7 @@ function bindBox(box: Box, row: HTMLElement): void {
   });
   onChange("box_desc", (value) => {
     currencyToPercent(line, value);
+    box.input("box_desc").value = money(line.vl_desc_item);
     box.input("box_perc").value = text(line.vl_desc_perc_item);
     box.input("box_total").value = money(line.vl_total_item);
   });
