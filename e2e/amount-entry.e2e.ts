@@ -197,4 +197,26 @@ describe("amounts typed the Brazilian way", () => {
     expect(stored).toEqual({ vl_cost_cents: 2550, vl_value_cents: 850 });
     expect(moves()).toBe(before);
   });
+
+  it("the quick stock view moves nothing for 0 without a failure, and takes 1.000 as one thousand", async () => {
+    const moved = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM stock_movement`).get() as { n: number }).n);
+    const stockShown = () => page.inputValue('#product_detail [data-field="currentStock"]');
+    const before = moved();
+    // The last save's toast goes first: it covers the footer.
+    await page.waitForFunction(() => !document.getElementById("notificationBar")!.classList.contains("showing"), null, { timeout: 10_000 });
+    await page.evaluate(() => window.app!.goToPage("page_produto_inner", { id_item: 5 }));
+    await page.waitForSelector("#update_item_change.active");
+    await idle();
+    const stock = Number(await stockShown());
+    await page.tap("#update_item_change");
+    await idle();
+    await page.waitForSelector("#update_item_change.active");
+    expect(await page.$("#errorPrompt")).toBeNull();
+    expect(moved()).toBe(before);
+    await typeInto('#product_detail [data-field="movementStock"]', "1.000");
+    await page.selectOption('#product_detail [data-field="stockMoveType"]', "1");
+    await page.tap("#update_item_change");
+    await page.waitForFunction((want) => (document.querySelector('#product_detail [data-field="currentStock"]') as HTMLInputElement).value === want, String(stock + 1000));
+    expect(moved()).toBe(before + 1);
+  });
 });
