@@ -5,10 +5,10 @@
  * sent after the one before has answered. A step after the product that
  * fails is named in a prompt after the toast.
  */
+import { amountRefusal, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { insertedId, updateSucceeded } from "../foundation/write-result";
@@ -16,6 +16,7 @@ import { app } from "../shell/app-instance";
 import { checkItemCode } from "./barcode-check";
 import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, refreshSaveButton, requiredFilled } from "./editor-elements";
 import { productEditorMovement, productEditorMovementItem, productEditorStockRoom } from "./records";
+import { stockQuantity } from "./editor-rules";
 import { postStockMove, startStockMove } from "./stock-move";
 
 type Row = Record<string, unknown>;
@@ -91,6 +92,10 @@ function saveTapped(): void {
   refreshSaveButton();
   if (!requiredFilled(editorScreen()) || !app.currentItem) {
     loader(document.body, "end");
+    return;
+  }
+  if (Number.isNaN(stockQuantity(field("movementStock").value))) {
+    app.buildErrorPrompt(amountRefusal("Movimentar"), false);
     return;
   }
   const item = app.currentItem as Row;
@@ -175,23 +180,22 @@ function savePicture(itemData: Row): Once<boolean> {
   });
 }
 
-/** The amount of a price field, 0 when it is empty. */
+/** The amount of a price field, 0 when it is empty or no amount. */
 function fieldAmount(id: string): number {
-  const amount = numberForm(moeda.desformatar(field(id).value));
+  const amount = parseAmount(field(id).value);
   return Number.isFinite(amount) ? amount : 0;
 }
 
-/** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored. */
+/** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored, or when there is nothing to move. */
 export function doItemStockMove(id: unknown): Once<boolean> {
   const start = startStockMove(id, field("movementStock").value);
-  if (!start) return Once.resolved(false);
+  if (typeof start === "boolean") return Once.resolved(start);
   const { idItem, amount } = start;
   const now = new Date();
   const in_es = Number(field<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;
-  const cost = field("itemCostVal").value;
-  // The unit value goes as the field's text (12.50), the sale price standing in for an empty cost.
-  const unit = moeda.desformatar(epar(cost) ? cost : field("itemSaleVal").value) as number;
+  // The sale price stands in for an empty cost.
+  const unit = fieldAmount(epar(field("itemCostVal").value) ? "itemCostVal" : "itemSaleVal");
   return postStockMove(
     productEditorMovement({ in_es, amount, now, clientId, cost: fieldAmount("itemCostVal") }),
     (idMovement) => productEditorMovementItem({ id_stock_movement: idMovement, id_item: idItem, ds_item: field("itemDescrit").value, amount, clientId, unit }),
