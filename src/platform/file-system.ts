@@ -7,7 +7,7 @@
  */
 
 export interface FileEntry {
-  /** Empties the file, then writes the text; true when both worked. */
+  /** Replaces the file's text; true when it worked. A write that fails leaves the earlier text whole. */
   write(text: string): Promise<boolean>;
   /** The whole file as text, or null when it cannot be read. */
   read(): Promise<string | null>;
@@ -114,11 +114,17 @@ function opfsFolder(handle: FileSystemDirectoryHandle): FolderEntry {
 
 function opfsFile(handle: FileSystemFileHandle): FileEntry {
   return {
+    // The writable stream writes a swap file that replaces the file only when it closes.
     write: (text) =>
       attempt(async () => {
         const writable = await handle.createWritable({ keepExistingData: false });
-        await writable.truncate(0);
-        await writable.write(new Blob([text], { type: "text/plain" }));
+        try {
+          await writable.truncate(0);
+          await writable.write(new Blob([text], { type: "text/plain" }));
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
         await writable.close();
         return true;
       }, false),
@@ -159,9 +165,18 @@ export interface MemoryFileSystemOptions {
   fallback?: FallbackStore;
 }
 
-/** A file system held in memory, for tests; `tree` shows what it holds. */
-export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): FileSystemPort & { tree: MemoryNode } {
+/** Faults a test sets on the in-memory form: room for so many characters over all files, files whose reads fail. */
+export interface MemoryFaults {
+  capacity: number;
+  unreadable: Set<string>;
+}
+
+/** A file system held in memory, for tests; `tree` shows what it holds, `faults` makes writes or reads fail. */
+export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): FileSystemPort & { tree: MemoryNode; faults: MemoryFaults } {
   const tree: MemoryNode = { kind: "folder", entries: new Map() };
+  const faults: MemoryFaults = { capacity: Infinity, unreadable: new Set() };
+  const used = (node: MemoryNode): number =>
+    node.kind === "file" ? node.text.length : [...node.entries.values()].reduce((sum, entry) => sum + used(entry), 0);
   const quota = options.quota ?? 2 ** 40;
   const folder = (node: Extract<MemoryNode, { kind: "folder" }>): FolderEntry => ({
     async folder(name) {
@@ -182,10 +197,11 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
       const entry = found;
       return {
         write: async (text) => {
+          if (used(tree) - entry.text.length + text.length > faults.capacity) return false;
           entry.text = text;
           return true;
         },
-        read: async () => entry.text,
+        read: async () => (faults.unreadable.has(name) ? null : entry.text),
       };
     },
     async remove(name) {
@@ -198,6 +214,7 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
   });
   return {
     tree,
+    faults,
     supported: () => options.supported ?? true,
     hasQuota: () => options.hasQuota ?? true,
     requestQuota: async () => (quota > 0 ? quota : QUOTA_EXCEEDED),

@@ -8,7 +8,7 @@
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
 import { isRecord } from "../foundation/values";
-import { TableHandle, type FieldValues, type Row } from "./table-store";
+import { sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
 
 /** Ids at or above this bound are offline stamps; the server's lie below. */
 export const SERVER_ID_BOUND = 2147483647;
@@ -168,6 +168,8 @@ function otherMethodRows(handle: TableHandle, d: unknown, sync: boolean): Row[] 
 
 type Outcome = { answer: unknown } | { silent: true };
 
+const WRITES = new Set(["InsertData", "UpdateData", "DeleteData"]);
+
 async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<Outcome> {
   const handle = await TableHandle.open(clientId, tableName(clientId, entity));
   if (entity !== "" && !handle.exists()) handle.create(getTableStruct(entity));
@@ -193,8 +195,34 @@ async function run(pData: unknown, entity: string, method: string, clientId: unk
     default:
       answer = otherMethodRows(handle, d, sync);
   }
-  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+  // Reads leave the file as it is.
+  if (WRITES.has(method) && !(await handle.commit())) throw new Error("offline table could not be stored");
   return { answer };
+}
+
+async function answerOf(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<unknown> {
+  const outcome = await run(pData, entity, method, clientId, sync);
+  return "answer" in outcome ? outcome.answer : undefined;
+}
+
+async function checkTable(entity: string, clientId: unknown): Promise<void> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (entity === "" || handle.exists()) return;
+  handle.create(getTableStruct(entity));
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+}
+
+/** Puts rows back as they were (flag, stamp and id kept), each in place of a stored row with the same id. */
+async function restoreRows(entity: string, clientId: unknown, rows: readonly Row[]): Promise<void> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (!handle.exists()) handle.create(getTableStruct(entity));
+  const keyField = `id_${entity}`;
+  for (const row of rows) {
+    handle.removeFirst((stored) => sameValue(stored[keyField], row[keyField]));
+    const { ID: _number, ...record } = row;
+    handle.insert(record);
+  }
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
 // Calls run one after another, so two calls on a table never work on the same old rows.
@@ -204,6 +232,27 @@ function serialised<T>(work: () => Promise<T>): Promise<T> {
   const next = queue.then(work, work);
   queue = next.catch(() => undefined);
   return next;
+}
+
+/** The engine's calls for work that holds the engine alone; each throws where a call would answer its error text. */
+export interface EngineSession {
+  call(pData: unknown, entity: string, method: string, sync?: boolean): Promise<unknown>;
+  checkTable(entity: string): Promise<void>;
+  restore(entity: string, rows: readonly Row[]): Promise<void>;
+}
+
+/**
+ * Runs `work` with the engine to itself: calls made meanwhile wait and run,
+ * in their order, once it has ended.
+ */
+export function exclusively<T>(clientId: unknown, work: (session: EngineSession) => Promise<T>): Promise<T> {
+  return serialised(() =>
+    work({
+      call: (pData, entity, method, sync = false) => answerOf(pData, String(entity).toLowerCase(), method, clientId, sync),
+      checkTable: (entity) => checkTable(String(entity).toLowerCase(), clientId),
+      restore: (entity, rows) => restoreRows(String(entity).toLowerCase(), clientId, rows),
+    }),
+  );
 }
 
 /** Runs one call of the engine; the callback receives the answer, or the engine's error text. */
@@ -231,12 +280,7 @@ export function ExecuteDataBaseOff(
  */
 export function CheckTableStruct(entity: string, idClient: unknown, callback: (failure?: string) => void): void {
   const lower = String(entity ?? "").toLowerCase();
-  void serialised(async () => {
-    const handle = await TableHandle.open(idClient, tableName(idClient, lower));
-    if (lower === "" || handle.exists()) return;
-    handle.create(getTableStruct(lower));
-    if (!(await handle.commit())) throw new Error("offline table could not be stored");
-  }).then(
+  void serialised(() => checkTable(lower, idClient)).then(
     () => callback(),
     (error: unknown) => callback(error instanceof Error ? error.message : String(error)),
   );

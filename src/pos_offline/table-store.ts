@@ -5,6 +5,7 @@
  * of the store). Rows get the row number `ID` from 1, never reused; a field
  * value compares equal to its numeric text.
  */
+import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 
 export type Row = Record<string, unknown>;
@@ -24,6 +25,36 @@ export function databaseName(clientId: unknown): string {
 /** The folder that holds the client's offline database, as the sync clears it. */
 export function databaseFolder(clientId: unknown): string {
   return `C\\ZPF\\${clientId}\\db_${databaseName(clientId)}\\`;
+}
+
+/** The file of a table in the database's folder. */
+export function tablePath(clientId: unknown, tableName: string): string {
+  return `${databaseFolder(clientId)}${tableName}.json`;
+}
+
+/** A table file that cannot be read. */
+export class TableUnreadable extends Error {
+  constructor(readonly tableName: string) {
+    super(`offline table ${tableName} cannot be read`);
+  }
+}
+
+/** A table file whose text holds no table. */
+export class TableDamaged extends Error {
+  constructor(readonly tableName: string) {
+    super(`offline table ${tableName} is damaged`);
+  }
+}
+
+function parseTable(text: string, tableName: string): StoredTable {
+  let value: StoredTable;
+  try {
+    value = JSON.parse(text) as StoredTable;
+  } catch {
+    throw new TableDamaged(tableName);
+  }
+  if (!Array.isArray(value?.columns) || !Array.isArray(value.rows) || typeof value.lastId !== "number") throw new TableDamaged(tableName);
+  return value;
 }
 
 /** Equal values, or a number and a text of the same number. */
@@ -51,18 +82,20 @@ export class TableHandle {
     this.table = stored;
   }
 
-  /** Opens the table's file; throws when the file store cannot be read or holds no table. */
+  /**
+   * Opens the table's file. A missing or empty file is a table not made yet;
+   * a file that cannot be read, or holds no table, throws with the table's
+   * name, and nothing is written.
+   */
   static async open(clientId: unknown, tableName: string): Promise<TableHandle> {
     const store = new TarselFile();
-    const path = `${databaseFolder(clientId)}${tableName}.json`;
+    const path = tablePath(clientId, tableName);
     const text = await new Promise<string | null | false>((resolve) => store.ReadFile(path, resolve));
-    if (text === false) throw new Error("offline database cannot be opened");
+    // On the file system a missing file reads as empty text, so null there is a failed read.
+    const onFileSystem = store.fileSystemSupported && platform.fileSystem.hasQuota();
+    if (text === false || (text === null && onFileSystem)) throw new TableUnreadable(tableName);
     if (!text) return new TableHandle(store, path, null);
-    const value = JSON.parse(text) as StoredTable;
-    if (!Array.isArray(value?.columns) || !Array.isArray(value.rows) || typeof value.lastId !== "number") {
-      throw new Error("offline table is damaged");
-    }
-    return new TableHandle(store, path, value);
+    return new TableHandle(store, path, parseTable(text, tableName));
   }
 
   exists(): boolean {
