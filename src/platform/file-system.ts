@@ -1,7 +1,7 @@
 /**
  * The sandboxed persistent file system of the desktop point of sale: the
- * browser's Origin Private File System, with persistence asked of the
- * storage manager and the estimate's quota taken as the grant. Every call
+ * browser's Origin Private File System, with the estimate's quota taken as
+ * the grant and persistence asked of the storage manager on its own. Every call
  * answers a value (null or false on failure) and never throws. Tests use the
  * in-memory form, which behaves the same.
  */
@@ -35,8 +35,10 @@ export interface FileSystemPort {
   supported(): boolean;
   /** Whether the platform offers a quota service (the store falls back to key-value storage without one). */
   hasQuota(): boolean;
-  /** Asks for persistent storage; the bytes granted, or the refusal. */
+  /** The storage granted to the file system: the bytes, or the refusal. */
   requestQuota(bytes: number): Promise<number | FileSystemError>;
+  /** Asks the browser to keep the site's storage (not evict it under pressure); true when it will. */
+  persist(): Promise<boolean>;
   /** The root folder, or null when it cannot be opened. */
   root(): Promise<FolderEntry | null>;
   /** The persistent key-value storage the store falls back on. */
@@ -65,23 +67,25 @@ const localFallback: FallbackStore = {
   keys: () => Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index) ?? ""),
 };
 
-/** Key-value storage in memory; `limit` (characters over all values) makes larger writes fail like a full store. */
-export function createMemoryFallback(limit = Infinity): FallbackStore & { entries: Map<string, string> } {
+/** Key-value storage in memory; `limit` (characters over all values, changeable) makes larger writes fail like a full store. */
+export function createMemoryFallback(limit = Infinity): FallbackStore & { entries: Map<string, string>; limit: number } {
   const entries = new Map<string, string>();
   const used = () => [...entries.values()].reduce((sum, value) => sum + value.length, 0);
-  return {
+  const store = {
     entries,
-    get: (key) => entries.get(key) ?? null,
-    set: (key, value) => {
-      if (used() - (entries.get(key)?.length ?? 0) + value.length > limit) return false;
+    limit,
+    get: (key: string) => entries.get(key) ?? null,
+    set: (key: string, value: string) => {
+      if (used() - (entries.get(key)?.length ?? 0) + value.length > store.limit) return false;
       entries.set(key, value);
       return true;
     },
-    remove: (key) => {
+    remove: (key: string) => {
       entries.delete(key);
     },
     keys: () => [...entries.keys()],
   };
+  return store;
 }
 
 const QUOTA_EXCEEDED: FileSystemError = { code: 10, name: "QUOTA_EXCEEDED_ERR" };
@@ -143,10 +147,15 @@ export const browserFileSystem: FileSystemPort = {
     attempt(async () => {
       const manager = storageManager();
       if (!manager) return QUOTA_EXCEEDED;
-      await manager.persist?.().catch(() => false);
       const quota = (await manager.estimate()).quota ?? 0;
       return quota > 0 ? Math.min(bytes, quota) : QUOTA_EXCEEDED;
     }, QUOTA_EXCEEDED),
+  persist: () =>
+    attempt(async () => {
+      const manager = storageManager();
+      if (!manager?.persist) return false;
+      return (await manager.persisted?.()) === true || (await manager.persist());
+    }, false),
   root: () =>
     attempt(async () => {
       const manager = storageManager();
@@ -163,6 +172,8 @@ export interface MemoryFileSystemOptions {
   hasQuota?: boolean;
   quota?: number;
   fallback?: FallbackStore;
+  /** Whether the browser keeps the storage when asked; true unless given. */
+  persists?: boolean;
 }
 
 /** Faults a test sets on the in-memory form: room for so many characters over all files, files whose reads fail. */
@@ -218,6 +229,7 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
     supported: () => options.supported ?? true,
     hasQuota: () => options.hasQuota ?? true,
     requestQuota: async () => (quota > 0 ? quota : QUOTA_EXCEEDED),
+    persist: async () => options.persists ?? true,
     root: async () => folder(tree as Extract<MemoryNode, { kind: "folder" }>),
     fallback: options.fallback ?? createMemoryFallback(),
   };
