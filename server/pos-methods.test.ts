@@ -35,10 +35,11 @@ async function sync(body: unknown): Promise<Record<string, any>> {
   return (await t.call("SyncData", "SyncPackage", body, { cph: admin })).json();
 }
 
+/** The rows a table holds, without those removed offline. */
 const stored = (table: string) =>
-  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>).map(
-    (row) => JSON.parse(row.ds_record),
-  );
+  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>)
+    .map((row) => JSON.parse(row.ds_record))
+    .filter((row) => row.in_removed !== 1);
 
 const BASE = 3_000_000_000_000;
 

@@ -59,9 +59,12 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
   return row?.id_pdv ?? null;
 }
 
+/** A row removed offline stays as a marked record, so its server id is never given to another row. */
+const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
+
 function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
     .all(idTarsel, idPdv, table) as Array<{ ds_record: string }>;
   return rows.map((row) => JSON.parse(row.ds_record) as Row);
 }
@@ -69,7 +72,7 @@ function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row
 /** Every row of a table that any machine of the company stored. */
 export function offlineRecords(db: Db, idTarsel: number, table: string, where: (row: Row) => boolean): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
     .all(idTarsel, table) as Array<{ ds_record: string }>;
   return rows.map((row) => JSON.parse(row.ds_record) as Row).filter(where);
 }
@@ -81,7 +84,7 @@ type Resolve = (field: string, value: unknown) => number | undefined;
 function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
   for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control") continue;
+    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
     out[name] = resolve(name, value) ?? value;
   }
   out[idField] = id;
@@ -138,7 +141,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
   const write = db.prepare(
     `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id_tarsel, id_pdv, ds_table, nu_offline_id) DO UPDATE SET ds_record = excluded.ds_record`,
+     ON CONFLICT (id_tarsel, id_pdv, ds_table, nu_offline_id) DO UPDATE SET ds_record = excluded.ds_record WHERE ${LIVE}`,
   );
   const relink = db.prepare(
     `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?)
@@ -192,9 +195,11 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
  * already gone counts).
  */
 function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): number {
-  const stored = db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
+  const stored = db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const update = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
-  const remove = db.prepare(`DELETE FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
+  const remove = db.prepare(
+    `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.in_removed', 1) WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`,
+  );
   const owner = db.prepare(`SELECT id_pdv FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`);
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const resolve: Resolve = (field, value) => {
@@ -218,8 +223,12 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
       applied++;
     }
     for (const row of rows(deleted)) {
-      const id = wholeNumber(row[idField]);
-      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) continue;
+      // A row made offline and removed after a package carried it comes with its offline id.
+      const id = resolve(idField, row[idField]) ?? wholeNumber(row[idField]);
+      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) {
+        if (id !== null && id > SERVER_ID_BOUND) applied++;
+        continue;
+      }
       const held = owner.get(idTarsel, table, id) as { id_pdv: number } | undefined;
       if (held && held.id_pdv !== idPdv) continue;
       remove.run(idTarsel, idPdv, table, id);

@@ -71,6 +71,19 @@ function readTables(session: EngineSession): Promise<Map<string, Row[] | null>> 
 }
 
 /**
+ * The tables' changed rows, each row made offline marked as sent: the
+ * server may store it even when the reply is lost, so a later removal must
+ * reach the server too.
+ */
+async function readForPackage(session: EngineSession): Promise<Map<string, Row[] | null>> {
+  const tables = await readTables(session);
+  for (const [table, rows] of tables) {
+    await session.markSent(table, (rows ?? []).filter((row) => row.fl_actionOff === "I").map((row) => row[`id_${table}`]));
+  }
+  return tables;
+}
+
+/**
  * The package: the "I" lists of every table, the key, then the "U" and "D"
  * lists; null when there is no usable configuration. A damaged table is
  * left out and named; any other table that cannot be read stops the sync.
@@ -78,7 +91,7 @@ function readTables(session: EngineSession): Promise<Map<string, Row[] | null>> 
 export async function ReadOfflineData(): Promise<OfflineData | null> {
   const configuration = await readConfiguration(new TarselFile());
   if (!configuration) return null;
-  const tables = await exclusively(Kesto.ClientId, readTables);
+  const tables = await exclusively(Kesto.ClientId, readForPackage);
   const request: SyncPackageRequest = {};
   const sent = new Set<string>();
   const damaged: string[] = [];

@@ -3,7 +3,8 @@
  * store, read and written with the web API's request envelope and method
  * names. Rows carry the change flag `fl_actionOff` ("S" as the server sent
  * it, "I" inserted, "U" updated, "D" deleted offline) and the change stamp
- * `ts_control`; a row inserted offline takes its stamp as its id.
+ * `ts_control`; a row inserted offline takes its stamp as its id, and
+ * `in_sent` once a sync package has carried it.
  */
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
@@ -151,7 +152,8 @@ function deleteRows(handle: TableHandle, entity: string, d: unknown): number {
   d.forEach((id, index) => {
     const [row] = handle.select({ [keyField]: id });
     if (!row) return;
-    if (row.fl_actionOff === "I") handle.removeFirst((stored) => stored.ID === row.ID);
+    // A row made offline goes, unless a package already carried it to the server: that one is removed there too.
+    if (row.fl_actionOff === "I" && row.in_sent !== 1) handle.removeFirst((stored) => stored.ID === row.ID);
     else {
       const stamp = nextStamp(index + 1);
       handle.update({ ID: row.ID }, (stored) => ({ ...stored, ts_control: stamp, fl_actionOff: "D" }));
@@ -225,6 +227,16 @@ async function restoreRows(entity: string, clientId: unknown, rows: readonly Row
   if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
+/** Marks rows made offline as carried by a package (`in_sent`), their stamps kept. */
+async function markSent(entity: string, clientId: unknown, ids: readonly unknown[]): Promise<void> {
+  if (!ids.length) return;
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (!handle.exists()) return;
+  const keyField = `id_${entity}`;
+  for (const id of ids) handle.update({ [keyField]: id }, (row) => ({ ...row, in_sent: 1 }));
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+}
+
 // Calls run one after another, so two calls on a table never work on the same old rows.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -239,6 +251,7 @@ export interface EngineSession {
   call(pData: unknown, entity: string, method: string, sync?: boolean): Promise<unknown>;
   checkTable(entity: string): Promise<void>;
   restore(entity: string, rows: readonly Row[]): Promise<void>;
+  markSent(entity: string, ids: readonly unknown[]): Promise<void>;
 }
 
 /**
@@ -251,6 +264,7 @@ export function exclusively<T>(clientId: unknown, work: (session: EngineSession)
       call: (pData, entity, method, sync = false) => answerOf(pData, String(entity).toLowerCase(), method, clientId, sync),
       checkTable: (entity) => checkTable(String(entity).toLowerCase(), clientId),
       restore: (entity, rows) => restoreRows(String(entity).toLowerCase(), clientId, rows),
+      markSent: (entity, ids) => markSent(String(entity).toLowerCase(), clientId, ids),
     }),
   );
 }
