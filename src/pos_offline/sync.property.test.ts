@@ -112,22 +112,28 @@ describe("offline coupons and lines synced with lost exchanges", () => {
           coupons.set(nu_key, 0);
         };
         const live = async () => (await engine({ parameters: { ds_mark: mark } }, "coupon", "ListData")) as Row[];
+        const newLine = async (pick = 0) => {
+          const shown = await live();
+          if (!shown.length) return;
+          const row = shown[pick % shown.length];
+          const nu_key = ++key;
+          await engine([{ ds_mark: mark, nu_key, id_coupon: row.id_coupon }], "coupon_item", "InsertData");
+          lines.set(nu_key, Number(row.nu_key));
+        };
         for (const s of [...steps, { kind: "sync", fault: "none" } as Step]) {
           if (s.kind === "coupon") await newCoupon();
+          else if (s.kind === "line") await newLine(s.pick);
           else if (s.kind === "sync") {
             server.fault = s.fault;
-            server.during = s.fault === "writeDuring" ? () => void newCoupon() : null;
+            // A coupon and a line on the first coupon shown, written while the package travels.
+            server.during = s.fault === "writeDuring" ? () => void newCoupon().then(() => newLine()) : null;
             await DoSync();
           } else {
             const shown = await live();
             if (!shown.length) continue;
             const row = shown[s.pick % shown.length];
             const couponKey = Number(row.nu_key);
-            if (s.kind === "line") {
-              const nu_key = ++key;
-              await engine([{ ds_mark: mark, nu_key, id_coupon: row.id_coupon }], "coupon_item", "InsertData");
-              lines.set(nu_key, couponKey);
-            } else if (s.kind === "update") {
+            if (s.kind === "update") {
               await engine([{ id_coupon: row.id_coupon, nu_version: Number(row.nu_version) + 1 }], "coupon", "UpdateData");
               coupons.set(couponKey, Number(row.nu_version) + 1);
             } else {
