@@ -139,13 +139,18 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
   const assigned = new Map<string, Map<number, number>>();
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
-  const write = db.prepare(
-    `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id_tarsel, id_pdv, ds_table, nu_offline_id) DO UPDATE SET ds_record = excluded.ds_record WHERE ${LIVE}`,
+  const known = db.prepare(
+    `SELECT nu_offline_id, id_row FROM pdv_offline_row
+      WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id IN (SELECT value FROM json_each(?))`,
+  );
+  const insert = db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)`);
+  const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
+  const waiting = db.prepare(
+    `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
+      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) > ?`,
   );
   const relink = db.prepare(
-    `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?)
-      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) = ?`,
+    `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?) WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`,
   );
   const rowsOf = new Map<string, Row[]>();
   for (const [member, table] of PACKAGE_TABLES) {
@@ -154,22 +159,26 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     assigned.set(table, new Map());
   }
   // Server ids first, so that references between rows (a line's id_coupon) can be rewritten.
+  const stored = new Set<string>();
   for (const [, table] of PACKAGE_TABLES) {
     const ids = assigned.get(table)!;
-    for (const row of rowsOf.get(table)!) {
-      const offlineId = wholeNumber(row[`id_${table}`]);
-      if (offlineId === null || offlineId <= SERVER_ID_BOUND || ids.has(offlineId)) continue;
-      const known = find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined;
-      const id = known?.id_row ?? (next.get(idTarsel, table) as { id: number }).id;
-      ids.set(offlineId, id);
-      // Written now so the next new row of the table takes the next id.
-      if (!known) write.run(idTarsel, idPdv, table, id, offlineId, "{}");
+    const offlineIds = rowsOf
+      .get(table)!
+      .map((row) => wholeNumber(row[`id_${table}`]))
+      .filter((id): id is number => id !== null && id > SERVER_ID_BOUND);
+    if (!offlineIds.length) continue;
+    for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
+      ids.set(row.nu_offline_id, row.id_row);
+      stored.add(`${table}:${row.id_row}`);
     }
+    let nextId = (next.get(idTarsel, table) as { id: number }).id;
+    for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
   }
   const resolve: Resolve = (field, value) => {
     const table = PACKAGE_TABLE_OF_FIELD.get(field);
+    if (!table) return undefined;
     const offlineId = wholeNumber(value);
-    if (!table || offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   for (const [, table] of PACKAGE_TABLES) {
@@ -179,12 +188,24 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
       const offlineId = wholeNumber(row[idField]);
       if (offlineId === null || !ids.has(offlineId)) continue;
       const id = ids.get(offlineId)!;
-      write.run(idTarsel, idPdv, table, id, offlineId, JSON.stringify(storedRecord(row, idField, id, resolve)));
+      const record = JSON.stringify(storedRecord(row, idField, id, resolve));
+      // A row sent again replaces its record, unless it was removed since.
+      if (stored.has(`${table}:${id}`)) replace.run(record, idTarsel, table, id);
+      else {
+        insert.run(idTarsel, idPdv, table, id, offlineId, record);
+        stored.add(`${table}:${id}`);
+      }
     }
   }
   // Rows of earlier packages that waited on a row of this one now point at its server id.
   for (const [table, ids] of assigned) {
-    for (const [offlineId, id] of ids) relink.run(`id_${table}`, id, idTarsel, idPdv, `id_${table}`, offlineId);
+    if (!ids.size) continue;
+    const field = `id_${table}`;
+    const rows = waiting.all(field, idTarsel, idPdv, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
+    for (const row of rows) {
+      const id = ids.get(Number(row.nu_offline));
+      if (id !== undefined) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
+    }
   }
 }
 
@@ -204,8 +225,9 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const resolve: Resolve = (field, value) => {
     const table = PACKAGE_TABLE_OF_FIELD.get(field);
+    if (!table) return undefined;
     const offlineId = wholeNumber(value);
-    if (!table || offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
     return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   let applied = 0;

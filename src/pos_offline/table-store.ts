@@ -65,8 +65,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return numeric(a) && numeric(b) && Number(a) === Number(b);
 }
 
-function holds(row: Row, values: FieldValues): boolean {
-  return Object.entries(values).every(([name, value]) => sameValue(row[name], value));
+/** The test of a row against field values, their list taken once. */
+function holding(values: FieldValues | null): (row: Row) => boolean {
+  if (values === null) return () => true;
+  const entries = Object.entries(values);
+  return (row) => entries.every(([name, value]) => sameValue(row[name], value));
 }
 
 /** A handle on one table of a database: read when opened, written back by `commit`. */
@@ -112,9 +115,14 @@ export class TableHandle {
     return this.table.rows;
   }
 
-  /** Copies of the rows holding `values` (all when none) for which `predicate` holds. */
+  /**
+   * The rows holding `values` (all when none) for which `predicate` holds.
+   * They are the handle's own rows, read afresh when it opened; a caller that
+   * changes them before a `commit` of this handle changes the table.
+   */
   select(values: FieldValues | null, predicate: (row: Row) => boolean = () => true): Row[] {
-    return this.rows.filter((row) => (values === null || holds(row, values)) && predicate(row)).map((row) => ({ ...row }));
+    const holds = holding(values);
+    return this.rows.filter((row) => holds(row) && predicate(row));
   }
 
   insert(record: Row): number {
@@ -128,8 +136,9 @@ export class TableHandle {
   /** Hands each row holding `values` to `change` and keeps what it returns, with the row's number. */
   update(values: FieldValues, change: (row: Row) => Row): number {
     let count = 0;
+    const holds = holding(values);
     this.rows.forEach((row, index) => {
-      if (!holds(row, values)) return;
+      if (!holds(row)) return;
       this.rows[index] = { ...change({ ...row }), ID: row.ID };
       count++;
     });
