@@ -221,6 +221,7 @@ function askSetAside(tables: readonly string[]): Promise<boolean> {
       prompt.remove();
       resolve(false);
     });
+    prompt.classList.add("twoChoices");
     prompt.querySelector('[data-id="btErrorPrompt"]')?.after(keep);
   });
 }
