@@ -232,3 +232,20 @@ describe("DoSync with a damaged table", () => {
     expect(await new TarselFile().SyncReadFile(damagedPath)).toBe("{damaged");
   });
 });
+
+describe("DoSync on a full storage", () => {
+  it("still sends the package and loads the server's tables", async () => {
+    const fileSystem = createMemoryFileSystem();
+    setPlatform({ fileSystem, page: { reload } });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "PDV-KEY-1" });
+    await engine([{ vl_total: 2 }], "coupon", "InsertData");
+    fileSystem.faults.capacity = 0;
+    const sync = DoSync();
+    await packageSent();
+    expect((gateway.calls[0].data as Record<string, unknown[]>).off_coupon).toHaveLength(1);
+    fileSystem.faults.capacity = Infinity;
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await sync;
+    expect(await coupons()).toEqual([[90, "S"]]);
+  });
+});

@@ -78,7 +78,9 @@ function readTables(session: EngineSession): Promise<Map<string, Row[] | null>> 
 async function readForPackage(session: EngineSession): Promise<Map<string, Row[] | null>> {
   const tables = await readTables(session);
   for (const [table, rows] of tables) {
-    await session.markSent(table, (rows ?? []).filter((row) => row.fl_actionOff === "I").map((row) => row[`id_${table}`]));
+    const made = (rows ?? []).filter((row) => row.fl_actionOff === "I").map((row) => row[`id_${table}`]);
+    // A full storage that cannot take the marks still syncs: the sync is what frees it.
+    await session.markSent(table, made).catch(() => undefined);
   }
   return tables;
 }
