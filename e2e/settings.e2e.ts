@@ -112,6 +112,10 @@ describe("company settings wizard", () => {
       (fields) => fields.map((f) => (f as HTMLInputElement).value),
     );
     expect(address).toEqual(["01310-100", "Avenida Paulista", "", "Bela Vista", "SP", "São Paulo"]);
+    // The lookup's fields lose the red of the save tried while they were empty; the emptied number keeps it.
+    const outlined = () =>
+      page.$$eval("#page_configuracoes [id^='billing_address_ds_']", (fields) => fields.filter((f) => f.classList.contains("error")).map((f) => f.id));
+    expect(await outlined()).toEqual(["billing_address_ds_number"]);
 
     // Número takes "S/N"; IE left empty keeps the form invalid.
     await page.fill("#billing_address_ds_number", "S/N");
@@ -232,11 +236,14 @@ describe("company settings wizard", () => {
     await overlayGone();
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isHidden("#imgCrop")).toBe(true);
-    // A picture that fails during a rebuild ends the overlay and keeps the prompt on the photo it held.
+    // A picture that fails during a rebuild is named, ends the overlay and keeps the prompt on the photo it held.
     await page.evaluate(() => ((document.getElementById("prodImg") as HTMLImageElement).src = "/img/nada.png"));
     await page.tap("#showCrop");
     await page.tap("#cancelCrop");
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Não foi possível ler esta foto. Tire ou escolha outra.");
     await overlayGone();
+    await page.tap("#btErrorPrompt");
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isDisabled("#saveImgFile")).toBe(false);
     await page.tap("#closeCrop");

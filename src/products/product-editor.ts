@@ -15,7 +15,7 @@ import { app, installAppMembers } from "../shell/app";
 import { HELP_OPENED } from "../shell/help-overlay";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
-import { closePanels, editorScreen, field, panelOpen, panelTitle, refreshSaveButton, setPanel } from "./editor-elements";
+import { closePanels, editorScreen, field, panelOpen, panelTitle, readDescription, refreshSaveButton, setPanel } from "./editor-elements";
 import { afterPanelTap, generatedCode, loadedPriceText, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
@@ -329,13 +329,9 @@ function ncmSelect(): void {
 }
 
 function bindProdInputs(): void {
-  const description = field("itemDescrit");
-  description.onkeyup = () => {
-    if (!app.currentItem) return;
-    item().ds_item = description.value;
-    item().ds_item_site_name = description.value;
-    const images = item().ls_item_image;
-    if (Array.isArray(images) && isRecord(images[0])) images[0]._ds_item = description.value;
+  // Typed, pasted or dictated: every change of the text reaches the product.
+  field("itemDescrit").oninput = () => {
+    readDescription();
     refreshSaveButton();
   };
   const codebar = field("itemCodebar");

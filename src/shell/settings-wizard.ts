@@ -180,7 +180,11 @@ function lookUpAddress(): void {
   loader(document.body);
   SyncGetDataOn({ parameters: { aux: digits } }, "cep", "GetAddress").then((rows) => {
     const address = addressFromLookup(configurations().billing_address, cepText, rows);
-    if (address) loadBillingAddress(address);
+    if (address) {
+      loadBillingAddress(address);
+      // The filled fields lose the marks they had while empty.
+      onRequiredChange();
+    }
     loader(document.body, "end");
   });
 }
