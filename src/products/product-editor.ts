@@ -13,9 +13,10 @@ import { qr_add_scan } from "../foundation/scan-calls";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { app, installAppMembers } from "../shell/app";
 import { HELP_OPENED } from "../shell/help-overlay";
+import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
-import { closePanels, editorScreen, field, panelOpen, panelTitle, readDescription, refreshSaveButton, setPanel } from "./editor-elements";
+import { EDITOR_PAGE, closePanels, editorScreen, field, panelOpen, panelTitle, readDescription, refreshSaveButton, setPanel } from "./editor-elements";
 import { afterPanelTap, generatedCode, loadedPriceText, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
@@ -355,6 +356,10 @@ function bindProdInputs(): void {
   floatInput(field("itemSaleVal"), "vl_value");
   ncmSelect();
 }
+
+export const PRODUCT_LOGOUT_QUESTION = "O que não foi salvo neste produto será perdido. Deseja sair?";
+
+guardLogout(EDITOR_PAGE, () => PRODUCT_LOGOUT_QUESTION);
 
 export function page_product_detail(pars: PageParameters): void {
   app.enable_search_prod?.(false);
