@@ -246,4 +246,34 @@ describe("the product editor", () => {
     expect(await page.getAttribute('.custom_panel_title[data-panel-name="data_stock"]', "class")).toContain("close");
     expect(await page.evaluate(() => (window as any).app.currentItem.in_stock_moves)).toBe(0);
   });
+
+  it("hides the logout under the NCM picker and the crop prompt, and asks before a logout loses the product", async () => {
+    await loginAs("admin");
+    await openNewProduct();
+    await page.fill("#itemDescrit", "Produto em edição");
+    await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
+    await page.focus("#itemNCM");
+    await page.waitForSelector("#ncmSearchPrompt");
+    expect(await page.isVisible("#logout")).toBe(false);
+    await shot("ncm-picker-no-logout");
+    await page.tap(".closeNcmSearch");
+    await page.waitForSelector("#ncmSearchPrompt", { state: "detached" });
+    await page.tap("#takePhoto");
+    await page.waitForSelector("#cropPrompt");
+    expect(await page.isVisible("#logout")).toBe(false);
+    await page.tap("#closeCrop");
+    expect(await page.isVisible("#logout")).toBe(true);
+
+    await page.tap("#logout");
+    await page.waitForSelector("#logoutQuestion");
+    expect(await page.textContent("#logoutQuestion .error_msg")).toBe("O que não foi salvo neste produto será perdido. Deseja sair?");
+    await shot("logout-question");
+    await page.tap("#btErrorPrompt");
+    expect(await page.locator("#logoutQuestion").count()).toBe(0);
+    expect(await activePage()).toBe("page_product_detail");
+    expect(await page.inputValue("#itemDescrit")).toBe("Produto em edição");
+    await page.tap("#logout");
+    await Promise.all([page.waitForEvent("load"), page.tap("#logoutQuestion .leave_button")]);
+    await page.waitForSelector("#page_login", { state: "visible" });
+  });
 });
