@@ -58,9 +58,9 @@ function configurations(): Configurations {
   return (app.configurations ??= newConfigurations());
 }
 
-/** The company's web address, where the certificate is set up. */
+/** The page at the company's web address where the certificate is set up. */
 function companyWebAddress(): string {
-  return `https://${app.domainName}${settings.hostSuffix}`;
+  return `https://${app.domainName}${settings.hostSuffix}${settings.certificatePath}`;
 }
 
 function texts(prefix: string, names: readonly string[]): Record<string, string> {
