@@ -57,6 +57,12 @@ describe("the certificate page", () => {
     expect(reply.text).toContain("<b>outra</b>");
   });
 
+  it("writes a sent user name back as text", async () => {
+    const reply = await post({ usuario: '"><script>alert(1)</script>', senha: "x", senha_certificado: "" });
+    expect(reply.text).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+    expect(reply.text).not.toContain("<script>");
+  });
+
   // The file by name: the certificate is made only once the tests start.
   it.each([
     ["a wrong login", { usuario: "admin", senha: "errada", file: "pfx", senha_certificado: PFX_PASSWORD }, "outra", CERTIFICATE_TEXTS.invalidUser],
@@ -70,6 +76,7 @@ describe("the certificate page", () => {
     const reply = await post({ ...fields, file: bytes }, domain);
     expect(reply.text).toContain(message);
     expect(reply.text).not.toContain(CERTIFICATE_TEXTS.installed);
+    expect(reply.text).toContain(`name="usuario" value="${fields.usuario}"`);
     expect(t.databaseDigest()).toBe(before);
     expect(() => statSync(stored())).toThrow();
   });

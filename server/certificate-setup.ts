@@ -56,12 +56,13 @@ export function openCertificate(pfx: Buffer, passphrase: string): Outcome {
   }
 }
 
-function page(domain: string, message: string | null, installed: boolean): string {
+/** The page: the form (its user name kept after a refusal), or the installation's outcome. */
+function page(domain: string, message: string | null, installed: boolean, user = ""): string {
   const notice = message === null ? "" : `<p class="${installed ? "ok" : "erro"}" role="status">${escapeHtml(message)}</p>`;
   const body = installed
     ? `<p><a href="/">Abrir o aplicativo</a></p>`
     : `<form method="post" enctype="multipart/form-data" action="/certificado/">
-<label>Usuário<input name="usuario" autocomplete="username" required></label>
+<label>Usuário<input name="usuario" value="${escapeHtml(user)}" autocomplete="username" required></label>
 <label>Senha<input name="senha" type="password" autocomplete="current-password" required></label>
 <label>Certificado A1 (.pfx)<input name="certificado" type="file" accept=".pfx,.p12,application/x-pkcs12" required></label>
 <label>Senha do certificado<input name="senha_certificado" type="password" autocomplete="off"></label>
@@ -160,9 +161,10 @@ export async function certificatePage(req: IncomingMessage, res: ServerResponse,
     return;
   }
   if (req.method !== "POST") throw new RequestError(405, "Método não permitido.");
-  const outcome = await check(db, tenant, await readForm(req));
+  const form = await readForm(req);
+  const outcome = await check(db, tenant, form);
   if (!outcome.ok) {
-    sendPage(res, page(tenant.ds_domain, outcome.message, false));
+    sendPage(res, page(tenant.ds_domain, outcome.message, false, text(form, "usuario")));
     return;
   }
   install(db, dataDir, tenant, outcome.pfx);

@@ -237,7 +237,7 @@ export function page_configuracoes(): void {
   toDomain?.setAttribute("href", address);
   if (domainLink) {
     domainLink.setAttribute("href", address);
-    domainLink.textContent = `${app.domainName}${settings.hostSuffixDisplay}`;
+    domainLink.textContent = `${app.domainName}${settings.hostSuffixDisplay}${settings.certificatePath}`;
   }
   getPageData();
   buildConfigurationNav();
