@@ -137,6 +137,13 @@ describe("a whole sale", () => {
     expect(await page.evaluate(() => window.app!.sale_order.vl_exchange)).toBe(8.51);
     expect(await page.isVisible("#save_order")).toBe(true);
     await shot("payment-cash");
+    // A logout would lose the sale: it asks, and "Continuar editando" keeps the sale as it was.
+    await page.tap("#logout");
+    await page.waitForSelector("#logoutQuestion");
+    expect(await page.textContent("#logoutQuestion .error_msg")).toBe("A venda em andamento ainda não foi emitida e será perdida. Deseja sair?");
+    await page.tap("#logoutQuestion #btErrorPrompt");
+    expect(await page.locator("#logoutQuestion").count()).toBe(0);
+    expect(await page.inputValue("#change_val")).toBe("8.51");
     await emit();
     await previewShown();
     expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_vendas_inner");
