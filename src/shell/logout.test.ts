@@ -122,6 +122,8 @@ describe("logout", () => {
       logout();
       expect(asked()?.querySelector(".error_msg")?.textContent).toBe("Deseja sair?");
       expect(loggedIn()).toBe(true);
+      // A question is no error: nothing goes to the analytics.
+      expect(fakes.analytics.calls).toEqual([]);
       (asked()!.querySelector("#btErrorPrompt") as HTMLElement).click();
       expect([asked(), loggedIn()]).toEqual([null, true]);
 

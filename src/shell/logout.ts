@@ -9,6 +9,7 @@ import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
 import { AUTH_HEADER, requestBody, requestUrl, sentEntity } from "../foundation/gateway";
 import { app } from "./app";
 import { visibleScreenName } from "./page-switching";
+import { buildPrompt } from "./prompt";
 import { platform } from "../platform";
 
 /** How long the reload waits for the server to close the session. */
@@ -76,7 +77,7 @@ export function guardLogout(screen: string, question: () => string | null): void
 
 /** The message prompt with the question, "Sair" (logs out) and "Continuar editando" (closes it). */
 function askBeforeLogout(question: string): void {
-  const prompt = app.buildErrorPrompt(question, false, undefined, STAY_BUTTON_TEXT);
+  const prompt = buildPrompt(question, false, undefined, STAY_BUTTON_TEXT);
   prompt.id = LOGOUT_QUESTION_ID;
   const leave = document.createElement("button");
   leave.type = "button";
