@@ -64,10 +64,21 @@ function sourceFiles(folder: string): string[] {
     .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)).split("\\").join("/"));
 }
 
+const parsedFiles = new Map<string, ts.SourceFile>();
+
+/** A file's syntax tree, read once. */
+function parsed(file: string): ts.SourceFile {
+  let source = parsedFiles.get(file);
+  if (!source) {
+    source = ts.createSourceFile(file, readFileSync(join(ROOT, file), "utf8"), ts.ScriptTarget.Latest, true);
+    parsedFiles.set(file, source);
+  }
+  return source;
+}
+
 /** Every relative import of a file (static, dynamic, re-exports, `vi.mock` paths), with its line. */
 function importsOf(file: string): { target: string; line: number }[] {
-  const text = readFileSync(join(ROOT, file), "utf8");
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const source = parsed(file);
   const found: { target: string; line: number }[] = [];
   const add = (literal: ts.Expression | undefined) => {
     if (!literal || !ts.isStringLiteral(literal) || !literal.text.startsWith(".")) return;
@@ -92,7 +103,7 @@ function importsOf(file: string): { target: string; line: number }[] {
 
 /** The imports of a file that load a module at run time: not `import type`, not imports of types alone. */
 function runtimeImportsOf(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(join(ROOT, file), "utf8"), ts.ScriptTarget.Latest, true);
+  const source = parsed(file);
   const found: string[] = [];
   for (const statement of source.statements) {
     if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
@@ -160,7 +171,8 @@ function crossing(from: string, to: string): boolean {
   return !ALLOWED[layer]?.includes(target);
 }
 
-describe("the layers", () => {
+// Reading the whole tree takes a few seconds on a loaded machine.
+describe("the layers", { timeout: 30_000 }, () => {
   const files = [...sourceFiles("src"), ...sourceFiles("server")];
   const known = new Set(files);
 
