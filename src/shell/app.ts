@@ -320,6 +320,7 @@ export class App {
   // Set by the login; empty until then.
   domainName = "";
   userName = "";
+  /** The NCM table's list, once the products' loader has brought it in. */
   ncm_list?: unknown[];
 
   // Set by the post-login set-up, before anything reads them.
