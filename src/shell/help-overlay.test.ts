@@ -64,6 +64,18 @@ describe("help overlay", () => {
 
     help.init();
     expect(overlay().style.display).toBe("none");
+  });
+
+  it("fetches a screen's pictures when its help first opens, the others staying lazy", () => {
+    const eager = () =>
+      [...document.querySelectorAll<HTMLImageElement>("#help-content img")]
+        .filter((img) => img.getAttribute("loading") !== "lazy")
+        .map((img) => (img.getAttribute("src") ?? "").replace(/^img\/help\/|\.svg\?.*$/g, ""));
+    expect(eager()).toEqual([]);
+    onPage("page_vendas_inner");
+    document.body.insertAdjacentHTML("beforeend", '<span data-tab-name="pagamento" class="active"></span>');
+    help.init();
+    expect(eager()).toEqual(["vendas-nova-pagamento-1", "vendas-nova-pagamento-2"]);
     expect(activeTarget()).toBe("dashboard-4");
   });
 
