@@ -64,6 +64,7 @@ describe("help overlay", () => {
 
     help.init();
     expect(overlay().style.display).toBe("none");
+    expect(activeTarget()).toBe("dashboard-4");
   });
 
   it("fetches a screen's pictures when its help first opens, the others staying lazy", () => {
@@ -76,7 +77,6 @@ describe("help overlay", () => {
     document.body.insertAdjacentHTML("beforeend", '<span data-tab-name="pagamento" class="active"></span>');
     help.init();
     expect(eager()).toEqual(["vendas-nova-pagamento-1", "vendas-nova-pagamento-2"]);
-    expect(activeTarget()).toBe("dashboard-4");
   });
 
   it("counts a help closed early as shown", () => {
