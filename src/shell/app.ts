@@ -41,6 +41,7 @@ import {
   setSectionHeight,
   sidescroll,
   toggleKeyBoard,
+  typingFocused,
 } from "./layout";
 import { bindAccountCreate, page_login } from "./login";
 import { linkZindex, page_dashboard } from "./dashboard";
@@ -265,8 +266,12 @@ export class App {
   lockBodyHeight = lockBodyHeight;
   sidescroll = sidescroll;
 
-  /** Takes the focus away, which closes the soft keyboard, and lays the heights out again. */
+  /**
+   * Takes the focus away, which closes the soft keyboard, and lays the heights
+   * out again; without a focused text field there is no keyboard and nothing to do.
+   */
   hideKeyboard(): void {
+    if (!typingFocused()) return;
     platform.keyboard.hide();
     this.setFullHeight();
   }
