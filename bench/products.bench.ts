@@ -6,12 +6,12 @@
 // rows from the row template. Each timed run starts from a laid-out page, so
 // none pays for the layout the run before left pending.
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 const ROWS = 1000;
 
 // Page-side code as plain source (see shell.bench.ts).
@@ -112,7 +112,7 @@ async function rounds(page: Page, script: string): Promise<number> {
 }
 
 bench("product screens", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   try {
     const { page } = ctx;

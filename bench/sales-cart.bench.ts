@@ -3,12 +3,12 @@
 // makes the same 200 rows from the row template; and a quantity edit in the
 // line box up to the updated box against a change event with an empty handler.
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 const LINES = 200;
 
 // Page-side code as plain source (see shell.bench.ts).
@@ -77,7 +77,7 @@ async function rounds(page: Page, script: string): Promise<number> {
 }
 
 bench("sales cart", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   try {
     const { page } = ctx;

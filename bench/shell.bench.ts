@@ -7,12 +7,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 
 /** Raw and gzipped (highest level) sizes in bytes of the files that `pick` takes from `dir`. */
 function sizes(dir: string, pick: (name: string) => boolean): { raw: number; gzipped: number } {
@@ -86,7 +86,7 @@ async function readyToUsable(page: Page, url: string): Promise<number> {
 }
 
 bench("shell start", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const app = sizes("dist/assets", (name) => name.endsWith(".js"));
   const ncm = sizes("dist/js", (name) => name === "ncm-table.js");
   const ctx = await startApp({ open: false, appDir: "dist" });

@@ -3,11 +3,11 @@
 // painted frame, against a blank page's first paint; and the menu search from
 // its Enter key to the list page's second render, against one round trip of a
 // web API call alone.
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 
 const FRAME = "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))";
 
@@ -54,7 +54,7 @@ const CALL_TIME = `(async () => {
 })()`;
 
 bench("workspace chrome", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ open: false, appDir: "dist", viewport: { width: 1280, height: 800 } });
   try {
     const { page, appUrl } = ctx;

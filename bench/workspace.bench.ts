@@ -3,11 +3,11 @@
 // blank page's load in the same browser; and one `Render` of that page from
 // its cached definition, to the page header rebuilt, against a fetch of the
 // same definition file alone.
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 
 // Page-side code as plain source (see shell.bench.ts).
 const HEADER_USABLE = `new Promise((resolve) => {
@@ -44,7 +44,7 @@ const FETCH_TIME = `(async () => {
 })()`;
 
 bench("workspace", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ open: false, appDir: "dist", viewport: { width: 1280, height: 800 } });
   try {
     const { page, appUrl } = ctx;
