@@ -2,6 +2,9 @@
  * What the browser benchmarks share: the app built once per run, the CPU
  * slowed as on a mid-range phone, and a page-side wait for the next paint.
  */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 
@@ -27,3 +30,38 @@ export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
  * task queued from the frame's animation callback runs once that frame is done.
  */
 export const AFTER_PAINT = "new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))";
+
+export interface PageScripts {
+  /** Gzipped bytes (highest level) of the page's module entry and the chunks it preloads. */
+  start: number;
+  /** Gzipped bytes of the chunks that those import only when first needed. */
+  later: number;
+}
+
+/** The JavaScript that a page of the build loads. */
+export function pageScripts(dir: string, page: string): PageScripts {
+  const html = readFileSync(join(dir, page), "utf8");
+  const named = (pattern: RegExp) => Array.from(html.matchAll(pattern), (match) => match[1].replace(/^\.\//, ""));
+  const startFiles = new Set([
+    ...named(/<script type="module"[^>]*src="([^"]+\.js)"/g),
+    ...named(/<link rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
+  ]);
+  // The bundler names a chunk to import later by its file in the assets folder.
+  const laterFiles = new Set<string>();
+  for (const file of startFiles) {
+    for (const [, name] of readFileSync(join(dir, file), "utf8").matchAll(/["'](?:\.\/|assets\/)([\w.-]+\.js)["']/g)) {
+      const path = `assets/${name}`;
+      if (!startFiles.has(path) && existsSync(join(dir, path))) laterFiles.add(path);
+    }
+  }
+  const gzipped = (files: Set<string>) =>
+    [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  return { start: gzipped(startFiles), later: gzipped(laterFiles) };
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** "JS 52.1 kB gzipped (+8.9 kB when first needed)". */
+export function scriptsLabel(scripts: PageScripts): string {
+  return `JS ${kB(scripts.start)} gzipped${scripts.later ? ` (+${kB(scripts.later)} when first needed)` : ""}`;
+}
