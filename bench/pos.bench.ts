@@ -1,8 +1,8 @@
 // The point of sale's offline store: a sync package of 5,000 rows made offline
 // applied by the server, against a bare insert of the same rows into its
 // database; the offline engine's filtered read of a 10,000-row table, against
-// a bare filter of the same array; and deciphering the three .zpf files of a
-// menu draw, against one bare AES-GCM decrypt of the same size.
+// a bare parse, filter and copy of the stored table; and deciphering the three
+// .zpf files of a menu draw, against three bare key derivations and decrypts.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -51,24 +51,46 @@ bench("point of sale", async () => {
   const rows = Array.from({ length: TABLE_ROWS }, (_, i) => ({ id_client: i + 1, ds_cpf: String(i), _ds_client: `Cliente ${i}`, id_client_type: i % 3, ds_mail: "" }));
   await new Promise((resolve) => ExecuteDataBaseOff({ d: rows }, "client_pdv", "InsertData", 1, resolve, true));
   const stored = rows.map((row, i) => ({ ...row, fl_actionOff: "S", ts_control: i, ID: i + 1 }));
+  const storedText = JSON.stringify({ columns: Object.keys(stored[0]), lastId: TABLE_ROWS, rows: stored });
   await compare({
     name: `offline ListData by a field, ${TABLE_ROWS.toLocaleString("en")} rows`,
-    baseline: "bare filter of the array",
+    baseline: "JSON.parse of the stored table, filter and copy",
     subject: () => new Promise((resolve) => ExecuteDataBaseOff({ d: { parameters: { id_client_type: 1 } } }, "client_pdv", "ListData", 1, resolve)),
-    reference: () => stored.filter((row) => row.id_client_type === 1 && row.fl_actionOff !== "D"),
+    reference: () =>
+      (JSON.parse(storedText) as { rows: typeof stored }).rows
+        .filter((row) => row.id_client_type === 1 && row.fl_actionOff !== "D")
+        .map((row) => ({ ...row })),
   });
 
-  const sealed = await Promise.all(
-    ["CONF_PDV.zpf", "ST_PDV.zpf", "OPER_PDV.zpf"].map(async (name) => [name, await encipherText("chave", `{"id_operator":1,"_ds_operator":"Ana"}`, name)] as const),
+  // The bare form of each file: its key derived from the password and its salt, then its text deciphered.
+  const encoder = new TextEncoder();
+  const plain = `{"id_operator":1,"_ds_operator":"Ana"}`;
+  const files = await Promise.all(
+    ["CONF_PDV.zpf", "ST_PDV.zpf", "OPER_PDV.zpf"].map(async (name) => {
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const key = await bareKey(encoder, salt);
+      const data = encoder.encode(name);
+      const body = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: data }, key, encoder.encode(plain));
+      return { name, sealed: await encipherText("chave", plain, name), salt, iv, data, body };
+    }),
   );
-  const key = await crypto.subtle.importKey("raw", new Uint8Array(32), "AES-GCM", false, ["encrypt", "decrypt"]);
-  const iv = new Uint8Array(12);
-  const bare = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(`{"id_operator":1,"_ds_operator":"Ana"}`));
   await compare({
     name: "decipher the three .zpf files of a menu draw",
-    baseline: "one bare AES-GCM decrypt",
-    subject: () => Promise.all(sealed.map(([name, text]) => decipherText("chave", text, name))),
-    reference: () => crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, bare),
+    baseline: "three bare PBKDF2 derivations and AES-GCM decrypts",
+    subject: () => Promise.all(files.map((file) => decipherText("chave", file.sealed, file.name))),
+    reference: () =>
+      Promise.all(
+        files.map(async (file) =>
+          crypto.subtle.decrypt({ name: "AES-GCM", iv: file.iv, additionalData: file.data }, await bareKey(encoder, file.salt), file.body),
+        ),
+      ),
     rounds: 5,
   });
 });
+
+/** PBKDF2-SHA-256 of the password "chave" at the files' 100,000 iterations, into an AES-256-GCM key. */
+async function bareKey(encoder: TextEncoder, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey("raw", encoder.encode("chave"), "PBKDF2", false, ["deriveKey"]);
+  return crypto.subtle.deriveKey({ name: "PBKDF2", hash: "SHA-256", salt, iterations: 100_000 }, material, { name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
