@@ -65,3 +65,30 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 export function scriptsLabel(scripts: PageScripts): string {
   return `JS ${kB(scripts.start)} gzipped${scripts.later ? ` (+${kB(scripts.later)} when first needed)` : ""}`;
 }
+
+/**
+ * Page-side source: types `keys` into the field `selector` inside the page, as
+ * a keyboard does (keydown, beforeinput, the text at the caret, input, keyup),
+ * and gives the mean time from a key down to its text painted. Each key waits
+ * for the frame before it, so none pays for another's paint.
+ */
+export const typeKeys = (selector: string, keys: string) => `(async () => {
+  const field = document.querySelector(${JSON.stringify(selector)});
+  field.focus();
+  field.value = "";
+  await ${AFTER_PAINT};
+  let total = 0;
+  for (const key of ${JSON.stringify(keys)}) {
+    const start = performance.now();
+    const keyCode = key.charCodeAt(0);
+    field.dispatchEvent(new KeyboardEvent("keydown", { key, keyCode, bubbles: true, cancelable: true }));
+    field.dispatchEvent(new InputEvent("beforeinput", { inputType: "insertText", data: key, bubbles: true, cancelable: true }));
+    field.setRangeText(key, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, "end");
+    field.dispatchEvent(new InputEvent("input", { inputType: "insertText", data: key, bubbles: true }));
+    field.dispatchEvent(new KeyboardEvent("keyup", { key, keyCode, bubbles: true }));
+    total += (await ${AFTER_PAINT}) - start;
+  }
+  if (field.value.replace(/\\D/g, "") !== ${JSON.stringify(keys)}.replace(/\\D/g, "")) throw new Error(${JSON.stringify(selector)} + " took " + field.value);
+  return total / ${keys.length};
+})()`;
+

@@ -1,13 +1,14 @@
 // The shell's start in headless Chromium with the CPU slowed 4x, as on a modest
 // phone: a returning user's load of the app page, from the navigation's start
 // to the load event and to a usable login screen, each against the load of a
-// blank page served by the same server in the same browser. The first figure
-// names the JavaScript the phone page loads, gzipped.
+// blank page served by the same server in the same browser (the first figure
+// names the JavaScript the phone page loads, gzipped); and a key typed into the
+// login's field against a key typed into the blank page's.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startApp } from "../e2e/harness";
-import { builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle } from "./browser";
+import { builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(9);
@@ -65,7 +66,7 @@ async function usableAt(page: Page, url: string): Promise<number> {
 bench("shell start", async () => {
   const dir = await builtApp();
   const phone = pageScripts(dir, "index.html");
-  writeFileSync(join(dir, BLANK_PAGE), "<!doctype html><title>blank</title>");
+  writeFileSync(join(dir, BLANK_PAGE), `<!doctype html><title>blank</title><input id="field">`);
   const ctx = await startApp({ open: false, appDir: dir });
   try {
     const { page, appUrl } = ctx;
@@ -96,6 +97,21 @@ bench("shell start", async () => {
       baseline: "blank page load, same server",
       subjectMs: median(usable),
       baselineMs: blank,
+    });
+
+    const keys = "loja1234";
+    const keyTimes = async (url: string, selector: string) => {
+      await page.goto(url, { waitUntil: "load" });
+      if (url === appUrl) await page.waitForFunction(USABLE_AT);
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) times.push((await page.evaluate(typeKeys(selector, keys))) as number);
+      return median(times);
+    };
+    report({
+      name: `a key in the login's domain field to its text painted, CPU/${CPU_SLOWDOWN}`,
+      baseline: "a key in a blank page's field",
+      subjectMs: await keyTimes(appUrl, "#login_domain"),
+      baselineMs: await keyTimes(blankUrl, "#field"),
     });
   } finally {
     await ctx.close();
