@@ -2,7 +2,7 @@
  * What the browser benchmarks share: the app built once per run, the CPU
  * slowed as on a mid-range phone, and a page-side wait for the next paint.
  */
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -92,3 +92,13 @@ export const typeKeys = (selector: string, keys: string) => `(async () => {
   return total / ${keys.length};
 })()`;
 
+
+/**
+ * A blank page with one field and one empty button, written into the build
+ * so that the app's own server serves it: the baseline of loads, keys and taps.
+ */
+export function blankPage(dir: string): { file: string; remove(): void } {
+  const file = "bench-blank.html";
+  writeFileSync(join(dir, file), `<!doctype html><title>blank</title><input id="field"><button id="empty" type="button">ok</button>`);
+  return { file, remove: () => rmSync(join(dir, file), { force: true }) };
+}

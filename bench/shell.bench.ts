@@ -4,15 +4,12 @@
 // blank page served by the same server in the same browser (the first figure
 // names the JavaScript the phone page loads, gzipped); and a key typed into the
 // login's field against a key typed into the blank page's.
-import { rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startApp } from "../e2e/harness";
-import { builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
+import { blankPage, builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(9);
-const BLANK_PAGE = "bench-blank.html";
 
 // The page-side code goes as plain source: the bench runner's transform would
 // wrap named functions in a helper that the page lacks.
@@ -66,11 +63,11 @@ async function usableAt(page: Page, url: string): Promise<number> {
 bench("shell start", async () => {
   const dir = await builtApp();
   const phone = pageScripts(dir, "index.html");
-  writeFileSync(join(dir, BLANK_PAGE), `<!doctype html><title>blank</title><input id="field">`);
+  const blank = blankPage(dir);
   const ctx = await startApp({ open: false, appDir: dir });
   try {
     const { page, appUrl } = ctx;
-    const blankUrl = `${appUrl}${BLANK_PAGE}`;
+    const blankUrl = `${appUrl}${blank.file}`;
     await page.addInitScript({ content: MARK_LOGIN_USABLE });
     await throttle(page);
 
@@ -85,18 +82,18 @@ bench("shell start", async () => {
       usable.push(await usableAt(page, appUrl));
       blankLoads.push(await loadTime(page, blankUrl));
     }
-    const blank = median(blankLoads);
+    const blankLoad = median(blankLoads);
     report({
       name: `phone page load event, ${scriptsLabel(phone)}, CPU/${CPU_SLOWDOWN}`,
       baseline: "blank page load, same server",
       subjectMs: median(appLoads),
-      baselineMs: blank,
+      baselineMs: blankLoad,
     });
     report({
       name: `navigation start to a usable login screen, CPU/${CPU_SLOWDOWN}`,
       baseline: "blank page load, same server",
       subjectMs: median(usable),
-      baselineMs: blank,
+      baselineMs: blankLoad,
     });
 
     const keys = "loja1234";
@@ -115,6 +112,6 @@ bench("shell start", async () => {
     });
   } finally {
     await ctx.close();
-    rmSync(join(dir, BLANK_PAGE), { force: true });
+    blank.remove();
   }
 });

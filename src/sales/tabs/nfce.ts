@@ -99,7 +99,7 @@ function GetNFCePreviewFromSaleOrder(): void {
   SyncGetDataOn(request, "TarselNF", "GetHtmlPreview", false).then((reply) => {
     loader(document.body);
     if (isRecord(reply) && reply.success === true) {
-      showPreview(display(), typeof reply.html === "string" ? reply.html : "");
+      void showPreview(display(), typeof reply.html === "string" ? reply.html : "");
       watchPreviewLogo(() => undefined, true);
       return;
     }
