@@ -11,8 +11,8 @@ let purifier: Promise<DOMPurify> | null = null;
 
 /**
  * The sanitiser (DOMPurify), fetched the first time it is asked for: the
- * phone page starts without it, and the payment tab asks for it ahead of the
- * NFC-e. A failed fetch is asked again the next time.
+ * phone page starts without it, and "Emitir NFC-e" asks for it while the
+ * server works. A failed fetch is asked again the next time.
  */
 export function loadSanitizer(): Promise<DOMPurify> {
   purifier ??= import("dompurify").then(

@@ -295,10 +295,12 @@ export function getSectionHeight(): number {
 /** Called by the dashboard; does nothing, the section's height is `setFullHeight`'s. */
 export function setSectionHeight(): void {}
 
-/** Gives every `crudPage` element the body's height. */
+/** Gives every `crudPage` element the body's height; without one nothing is measured. */
 export function lockBodyHeight(): void {
+  const pages = document.querySelectorAll<HTMLElement>(".crudPage");
+  if (pages.length === 0) return;
   const height = document.body.offsetHeight;
-  for (const element of document.querySelectorAll<HTMLElement>(".crudPage")) setHeight(element, height);
+  for (const element of pages) setHeight(element, height);
 }
 
 /**

@@ -99,7 +99,8 @@ function GetNFCePreviewFromSaleOrder(): void {
   SyncGetDataOn(request, "TarselNF", "GetHtmlPreview", false).then((reply) => {
     loader(document.body);
     if (isRecord(reply) && reply.success === true) {
-      void showPreview(display(), typeof reply.html === "string" ? reply.html : "");
+      // A sanitiser that cannot be fetched leaves the preview empty: the logo's wait then ends the overlay.
+      void showPreview(display(), typeof reply.html === "string" ? reply.html : "").catch(() => undefined);
       watchPreviewLogo(() => undefined, true);
       return;
     }

@@ -14,7 +14,6 @@ import { platform } from "../../platform";
 import { app } from "../../shell/app";
 import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
 import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
-import { loadSanitizer } from "../preview-html";
 import { buildSaleOrderButtons } from "../save";
 import { refreshControl } from "../tab-control";
 import { roundCents, twoDecimals } from "../totals";
@@ -296,6 +295,4 @@ export function vendas_pagamento(): void {
   received().value = twoDecimals(amount);
   received().dataset.value = String(orderStatus() === 2 ? amount : total);
   loadLists().then(getInvoicedPayment);
-  // The NFC-e preview's sanitiser, on its way before "Emitir NFC-e".
-  void loadSanitizer();
 }
