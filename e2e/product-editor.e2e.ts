@@ -95,8 +95,8 @@ describe("the product editor", () => {
       }));
       expect(await loaded()).toEqual({ requested: false, defined: false });
       await openNewProduct();
-      expect(await page.evaluate(() => "NCM" in window)).toBe(false);
-      expect(await pickNcm("cerveja")).toMatch(/^2203\d+ - /);
+      await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
+      expect(await pickNcm("cervejas de malte")).toBe("22030000 - Cervejas de malte.");
     } finally {
       await page.unroute(table);
     }
