@@ -102,3 +102,18 @@ export function blankPage(dir: string): { file: string; remove(): void } {
   writeFileSync(join(dir, file), `<!doctype html><title>blank</title><input id="field"><button id="empty" type="button">ok</button>`);
   return { file, remove: () => rmSync(join(dir, file), { force: true }) };
 }
+
+/**
+ * Page-side source: the element's own markup set back into it `times` times,
+ * after `first` (page-side statements, awaited), to the next paint: a drawing
+ * done the plainest way, the baseline of a screen's own drawing.
+ */
+export const markupAgain = (selector: string, times = 1, first = "") => `(async () => {
+  const element = document.querySelector(${JSON.stringify(selector)});
+  const markup = element.innerHTML;
+  await ${AFTER_PAINT};
+  const start = performance.now();
+  ${first}
+  for (let i = 0; i < ${times}; i++) element.innerHTML = markup;
+  return (await ${AFTER_PAINT}) - start;
+})()`;

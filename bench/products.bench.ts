@@ -113,7 +113,8 @@ async function rounds(page: Page, script: string): Promise<number> {
 
 bench("product screens", async () => {
   await builtApp();
-  const ctx = await startApp({ appDir: "dist" });
+  // The table script is timed by evaluating its text, which the page's policy forbids.
+  const ctx = await startApp({ appDir: "dist", bypassCSP: true });
   try {
     const { page } = ctx;
     await page.evaluate(() => {

@@ -31,7 +31,7 @@ const typed = (selector: string, text: string) => `(() => {
   field.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: ${JSON.stringify(text)} }));
 })()`;
 
-export const STEPS: Step[] = [
+const STEPS: Step[] = [
   { name: '"+" to the products tab', tap: click("#bt_add"), done: tabActive("produtos") },
   {
     name: "a barcode searched into the cart",
@@ -69,7 +69,7 @@ export const STEPS: Step[] = [
  * result shows without the overlay (looked at once a frame), to that frame's
  * paint; and how long web API calls were on their way in that time.
  */
-export const timeStep = (step: Step) => `(async () => {
+const timeStep = (step: Step) => `(async () => {
   await ${AFTER_PAINT};
   performance.clearResourceTimings();
   const start = performance.now();

@@ -4,7 +4,7 @@
 // set again as markup; and the menu search from its Enter key to the list
 // page's second render, against a fetch of the page's definition and the page
 // it drew set twice as markup.
-import { AFTER_PAINT, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
+import { AFTER_PAINT, builtApp, CPU_SLOWDOWN, markupAgain, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
 import { bench, median, report, benchRounds } from "./harness";
 
@@ -17,14 +17,7 @@ const HEADER_TIME = `(async () => {
   return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const HEADER_BARE = `(async () => {
-  const head = document.querySelector("header.MainHeader");
-  const markup = head.innerHTML;
-  await ${AFTER_PAINT};
-  const start = performance.now();
-  head.innerHTML = markup;
-  return (await ${AFTER_PAINT}) - start;
-})()`;
+const HEADER_BARE = markupAgain("header.MainHeader");
 
 // The sub-menu of the sales entry looks in the clients' page.
 const SEARCH_TIME = `(async () => {
@@ -46,16 +39,8 @@ const SEARCH_TIME = `(async () => {
   return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const SEARCH_BARE = `(async () => {
-  const main = document.querySelector("article.MainContent");
-  const markup = main.innerHTML;
-  await ${AFTER_PAINT};
-  const start = performance.now();
-  await (await fetch("fbp/fbp_client.min.js")).text();
-  main.innerHTML = markup;
-  main.innerHTML = markup;
-  return (await ${AFTER_PAINT}) - start;
-})()`;
+const SEARCH_BARE = markupAgain("article.MainContent", 2, `await (await fetch("fbp/fbp_client.min.js")).text();`);
+
 bench("workspace chrome", async () => {
   await builtApp();
   const ctx = await startApp({ open: false, appDir: "dist", viewport: { width: 1280, height: 800 } });

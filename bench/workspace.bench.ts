@@ -4,7 +4,7 @@
 // names the JavaScript the page loads); and one `Render` of that page from its
 // cached definition to the rebuilt header painted, against the page it drew
 // set again as markup, to the next paint.
-import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle } from "./browser";
+import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, markupAgain, pageScripts, scriptsLabel, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
 import { bench, median, report, benchRounds } from "./harness";
 
@@ -42,14 +42,7 @@ const RENDER_TIME = `(async () => {
   return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const RENDER_BARE = `(async () => {
-  const main = document.querySelector("article.MainContent");
-  const markup = main.innerHTML;
-  await ${AFTER_PAINT};
-  const start = performance.now();
-  main.innerHTML = markup;
-  return (await ${AFTER_PAINT}) - start;
-})()`;
+const RENDER_BARE = markupAgain("article.MainContent");
 
 bench("workspace", async () => {
   const dir = await builtApp();
