@@ -112,8 +112,10 @@ describe.each([
     expect(await page.locator(".headerDashboard").count()).toBe(0);
   });
 
-  it("draws the strip from the figures the server computed, with its two charts, and the menu's mini-panels", async () => {
-    await page.evaluate(() => window.Kesto!.goToStartPage());
+  it("draws the strip from the figures the server computed after the login, with its two charts, and the menu's mini-panels", async () => {
+    await page.click(".btExit");
+    await page.evaluate(() => localStorage.removeItem("dash1001"));
+    await login("admin", "demo123", false);
     await page.waitForFunction(() => localStorage.getItem("dash1001") !== null);
     const figures = JSON.parse((await page.evaluate(() => localStorage.getItem("dash1001")))!);
     await page.waitForSelector(".workspaceHome");
