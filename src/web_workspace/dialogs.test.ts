@@ -22,11 +22,11 @@ afterEach(() => {
 });
 
 describe("message and question", () => {
-  it("show their text as text, the question's two parts with nothing between", () => {
+  it("show their text as text, the question's two parts a space apart", () => {
     alertModal("<b>x</b>");
     Confirm("Existem informações não salvas.", "Continuar assim mesmo?");
     const paragraphs = Array.from(document.querySelectorAll(".tac"), (p) => p.innerHTML);
-    expect(paragraphs).toEqual(["&lt;b&gt;x&lt;/b&gt;", "Existem informações não salvas.Continuar assim mesmo?"]);
+    expect(paragraphs).toEqual(["&lt;b&gt;x&lt;/b&gt;", "Existem informações não salvas. Continuar assim mesmo?"]);
     expect(document.querySelector("b")).toBeNull();
   });
 
