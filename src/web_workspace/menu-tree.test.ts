@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../shell/gateway-fixture";
 import { Kesto } from "../foundation/client-instance";
+import { settings } from "../settings";
 import { resetPlatform } from "../platform";
 import { menuFixture, signInChrome } from "./chrome-fixture";
 import { buildHeader } from "./header";
@@ -188,5 +189,13 @@ describe("buildMenu", () => {
     expect([call.entity, call.method]).toEqual(["Zendesk", "GetUrlZendesk"]);
     call.reply.resolve({ url: "https://ajuda.example/" });
     expect(platform.namedWindow.opened).toEqual([{ url: "https://ajuda.example/", name: "SUPORTE AO USUÁRIO" }]);
+  });
+
+  it("the FAQ link without a user record opens the support site's home page, the page header's address", () => {
+    build();
+    Kesto.activeUser = { ...Kesto.activeUser!, m_au_user: undefined as never };
+    document.querySelector<HTMLElement>(".FAQLink a")!.click();
+    expect(gateway.calls).toEqual([]);
+    expect(platform.namedWindow.opened).toEqual([{ url: `${settings.supportUrl}/home`, name: "SUPORTE AO USUÁRIO" }]);
   });
 });
