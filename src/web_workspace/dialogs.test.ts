@@ -160,10 +160,15 @@ describe("makeReadOnly", () => {
     [false, false],
     [undefined, false],
     ["true", false],
-  ])("keepAdd %j keeps the add buttons: %s", (keepAdd, kept) => {
+  ])("keepAdd %j keeps the add buttons and what they do: %s", (keepAdd, kept) => {
     const { instance } = panel();
+    const added = vi.fn();
+    document.querySelector(".addNew")!.addEventListener("click", added);
     makeReadOnly(instance, keepAdd);
-    expect(document.querySelector(".addNew")?.classList.contains("disableButton")).toBe(!kept);
+    const addNew = document.querySelector<HTMLButtonElement>(".addNew")!;
+    expect(addNew.classList.contains("disableButton")).toBe(!kept);
+    addNew.click();
+    expect(added).toHaveBeenCalledTimes(kept ? 1 : 0);
     expect(document.querySelector(".addActionButton") !== null).toBe(kept);
   });
 
