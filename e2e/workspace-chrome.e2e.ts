@@ -237,11 +237,14 @@ describe.each([
     await page.waitForFunction(() => document.body.className === "report sale_order");
     expect(await page.locator(".partnerLogo").count()).toBe(0);
     // The rebuilt menu's point-of-sale button asks the server, which cannot be reached.
-    await page.waitForSelector("#errorPrompt");
-    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
-    await page.click("#btErrorPrompt");
+    // It can be closed without reporting the error.
+    await page.waitForSelector('[id^="alert_"]');
+    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Erro ao tentar se conectar com o servidor");
+    expect(await page.$$eval(".wsDialog .wsDialogButtons button", (b) => b.map((x) => x.textContent))).toEqual(["Reportar Erro", "Fechar"]);
+    await page.click(".wsDialog .btNo");
+    expect(await page.locator(".wsDialog").count()).toBe(0);
     await page.click(".btHelp");
-    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessario estar Online.");
+    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessário estar online.");
     await page.click(".wsDialog .btYes");
     await ctx.context.setOffline(false);
   });

@@ -25,9 +25,9 @@ describe("workspace uploads at 1280 x 800", () => {
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `1280-upload-${name}.png`) });
   /** A picture-looking file of `size` bytes: the PNG signature and zeros. */
   const bulky = (name: string, size: number) => ({ name, mimeType: "image/png", buffer: Buffer.concat([PNG_MAGIC, Buffer.alloc(size - PNG_MAGIC.length)]) });
-  const prompts = () => page.locator("#errorPrompt .error_msg").allTextContents();
+  const prompts = () => page.locator('[id^="alert_"] .tac').allTextContents();
   const closePrompts = async () => {
-    while ((await page.locator("#btErrorPrompt").count()) > 0) await page.locator("#btErrorPrompt").last().click();
+    while ((await page.locator(".wsDialog .btYes").count()) > 0) await page.locator(".wsDialog .btYes").last().click();
   };
 
   async function login(user: string): Promise<void> {
@@ -94,11 +94,11 @@ describe("workspace uploads at 1280 x 800", () => {
     await ctx.fault({ times: 1, kind: "delay", delayMs: 5000, match: "tools_upload/upload" });
     await page.setInputFiles("#testUploader .qq-upload-button input", bulky("catálogo de verão.png", 9 * 1024 * 1024));
     const size = uploader.locator(".qq-upload-size").first();
-    await page.waitForFunction(() => /^([1-9]|[1-9]\d)% from 9\.0MB$/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
+    await page.waitForFunction(() => /^([1-9]|[1-9]\d)% de 9,0 MB$/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
     await shot("1-progress");
     expect(await uploader.locator(".qq-upload-file").first().textContent()).toBe("catálogo de verão.png");
     await page.waitForSelector("#testUploader li.qq-upload-success", { timeout: 15000 });
-    expect(await size.textContent()).toBe("9.0MB");
+    expect(await size.textContent()).toBe("9,0 MB");
     expect(await uploader.locator("li .qq-upload-cancel").count()).toBe(0);
     const [[, name, reply]] = (await page.evaluate(() => window.testLog)) as [string, string, { success: boolean; tempfile: string }][];
     expect(name).toBe("catálogo de verão.png");
@@ -155,13 +155,13 @@ describe("workspace uploads at 1280 x 800", () => {
   });
 
   it.each([
-    ["too large", () => bulky("grande.png", 3000), "grande.png é muito grande, o tamanho máximo permitido é 2.0kB."],
-    ["empty", () => ({ name: "vazia.png", mimeType: "image/png", buffer: Buffer.alloc(0) }), "vazia.png esta vazio. Selecione outro arquivo."],
-    ["of another kind", () => ({ name: "notas.txt", mimeType: "text/plain", buffer: Buffer.from("oi") }), "notas.txt possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
+    ["too large", () => bulky("grande.png", 3000), "grande.png é muito grande, o tamanho máximo permitido é 2,0 kB."],
+    ["empty", () => ({ name: "vazia.png", mimeType: "image/png", buffer: Buffer.alloc(0) }), "vazia.png está vazio. Selecione outro arquivo."],
+    ["of another kind", () => ({ name: "notas.txt", mimeType: "text/plain", buffer: Buffer.from("oi") }), "notas.txt possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
   ])("refuses a file %s with its message", async (_case, file, message) => {
     const uploader = await testUploader({ sizeLimit: 2048 });
     await page.setInputFiles("#testUploader .qq-upload-button input", file());
-    await page.waitForSelector("#errorPrompt", { state: "attached" });
+    await page.waitForSelector('[id^="alert_"]');
     await shot("refused");
     expect(await prompts()).toEqual([message]);
     expect(await uploader.locator("li").count()).toBe(0);
@@ -203,7 +203,7 @@ describe("workspace uploads at 1280 x 800", () => {
       window.Kesto!.uploadImage({ width: 143, height: 143, imageType: { folder: "products" } });
     });
     await page.setInputFiles(".img_area .import input", { name: "foto.png", mimeType: "image/png", buffer: photo });
-    await page.waitForFunction(() => document.querySelectorAll("#errorPrompt").length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('[id^="alert_"]').length === 2);
     expect(await prompts()).toEqual(["Envio recusado: este navegador não informou a sessão. Use um navegador atualizado.", UPLOAD_FAILED]);
     expect(await page.locator(".img_area li.qq-upload-fail").count()).toBe(1);
     expect(await page.locator(".loader_container").count()).toBe(0);

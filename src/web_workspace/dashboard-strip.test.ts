@@ -87,7 +87,7 @@ describe("buildDashboard", () => {
     open("Sale_Order");
     expect(strip().className).toBe("headerDashboard dashboard open");
     expect(strip().querySelector(".dashboardSales.dashboardContent")).not.toBeNull();
-    expect(text(".boxInfoOne .titleBoxInfo")).toBe("Vendas(26/12/2026)");
+    expect(text(".boxInfoOne .titleBoxInfo")).toBe("Vendas (26/12/2026)");
     expect(text(".boxInfoOne .mainBoxInfo")).toBe(`R$${NBSP}1.234,50`);
     expect(text(".boxInfoOne .secondBoxInfo")).toBe(`Dezembro R$${NBSP}20.000,00`);
     expect(text(".boxInfoThree .titleBoxInfo")).toBe("Número de vendas (26/12/2026)");

@@ -1,8 +1,8 @@
 /**
  * The workspace's four dialogs (message, question, custom dialog, print
- * preview) and the read-only mode of the current panel. Each dialog owns one
- * element appended to the body and removed when it closes; answers come
- * through callbacks. Layers: message and question 4999/5000, custom dialog
+ * preview), the app's message prompt in the message's style, and the
+ * read-only mode of the current panel. Each dialog owns one element appended
+ * to the body and removed when it closes; answers come through callbacks. Layers: message and question 4999/5000, custom dialog
  * 4601/4602, print preview 2999/3000.
  */
 import type { Kesto_Instance } from "../foundation/client-instance";
@@ -16,6 +16,10 @@ import {
   type DialogButton,
 } from "./dialog-widget";
 import { printElement } from "./print";
+import { loader } from "../foundation/busy-overlay";
+import { platform } from "../platform";
+import { messageText, writeMessage } from "../shell/message";
+import { DEFAULT_PROMPT_MESSAGE } from "../shell/prompt";
 
 /** A fresh id: the prefix and the clock, made unique should two dialogs share a millisecond. */
 export function dialogElementId(prefix: string): string {
@@ -52,6 +56,47 @@ export function alertModal(Message: unknown, callback?: () => void): void {
       if (typeof callback === "function") callback();
     },
   });
+}
+
+export const CLOSE_TEXT = "Fechar";
+
+/**
+ * The app's message prompt in the workspace's message style: "Aviso" with the
+ * message as text and its button, which runs `bt_call` first. A button that
+ * does something of its own (such as reporting the error) gets "Fechar"
+ * beside it; the title bar's control and Escape close it too. The workspace
+ * has no phone screen to go back to, so `back_page` changes nothing.
+ */
+export function errorPrompt(msg?: unknown, _back_page?: unknown, bt_call?: unknown, bt_text?: unknown): HTMLElement {
+  platform.analytics.trackException(messageText(msg), false);
+  loader(document.body, "end");
+  const element = messageElement("alert_", "");
+  writeMessage(element.querySelector("p") as HTMLElement, msg, DEFAULT_PROMPT_MESSAGE);
+  const action = typeof bt_call === "function" ? (bt_call as () => void) : undefined;
+  const buttons: DialogButton[] = [
+    {
+      text: messageText(bt_text) || "OK",
+      class: "btYes",
+      click: () => {
+        dialog.close();
+        action?.();
+      },
+    },
+  ];
+  if (action) buttons.push({ text: CLOSE_TEXT, class: "btNo", click: () => dialog.close() });
+  const dialog = makeDialog(element, {
+    title: "Aviso",
+    width: 370,
+    overlayLayer: 4999,
+    dialogLayer: 5000,
+    buttons,
+    onOpen: hideScrollOnNarrowWindow,
+    onClose: () => {
+      element.remove();
+      restoreScrollWhenNoDialog();
+    },
+  });
+  return element;
 }
 
 /** The yes/no question "Confirmação": only its two buttons close it, after the callback has the answer. */

@@ -13,8 +13,8 @@ import { openSupportCentre } from "./support";
 import { openUserPanel } from "./user-panel";
 
 const MINUTE_MS = 60000;
-export const HELP_OFFLINE = "Para acessar a Ajuda é necessario estar Online.";
-export const CONFIGURATION_OFFLINE = "Para acessar as Configurações é necessario estar Online.";
+export const HELP_OFFLINE = "Para acessar a Ajuda é necessário estar online.";
+export const CONFIGURATION_OFFLINE = "Para acessar as Configurações é necessário estar online.";
 
 let clockTimer: ReturnType<typeof setTimeout> | undefined;
 

@@ -167,7 +167,7 @@ export function showUserPanel(row: UserListRow): void {
   });
 
   field(panel, "Nome", input("name", "text", textForm(row._ds_person_simple ?? ""), true));
-  field(panel, "Email", input("email", "text", textForm(Kesto.activeUser?.m_au_user.ds_user_email ?? ""), true));
+  field(panel, "E-mail", input("email", "text", textForm(Kesto.activeUser?.m_au_user.ds_user_email ?? ""), true));
   field(panel, "Perfil", input("profile_desc", "text", textForm(row._ds_profile ?? ""), true));
   field(panel, "Login", input("login", "text", deciphered(key, row.ds_login), true));
   const pass = input("ds_pass", "password", "", false);
