@@ -128,3 +128,41 @@ describe("list print", () => {
     expect(copy.querySelector("button")).toBeNull();
   });
 });
+
+describe("export", () => {
+  const blobs: Blob[] = [];
+  beforeEach(() => {
+    blobs.length = 0;
+    // jsdom has no object addresses: the blob handed over is what the download would hold.
+    URL.createObjectURL = vi.fn((blob: Blob) => (blobs.push(blob), "blob:lista"));
+    URL.revokeObjectURL = vi.fn();
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["Csv"],
+    ["PDF"],
+  ])("a page with no rows says there is nothing to export instead of a %s file", async (kind) => {
+    const { NOTHING_TO_EXPORT } = await import("./builders");
+    pageOf("item", 1).buildPageHeader();
+    document.querySelector<HTMLElement>(".exportActionButton")!.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>(".wsDialogButtons button")).find((b) => b.textContent === kind)!.click();
+    expect(document.querySelector('[id^="alert_"] .tac')?.textContent).toBe(NOTHING_TO_EXPORT);
+    expect(blobs).toEqual([]);
+  });
+
+  it("a page with rows downloads them as text separated by ';'", async () => {
+    pageOf("item", 1).buildPageHeader();
+    document.querySelector(".pageMain")!.innerHTML = "<table><tr><th>Nome</th><th>Preço</th></tr><tr><td>Café \"Forte\"</td><td>R$ 17,90</td></tr></table>";
+    document.querySelector<HTMLElement>(".exportActionButton")!.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>(".wsDialogButtons button")).find((b) => b.textContent === "Csv")!.click();
+    expect(document.querySelector('[id^="alert_"]')).toBeNull();
+    const text = await new Promise<unknown>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsText(blobs[0]);
+    });
+    expect(text).toBe('"Nome";"Preço"\r\n"Café ""Forte""";"R$ 17,90"');
+  });
+});
