@@ -5,6 +5,7 @@ import { registerStartRoutine, anyOtherEntity } from "../foundation/page-record"
 import { installWorkspace } from "./workspace";
 import { openDialogs } from "./dialog-widget";
 import { NO_FILTERS } from "./advanced-search";
+import { MANUAL_FILE } from "../../scripts/build-manual.mjs";
 
 installWorkspace();
 
@@ -50,6 +51,8 @@ describe("page header", () => {
       ["Acesse nosso FAQ", "_blank", "noopener noreferrer"],
       ["Manual do usuário", "_blank", "noopener noreferrer"],
     ]);
+    // The manual's link names the page the build makes.
+    expect(document.querySelector<HTMLAnchorElement>(".listHelp .manual a, .listHelp a[href*='manual']")?.getAttribute("href")).toBe(MANUAL_FILE);
   });
 
   it("a refused text empties the input with the hint and starts nothing; a good one re-renders in list mode", () => {

@@ -47,7 +47,7 @@ function helpList(): HTMLUListElement {
     item.append(anchor);
     return item;
   };
-  list.append(title, link("faq", "Acesse nosso FAQ", supportHome()), link("manual", "Manual do usuário", "files/pdf/kesto_manual.pdf"));
+  list.append(title, link("faq", "Acesse nosso FAQ", supportHome()), link("manual", "Manual do usuário", "manual/kesto_manual.html"));
   return list;
 }
 
