@@ -184,9 +184,11 @@ describe.each([
     await page.evaluate(() => window.Kesto!.Navigate("client"));
     await page.waitForFunction(() => document.querySelector(".pageHGroup h2")?.textContent === "Clientes");
     const href = (await page.getAttribute(".listHelp a[href*='manual']", "href"))!;
-    const reply = await ctx.context.request.get(new URL(href, page.url()).href);
-    expect(reply.status()).toBe(200);
-    const text = await reply.text();
+    const { status, text } = await page.evaluate(async (address) => {
+      const reply = await fetch(address);
+      return { status: reply.status, text: await reply.text() };
+    }, href);
+    expect(status).toBe(200);
     expect(text).toContain("<title>Manual do usuário do Kestrova</title>");
     expect(text).toContain("<h2>Ponto de venda</h2>");
     await page.evaluate(() => window.Kesto!.Navigate("home"));

@@ -114,7 +114,7 @@ describe("workspace uploads at 1280 x 800", () => {
     const before = stored();
     await ctx.fault({ times: 1, kind: "delay", delayMs: 8000, match: "tools_upload/upload" });
     await page.setInputFiles("#testUploader .qq-upload-button input", bulky("cancelar.png", 9 * 1024 * 1024));
-    await page.waitForFunction(() => /% from/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
+    await page.waitForFunction(() => /% de /.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
     await uploader.locator(".qq-upload-cancel").click();
     expect(await uploader.locator("li").count()).toBe(0);
     expect(await page.evaluate(() => window.testLog)).toEqual([["cancel", "cancelar.png"]]);

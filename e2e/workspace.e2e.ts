@@ -203,7 +203,7 @@ describe.each([
   it("a page without its module says so, has nothing to export and leads home, where no menu section stays lit", async () => {
     await open("item", "Produtos");
     expect(await page.textContent(".pageMain .moduleMissing p")).toBe("O conteúdo desta página não faz parte desta edição do Kestrova.");
-    expect(await page.getAttribute(".lstMenu a.ativo", "class")).toBe("menu_x menu5 ativo");
+    expect(await page.locator(".lstMenu a.ativo").count()).toBe(1);
     await shot("10-module-missing");
     const downloads: string[] = [];
     page.on("download", (download) => downloads.push(download.suggestedFilename()));

@@ -171,7 +171,7 @@ describe("buildMenu", () => {
     ["a page of another section", "client", 1, "menu1"],
     ["a report", "sale_order", 3, "menu7"],
     ["a page outside the menu", "wizard", 1, undefined],
-    ["the home page", "home", 1, "menu6"],
+    ["the home page, though a section links it", "home", 1, undefined],
   ])("after %s starts, its section is the lit one", (_case, entity, renderType, lit) => {
     build();
     const navigate = vi.spyOn(Kesto, "Navigate").mockImplementation(() => undefined);

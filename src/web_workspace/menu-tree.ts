@@ -175,8 +175,8 @@ function holdsPage(top: Element, entity: string, report: boolean): boolean {
 
 /**
  * Lights the section of the page shown: the section lit so far while it
- * still holds that page, else the first that does; none for a page outside
- * the menu (home, configuration, point of sale).
+ * still holds that page, else the first that does; none for the home page
+ * (the menu's home button stands for it) or a page outside the menu.
  */
 function markSectionOfPage(nav: HTMLElement): void {
   const page = Kesto.activePage;
@@ -184,7 +184,7 @@ function markSectionOfPage(nav: HTMLElement): void {
   const report = Number(page?.renderType) === 3;
   const tops = [...nav.querySelectorAll<HTMLElement>(".lstMenu > li.topEntry")].filter((top) => top.querySelector(":scope > a.menu_x"));
   const lit = tops.find((top) => top.querySelector(":scope > a.menu_x.ativo"));
-  const section = lit && holdsPage(lit, entity, report) ? lit : tops.find((top) => holdsPage(top, entity, report));
+  const section = entity === "home" ? undefined : lit && holdsPage(lit, entity, report) ? lit : tops.find((top) => holdsPage(top, entity, report));
   clearActive(nav);
   dimAll(nav);
   markActive(section?.querySelector<HTMLElement>(":scope > a.menu_x") ?? null);
