@@ -27,15 +27,15 @@ let chainSession: string | null = null;
 
 /**
  * The home page's refresh: one chain per session, asking at once and then
- * every three minutes while that session lasts; a new session's home page
- * starts its own.
+ * every three minutes while that session lasts and the network is there
+ * (nothing is sent offline); the next home page starts a new one.
  */
 export function keepFiguresFresh(): void {
   const session = Kesto.cph;
-  if (session === null || session === chainSession) return;
+  if (session === null || session === chainSession || !platform.device.online()) return;
   chainSession = session;
   getDashData(
-    () => Kesto.cph === session,
+    () => Kesto.cph === session && platform.device.online(),
     () => {
       if (chainSession === session) chainSession = null;
     },

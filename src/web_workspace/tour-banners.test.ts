@@ -157,6 +157,26 @@ describe("the figures' refresh and the page places", () => {
     expect(refreshes()).toHaveLength(4);
   });
 
+  it("the home page's chain sends nothing offline, stops when the network goes and starts again with the next home page", () => {
+    vi.useFakeTimers();
+    const home = () => loadModule(document.body.appendChild(document.createElement("div")), "home");
+    const refreshes = () => gateway.calls.filter((c) => c.method === "getSmartBarWidgetAll");
+    Kesto.cph = "session-c";
+    platform.device.state.online = false;
+    home();
+    expect(refreshes()).toHaveLength(0);
+    platform.device.state.online = true;
+    home();
+    expect(refreshes()).toHaveLength(1);
+    refreshes()[0].reply.resolve({});
+    platform.device.state.online = false;
+    vi.advanceTimersByTime(REFRESH_MS * 2);
+    expect(refreshes()).toHaveLength(1);
+    platform.device.state.online = true;
+    home();
+    expect(refreshes()).toHaveLength(2);
+  });
+
   it("SmartBarBlock: false on the login page, nothing offline, else the reply to the callback", () => {
     const callback = vi.fn();
     Kesto.activePage.pageEntity = "login";
