@@ -183,8 +183,8 @@ function markSectionOfPage(nav: HTMLElement): void {
   const entity = textForm(page?.pageEntity ?? "").toLowerCase();
   const report = Number(page?.renderType) === 3;
   const tops = [...nav.querySelectorAll<HTMLElement>(".lstMenu > li.topEntry")].filter((top) => top.querySelector(":scope > a.menu_x"));
-  const lit = tops.find((top) => top.querySelector(":scope > a.menu_x.ativo"));
-  const section = entity === "home" ? undefined : lit && holdsPage(lit, entity, report) ? lit : tops.find((top) => holdsPage(top, entity, report));
+  const holding = entity === "home" ? [] : tops.filter((top) => holdsPage(top, entity, report));
+  const section = holding.find((top) => top.querySelector(":scope > a.menu_x.ativo")) ?? holding[0];
   clearActive(nav);
   dimAll(nav);
   markActive(section?.querySelector<HTMLElement>(":scope > a.menu_x") ?? null);
