@@ -40,32 +40,37 @@ function messageElement(prefix: string, text: string): HTMLElement {
   return element;
 }
 
-/** The message dialog "Aviso"; `callback` runs however it closes. */
-export function alertModal(Message: unknown, callback?: () => void): void {
-  const element = messageElement("alert_", textForm(Message));
+/** The message dialog "Aviso" around `element`, with the buttons made for its close; `closed` runs however it closes. */
+function messageDialog(element: HTMLElement, buttons: (close: () => void) => DialogButton[], closed?: () => void): void {
   const dialog = makeDialog(element, {
     title: "Aviso",
     width: 370,
     overlayLayer: 4999,
     dialogLayer: 5000,
-    buttons: [{ text: "OK", class: "btYes", click: () => dialog.close() }],
+    buttons: buttons(() => dialog.close()),
     onOpen: hideScrollOnNarrowWindow,
     onClose: () => {
       element.remove();
       restoreScrollWhenNoDialog();
-      if (typeof callback === "function") callback();
+      closed?.();
     },
   });
+}
+
+/** The message dialog "Aviso"; `callback` runs however it closes. */
+export function alertModal(Message: unknown, callback?: () => void): void {
+  const element = messageElement("alert_", textForm(Message));
+  messageDialog(element, (close) => [{ text: "OK", class: "btYes", click: close }], typeof callback === "function" ? callback : undefined);
 }
 
 export const CLOSE_TEXT = "Fechar";
 
 /**
  * The app's message prompt in the workspace's message style: "Aviso" with the
- * message as text and its button, which runs `bt_call` first. A button that
- * does something of its own (such as reporting the error) gets "Fechar"
- * beside it; the title bar's control and Escape close it too. The workspace
- * has no phone screen to go back to, so `back_page` changes nothing.
+ * message as text and its button, which runs `bt_call` after closing. A
+ * button that does something of its own (such as reporting the error) gets
+ * "Fechar" beside it; the title bar's control and Escape close it too. The
+ * workspace has no phone screen to go back to, so `back_page` changes nothing.
  */
 export function errorPrompt(msg?: unknown, _back_page?: unknown, bt_call?: unknown, bt_text?: unknown): HTMLElement {
   platform.analytics.trackException(messageText(msg), false);
@@ -73,28 +78,16 @@ export function errorPrompt(msg?: unknown, _back_page?: unknown, bt_call?: unkno
   const element = messageElement("alert_", "");
   writeMessage(element.querySelector("p") as HTMLElement, msg, DEFAULT_PROMPT_MESSAGE);
   const action = typeof bt_call === "function" ? (bt_call as () => void) : undefined;
-  const buttons: DialogButton[] = [
-    {
+  messageDialog(element, (close) => {
+    const main: DialogButton = {
       text: messageText(bt_text) || "OK",
       class: "btYes",
       click: () => {
-        dialog.close();
+        close();
         action?.();
       },
-    },
-  ];
-  if (action) buttons.push({ text: CLOSE_TEXT, class: "btNo", click: () => dialog.close() });
-  const dialog = makeDialog(element, {
-    title: "Aviso",
-    width: 370,
-    overlayLayer: 4999,
-    dialogLayer: 5000,
-    buttons,
-    onOpen: hideScrollOnNarrowWindow,
-    onClose: () => {
-      element.remove();
-      restoreScrollWhenNoDialog();
-    },
+    };
+    return action ? [main, { text: CLOSE_TEXT, class: "btNo", click: close }] : [main];
   });
   return element;
 }
