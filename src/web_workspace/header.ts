@@ -37,7 +37,7 @@ function tick(): void {
 }
 
 /** Milliseconds from `now` to the next turn of the minute. */
-export function msToNextMinute(now: number): number {
+function msToNextMinute(now: number): number {
   return MINUTE_MS - (now % MINUTE_MS);
 }
 
