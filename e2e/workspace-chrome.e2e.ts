@@ -280,11 +280,15 @@ describe.each([
     expect(await page.locator(".partnerLogo").count()).toBe(0);
     // The rebuilt menu's point-of-sale button asks the server, which cannot be reached.
     // It can be closed without reporting the error.
-    await page.waitForSelector('[id^="alert_"]');
-    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Erro ao tentar se conectar com o servidor");
-    expect(await page.$$eval(".wsDialog .wsDialogButtons button", (b) => b.map((x) => x.textContent))).toEqual(["Reportar Erro", "Fechar"]);
-    await page.click(".wsDialog .btNo");
-    expect(await page.locator(".wsDialog").count()).toBe(0);
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
+    expect(await page.textContent("#btErrorPrompt")).toBe("Reportar Erro");
+    await shot("6-connection-prompt");
+    const mails: string[] = [];
+    page.on("popup", (popup) => mails.push(popup.url()));
+    await page.click("#btErrorPromptClose");
+    expect(await page.locator("#errorPrompt").count()).toBe(0);
+    expect(mails).toEqual([]);
     await page.click(".btHelp");
     expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessário estar online.");
     await page.click(".wsDialog .btYes");

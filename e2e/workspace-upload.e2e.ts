@@ -25,9 +25,9 @@ describe("workspace uploads at 1280 x 800", () => {
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `1280-upload-${name}.png`) });
   /** A picture-looking file of `size` bytes: the PNG signature and zeros. */
   const bulky = (name: string, size: number) => ({ name, mimeType: "image/png", buffer: Buffer.concat([PNG_MAGIC, Buffer.alloc(size - PNG_MAGIC.length)]) });
-  const prompts = () => page.locator('[id^="alert_"] .tac').allTextContents();
+  const prompts = () => page.locator("#errorPrompt .error_msg").allTextContents();
   const closePrompts = async () => {
-    while ((await page.locator(".wsDialog .btYes").count()) > 0) await page.locator(".wsDialog .btYes").last().click();
+    while ((await page.locator("#btErrorPrompt").count()) > 0) await page.locator("#btErrorPrompt").last().click();
   };
 
   async function login(user: string): Promise<void> {
@@ -161,7 +161,7 @@ describe("workspace uploads at 1280 x 800", () => {
   ])("refuses a file %s with its message", async (_case, file, message) => {
     const uploader = await testUploader({ sizeLimit: 2048 });
     await page.setInputFiles("#testUploader .qq-upload-button input", file());
-    await page.waitForSelector('[id^="alert_"]');
+    await page.waitForSelector("#errorPrompt", { state: "attached" });
     await shot("refused");
     expect(await prompts()).toEqual([message]);
     expect(await uploader.locator("li").count()).toBe(0);
@@ -203,7 +203,7 @@ describe("workspace uploads at 1280 x 800", () => {
       window.Kesto!.uploadImage({ width: 143, height: 143, imageType: { folder: "products" } });
     });
     await page.setInputFiles(".img_area .import input", { name: "foto.png", mimeType: "image/png", buffer: photo });
-    await page.waitForFunction(() => document.querySelectorAll('[id^="alert_"]').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll("#errorPrompt").length === 2);
     expect(await prompts()).toEqual(["Envio recusado: este navegador não informou a sessão. Use um navegador atualizado.", UPLOAD_FAILED]);
     expect(await page.locator(".img_area li.qq-upload-fail").count()).toBe(1);
     expect(await page.locator(".loader_container").count()).toBe(0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { Kesto_Page } from "../foundation/page-record";
-import { alertModal, Confirm, customModal, errorPrompt, makeReadOnly, showPrint } from "./dialogs";
+import { alertModal, Confirm, customModal, makeReadOnly, showPrint } from "./dialogs";
 import { openDialog, openDialogs } from "./dialog-widget";
 
 function boxOf(element: Element): HTMLElement {
@@ -43,35 +43,6 @@ describe("message and question", () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[id^="alert_"]')).toBeNull();
     expect(document.querySelector(".wsDialog, .wsDialogOverlay")).toBeNull();
-  });
-
-  it.each([
-    ["its own button", "Reportar Erro", 1],
-    ["Fechar", "Fechar", 0],
-    ["the title bar's control", "x", 0],
-    ["Escape", "Escape", 0],
-  ])("a failure prompt with an action closes by %s, which runs the action %i times", (_how, how, runs) => {
-    const report = vi.fn();
-    errorPrompt("Erro ao tentar se conectar com o servidor", false, report, "Reportar Erro");
-    const element = document.querySelector('[id^="alert_"]') as HTMLElement;
-    expect(boxOf(element).querySelector(".wsDialogTitle")?.textContent).toBe("Aviso");
-    expect(element.querySelector(".tac")?.textContent).toBe("Erro ao tentar se conectar com o servidor");
-    expect(buttons(element).map((b) => b.textContent)).toEqual(["Reportar Erro", "Fechar"]);
-    if (how === "Escape") escape();
-    else if (how === "x") (boxOf(element).querySelector(".wsDialogClose") as HTMLElement).click();
-    else buttons(element).find((b) => b.textContent === how)!.click();
-    expect(report).toHaveBeenCalledTimes(runs);
-    expect(document.querySelector(".wsDialog, .wsDialogOverlay")).toBeNull();
-  });
-
-  it("a failure prompt without an action has one OK; its message is text, with a default", () => {
-    errorPrompt("<b>Arquivo vazio</b>", false);
-    errorPrompt(undefined);
-    const elements = document.querySelectorAll('[id^="alert_"]');
-    expect(Array.from(elements, (el) => el.querySelector(".tac")!.innerHTML)).toEqual(["&lt;b&gt;Arquivo vazio&lt;/b&gt;", "Ocorreu um erro!"]);
-    expect(buttons(elements[0]).map((b) => b.textContent)).toEqual(["OK"]);
-    buttons(elements[0])[0].click();
-    expect(elements[0].isConnected).toBe(false);
   });
 
   it("a question has no close control, ignores Escape and answers before it closes", () => {

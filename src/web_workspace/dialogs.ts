@@ -1,8 +1,8 @@
 /**
  * The workspace's four dialogs (message, question, custom dialog, print
- * preview), the app's message prompt in the message's style, and the
- * read-only mode of the current panel. Each dialog owns one element appended
- * to the body and removed when it closes; answers come through callbacks. Layers: message and question 4999/5000, custom dialog
+ * preview) and the read-only mode of the current panel. Each dialog owns one
+ * element appended to the body and removed when it closes; answers come
+ * through callbacks. Layers: message and question 4999/5000, custom dialog
  * 4601/4602, print preview 2999/3000.
  */
 import type { Kesto_Instance } from "../foundation/client-instance";
@@ -16,10 +16,6 @@ import {
   type DialogButton,
 } from "./dialog-widget";
 import { printElement } from "./print";
-import { loader } from "../foundation/busy-overlay";
-import { platform } from "../platform";
-import { messageText, writeMessage } from "../shell/message";
-import { DEFAULT_PROMPT_MESSAGE } from "../shell/prompt";
 
 /** A fresh id: the prefix and the clock, made unique should two dialogs share a millisecond. */
 export function dialogElementId(prefix: string): string {
@@ -40,56 +36,22 @@ function messageElement(prefix: string, text: string): HTMLElement {
   return element;
 }
 
-/** The message dialog "Aviso" around `element`, with the buttons made for its close; `closed` runs however it closes. */
-function messageDialog(element: HTMLElement, buttons: (close: () => void) => DialogButton[], closed?: () => void): void {
+/** The message dialog "Aviso"; `callback` runs however it closes. */
+export function alertModal(Message: unknown, callback?: () => void): void {
+  const element = messageElement("alert_", textForm(Message));
   const dialog = makeDialog(element, {
     title: "Aviso",
     width: 370,
     overlayLayer: 4999,
     dialogLayer: 5000,
-    buttons: buttons(() => dialog.close()),
+    buttons: [{ text: "OK", class: "btYes", click: () => dialog.close() }],
     onOpen: hideScrollOnNarrowWindow,
     onClose: () => {
       element.remove();
       restoreScrollWhenNoDialog();
-      closed?.();
+      if (typeof callback === "function") callback();
     },
   });
-}
-
-/** The message dialog "Aviso"; `callback` runs however it closes. */
-export function alertModal(Message: unknown, callback?: () => void): void {
-  const element = messageElement("alert_", textForm(Message));
-  messageDialog(element, (close) => [{ text: "OK", class: "btYes", click: close }], typeof callback === "function" ? callback : undefined);
-}
-
-export const CLOSE_TEXT = "Fechar";
-
-/**
- * The app's message prompt in the workspace's message style: "Aviso" with the
- * message as text and its button, which runs `bt_call` after closing. A
- * button that does something of its own (such as reporting the error) gets
- * "Fechar" beside it; the title bar's control and Escape close it too. The
- * workspace has no phone screen to go back to, so `back_page` changes nothing.
- */
-export function errorPrompt(msg?: unknown, _back_page?: unknown, bt_call?: unknown, bt_text?: unknown): HTMLElement {
-  platform.analytics.trackException(messageText(msg), false);
-  loader(document.body, "end");
-  const element = messageElement("alert_", "");
-  writeMessage(element.querySelector("p") as HTMLElement, msg, DEFAULT_PROMPT_MESSAGE);
-  const action = typeof bt_call === "function" ? (bt_call as () => void) : undefined;
-  messageDialog(element, (close) => {
-    const main: DialogButton = {
-      text: messageText(bt_text) || "OK",
-      class: "btYes",
-      click: () => {
-        close();
-        action?.();
-      },
-    };
-    return action ? [main, { text: CLOSE_TEXT, class: "btNo", click: close }] : [main];
-  });
-  return element;
 }
 
 /** The yes/no question "Confirmação": only its two buttons close it, after the callback has the answer. */

@@ -10,7 +10,7 @@ import { Kesto_Page, registerStartRoutine } from "../foundation/page-record";
 import { platform } from "../platform";
 import { app, createApp } from "../shell/app";
 import { advancedSearch, bindFilterClosing } from "./advanced-search";
-import { alertModal, Confirm, customModal, errorPrompt, makeReadOnly, showPrint } from "./dialogs";
+import { alertModal, Confirm, customModal, makeReadOnly, showPrint } from "./dialogs";
 import { buildHeader, buildHeaderTop } from "./header";
 import { buildMenu } from "./menu-tree";
 import { buildDashboard } from "./dashboard-strip";
@@ -80,8 +80,6 @@ export function installWorkspace(): void {
 /** The first page of the window. */
 export function startWorkspace(): void {
   createApp();
-  // One message style on the page: the app's prompts show as the workspace's messages.
-  app.buildErrorPrompt = errorPrompt;
   installWorkspace();
   installPointOfSale();
   app.protocol = "https://";
