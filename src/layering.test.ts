@@ -15,6 +15,7 @@ const ROOT = resolve(__dirname, "..");
 /** The layer a file belongs to: its folder under src/, the two page entries and the settings by name, or the server. */
 function layerOf(file: string): string {
   if (file.startsWith("server/")) return "server";
+  if (file.startsWith("scripts/")) return "scripts";
   if (file === "src/main.ts" || file === "src/workspace-main.ts") return "entry";
   if (file === "src/settings.ts") return "settings";
   // This test reads the tree from above, like the page entries.
@@ -49,10 +50,11 @@ const ONLY: Record<string, { layer: string; files: readonly string[] }[]> = {
   ],
 };
 
-/** What tests may reach beyond their layer: the screens that install their members on the app, the server a property runs against. */
+/** What tests may reach beyond their layer: the screens that install their members on the app, the server a property runs against, the build scripts that make shipped files. */
 const TESTS_ALSO: Record<string, readonly string[]> = {
   shell: ["sales", "products"],
   pos_offline: ["server"],
+  web_workspace: ["scripts"],
 };
 
 /** Test fixtures of the shell, which tests of every screen layer mount. */
@@ -213,6 +215,8 @@ describe("the layers", { timeout: 30_000 }, () => {
     ["src/wire/sync-package.ts", "src/pos_offline/sync.ts", true],
     ["src/pos_offline/sync.property.test.ts", "server/db.ts", false],
     ["src/pos_offline/sync.ts", "server/db.ts", true],
+    ["src/web_workspace/page-header.test.ts", "scripts/build-manual.mjs", false],
+    ["src/web_workspace/page-header.ts", "scripts/build-manual.mjs", true],
     ["src/sales/save.test.ts", "src/shell/gateway-fixture.ts", false],
     ["src/workspace-main.ts", "src/pos_offline/index.ts", false],
   ])("%s importing %s is a crossing: %s", (from, to, expected) => {
