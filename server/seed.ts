@@ -9,7 +9,7 @@ import { newClient } from "../src/sales/records";
 import { insertClient } from "./methods/client";
 import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
-import { PAGE } from "./permissions";
+import { PAGE, PROFILE_ADMIN } from "./permissions";
 import { recordStockMove } from "./stock";
 
 /** The seeded logins, for the start-up banner and the README. */
@@ -27,7 +27,6 @@ export interface SeedOptions {
   password: string;
 }
 
-const PROFILE_ADMIN = 1;
 const PROFILE_SELLER = 2;
 const UNIT = 1;
 const PRODUCT_WITH_CODE = 1;
