@@ -5,19 +5,18 @@ import { RequestError } from "./errors";
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**
- * Reads the whole body as bytes. Refuses with 413 as soon as it passes
- * `limit` (also up front from Content-Length). With `spreadMs`, the reading
- * is paced so that a body of its declared length takes about that long (the
- * test faults' slow upload).
+ * Hands each chunk of the body to `take` as it arrives. Refuses with 413 as
+ * soon as the body passes `limit` (also up front from Content-Length). With
+ * `spreadMs`, the reading is paced so that a body of its declared length
+ * takes about that long (the test faults' slow upload).
  */
-export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs = 0): Promise<Buffer> {
+export function readChunks(req: IncomingMessage, take: (chunk: Buffer) => void, limit = MAX_BODY_BYTES, spreadMs = 0): Promise<void> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
       reject(new RequestError(413, "Corpo da requisição grande demais."));
       return;
     }
-    const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
     req.on("data", (chunk: Buffer) => {
@@ -25,11 +24,10 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs
       size += chunk.length;
       if (size > limit) {
         done = true;
-        chunks.length = 0;
         reject(new RequestError(413, "Corpo da requisição grande demais."));
         return;
       }
-      chunks.push(chunk);
+      take(chunk);
       if (spreadMs > 0 && declared > 0) {
         req.pause();
         setTimeout(() => req.resume(), (spreadMs * chunk.length) / declared);
@@ -38,7 +36,7 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs
     req.on("end", () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks));
+      resolve();
     });
     req.on("error", (error) => {
       if (done) return;
@@ -52,6 +50,13 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs
       reject(new RequestError(400, "Requisição interrompida."));
     });
   });
+}
+
+/** Reads the whole body as bytes, within `limit`. */
+export async function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await readChunks(req, (chunk) => chunks.push(chunk), limit);
+  return Buffer.concat(chunks);
 }
 
 /** Reads the whole body as UTF-8; 400 on bytes that are not UTF-8. */

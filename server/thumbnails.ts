@@ -1,11 +1,37 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 
 /** Where an upload leaves its temporary files: one folder per company inside the image store. */
 export function tempFolder(filesDir: string, idTarsel: number): string {
   return join(filesDir, String(idTarsel), "temp");
+}
+
+/** How long an upload stays in the temporary folder: time enough for the crop and the save that take it. */
+export const TEMP_FILE_HOURS = 1;
+
+/** Removes the temporary files of every company older than `TEMP_FILE_HOURS`; gives how many went. */
+export function sweepTempFiles(filesDir: string, now = Date.now()): number {
+  if (!existsSync(filesDir)) return 0;
+  let removed = 0;
+  for (const company of readdirSync(filesDir)) {
+    if (!/^\d+$/.test(company)) continue;
+    const folder = tempFolder(filesDir, Number(company));
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      try {
+        if (now - statSync(file).mtimeMs > TEMP_FILE_HOURS * 3_600_000) {
+          rmSync(file, { force: true });
+          removed++;
+        }
+      } catch {
+        // Taken by a request meanwhile: the next sweep looks again.
+      }
+    }
+  }
+  return removed;
 }
 
 /** A file name of ours: letters, digits, ".", "_" and "-", no path. */
