@@ -17,5 +17,6 @@ import "./products.bench";
 import "./pos.bench";
 import "./workspace-upload.bench";
 import "./product-editor.bench";
+import "./server-lists.bench";
 
 await runAll();

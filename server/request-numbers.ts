@@ -26,15 +26,21 @@ export function wholeNumber(value: unknown, name = "número"): number | null {
 }
 
 /**
- * The rows of one page: `nu_page` (from 1, default 1, at most `MAX_PAGE`)
- * and `nu_items_page` (default `defaultSize`, held to `maxSize`). A page or
- * size that is a whole number out of its range is refused with 400.
+ * The rows of one page: its number (from 1, default 1, at most `MAX_PAGE`)
+ * and its size (default `defaultSize`, held to `maxSize`), read from the
+ * members `names` of `body` (`nu_page` and `nu_items_page` unless told). A
+ * page or size that is a whole number out of its range is refused with 400.
  */
-export function pageOf(body: Record<string, unknown>, defaultSize: number, maxSize: number): { limit: number; offset: number } {
-  const page = wholeNumber(body.nu_page, "nu_page") ?? 1;
-  const size = wholeNumber(body.nu_items_page, "nu_items_page") ?? defaultSize;
-  if (page < 1 || page > MAX_PAGE) throw new RequestError(400, numberRefused("nu_page"));
-  if (size < 1) throw new RequestError(400, numberRefused("nu_items_page"));
+export function pageOf(
+  body: Record<string, unknown>,
+  defaultSize: number,
+  maxSize: number,
+  names: { page: string; size: string } = { page: "nu_page", size: "nu_items_page" },
+): { limit: number; offset: number } {
+  const page = wholeNumber(body[names.page], names.page) ?? 1;
+  const size = wholeNumber(body[names.size], names.size) ?? defaultSize;
+  if (page < 1 || page > MAX_PAGE) throw new RequestError(400, numberRefused(names.page));
+  if (size < 1) throw new RequestError(400, numberRefused(names.size));
   const limit = Math.min(size, maxSize);
   return { limit, offset: (page - 1) * limit };
 }

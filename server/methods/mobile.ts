@@ -111,13 +111,15 @@ export function searchItems(db: Db, idTarsel: number, body: Record<string, unkno
   const pageSize = pageOf(body, SEARCH_LIMIT, SEARCH_LIMIT).limit;
   const text = typeof body.ds_search_text === "string" ? body.ds_search_text.trim() : "";
   if (wholeNumber(body.in_best_seller) === 1 && text === "") {
+    // The page's products are chosen on their sold quantities alone; their rows are made for that page only.
     return db
       .prepare(
-        `${ITEM_SELECT} WHERE i.id_tarsel = ?
-          ORDER BY (SELECT COALESCE(SUM(p.vl_quantity_items), 0) FROM sale_order_product p
-                     WHERE p.id_tarsel = i.id_tarsel AND p.id_item = i.id_item) DESC, i.id_item LIMIT ?`,
+        `WITH sold AS (SELECT id_item, SUM(vl_quantity_items) AS quantity FROM sale_order_product WHERE id_tarsel = ? GROUP BY id_item),
+              best AS (SELECT it.id_item, COALESCE(s.quantity, 0) AS quantity FROM item it LEFT JOIN sold s ON s.id_item = it.id_item
+                        WHERE it.id_tarsel = ? ORDER BY quantity DESC, it.id_item LIMIT ?)
+         ${ITEM_SELECT} JOIN best b ON b.id_item = i.id_item WHERE i.id_tarsel = ? ORDER BY b.quantity DESC, i.id_item`,
       )
-      .all(idTarsel, pageSize) as ItemRow[];
+      .all(idTarsel, idTarsel, pageSize, idTarsel) as ItemRow[];
   }
   if (text === "") return [];
   // A product whose barcode is the text comes first, then those whose name or code holds it.
