@@ -4,7 +4,7 @@ import { addDays, today } from "./dates";
 import type { Db } from "./db";
 import { drawLogo } from "./logo";
 import { ORDER_STATUS } from "./order-status";
-import { hashPassword } from "./passwords";
+import { hashPasswordNow } from "./passwords";
 import { newClient } from "../src/sales/records";
 import { insertClient } from "./methods/client";
 import { issueNfce } from "./nfce";
@@ -231,7 +231,7 @@ function seedCompany(db: Db, company: CompanySeed, password: string): void {
   for (const u of company.users) {
     const idPerson = u.id + 1;
     person.run(t, idPerson, u.name);
-    user.run(t, u.id, u.login, u.name, u.email, idPerson, u.profile, hashPassword(password));
+    user.run(t, u.id, u.login, u.name, u.email, idPerson, u.profile, hashPasswordNow(password));
   }
   db.prepare(
     `INSERT INTO stock_room (id_tarsel, id_stock_room, ds_stock_room, in_default) VALUES (?, ?, 'Estoque Principal', 1)`,

@@ -102,7 +102,7 @@ function photoOf(context: MethodContext, idUser: number, value: unknown): { ok: 
  * the administrator. The password comes enciphered, or as the token that
  * `ListData` gave, which keeps it.
  */
-function updateUser(context: MethodContext): unknown {
+async function updateUser(context: MethodContext): Promise<unknown> {
   const session = sessionOf(context);
   const records = Array.isArray(context.body) ? context.body : [];
   const record = records[0];
@@ -123,7 +123,7 @@ function updateUser(context: MethodContext): unknown {
   if (record.ds_password !== passwordToken(stored.ds_password_hash)) {
     const password = decipherText(context, record.ds_password);
     if (!password) return { d: UPDATE_REFUSED.badData };
-    passwordHash = hashPassword(password);
+    passwordHash = await hashPassword(password);
   }
   const photo = photoOf(context, stored.id_user, record.ds_image);
   if (!photo.ok) return { d: UPDATE_REFUSED.badData };
