@@ -5,12 +5,18 @@ import { RequestError } from "./errors";
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**
- * Hands each chunk of the body to `take` as it arrives. Refuses with 413 as
- * soon as the body passes `limit` (also up front from Content-Length). With
- * `spreadMs`, the reading is paced so that a body of its declared length
- * takes about that long (the test faults' slow upload).
+ * Hands each chunk of the body to `take` as it arrives; a promise from
+ * `take` holds the reading until it settles. Refuses with 413 as soon as the
+ * body passes `limit` (also up front from Content-Length). With `spreadMs`,
+ * the reading is paced so that a body of its declared length takes about
+ * that long (the test faults' slow upload).
  */
-export function readChunks(req: IncomingMessage, take: (chunk: Buffer) => void, limit = MAX_BODY_BYTES, spreadMs = 0): Promise<void> {
+export function readChunks(
+  req: IncomingMessage,
+  take: (chunk: Buffer) => void | Promise<void>,
+  limit = MAX_BODY_BYTES,
+  spreadMs = 0,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
@@ -27,10 +33,15 @@ export function readChunks(req: IncomingMessage, take: (chunk: Buffer) => void, 
         reject(new RequestError(413, "Corpo da requisição grande demais."));
         return;
       }
-      take(chunk);
-      if (spreadMs > 0 && declared > 0) {
+      const holds: Array<Promise<void>> = [];
+      const taken = take(chunk);
+      if (taken) holds.push(taken);
+      if (spreadMs > 0 && declared > 0) holds.push(new Promise((resolve) => setTimeout(resolve, (spreadMs * chunk.length) / declared)));
+      if (holds.length > 0) {
         req.pause();
-        setTimeout(() => req.resume(), (spreadMs * chunk.length) / declared);
+        void Promise.all(holds).then(() => {
+          if (!done) req.resume();
+        });
       }
     });
     req.on("end", () => {
@@ -55,7 +66,13 @@ export function readChunks(req: IncomingMessage, take: (chunk: Buffer) => void, 
 /** Reads the whole body as bytes, within `limit`. */
 export async function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  await readChunks(req, (chunk) => chunks.push(chunk), limit);
+  await readChunks(
+    req,
+    (chunk) => {
+      chunks.push(chunk);
+    },
+    limit,
+  );
   return Buffer.concat(chunks);
 }
 

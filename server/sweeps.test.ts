@@ -7,7 +7,7 @@ import { buildCph } from "../src/foundation/login-cipher";
 import { startServer } from "./main";
 import { DEFAULT_SESSION_IDLE_HOURS, sessionIdleHoursOf } from "./sessions";
 import { startTestServer } from "./test-support";
-import { tempFolder } from "./thumbnails";
+import { incomingFolder, tempFolder } from "./thumbnails";
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -55,9 +55,16 @@ describe("the sweep at start", () => {
     });
     const temp = tempFolder(join(dataDir, "files"), 1001);
     mkdirSync(temp, { recursive: true });
-    for (const [name, age] of [["up_old.png", 2 * hour], ["up_half.part", 61 * 60_000], ["up_new.png", 10 * 60_000]] as const) {
-      writeFileSync(join(temp, name), "x");
-      utimesSync(join(temp, name), new Date(now - age), new Date(now - age));
+    const incoming = incomingFolder(join(dataDir, "files"));
+    mkdirSync(incoming, { recursive: true });
+    const files: Array<[string, number]> = [
+      [join(temp, "up_old.png"), 2 * hour],
+      [join(incoming, "1001_up_half.part"), 61 * 60_000],
+      [join(temp, "up_new.png"), 10 * 60_000],
+    ];
+    for (const [file, age] of files) {
+      writeFileSync(file, "x");
+      utimesSync(file, new Date(now - age), new Date(now - age));
     }
 
     const second = await startTestServer({ dataDir });
@@ -66,7 +73,7 @@ describe("the sweep at start", () => {
       expect(sessions).toEqual([{ ds_token_hash: expect.not.stringMatching(/^old$/), id_user: 1 }]);
       expect((await second.call("tools", "getSmartBarWidgetAll", {}, { cph: admin })).json().status).toBeUndefined();
       expect((await second.call("tools", "getSmartBarWidgetAll", {}, { cph: seller })).json()).toEqual({ status: 901 });
-      expect(["up_old.png", "up_half.part", "up_new.png"].map((name) => existsSync(join(temp, name)))).toEqual([false, false, true]);
+      expect(files.map(([file]) => existsSync(file))).toEqual([false, false, true]);
     } finally {
       await second.close();
     }

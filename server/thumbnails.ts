@@ -8,30 +8,36 @@ export function tempFolder(filesDir: string, idTarsel: number): string {
   return join(filesDir, String(idTarsel), "temp");
 }
 
+/** Where uploads are written while they arrive: beside the image store, never served. */
+export function incomingFolder(filesDir: string): string {
+  return join(filesDir, "..", "incoming");
+}
+
 /** How long an upload stays in the temporary folder: time enough for the crop and the save that take it. */
 export const TEMP_FILE_HOURS = 1;
 
-/** Removes the temporary files of every company older than `TEMP_FILE_HOURS`; gives how many went. */
-export function sweepTempFiles(filesDir: string, now = Date.now()): number {
-  if (!existsSync(filesDir)) return 0;
+/** Removes the files of `folder` older than `TEMP_FILE_HOURS`; gives how many went. */
+function sweepFolder(folder: string, now: number): number {
+  if (!existsSync(folder)) return 0;
   let removed = 0;
-  for (const company of readdirSync(filesDir)) {
-    if (!/^\d+$/.test(company)) continue;
-    const folder = tempFolder(filesDir, Number(company));
-    if (!existsSync(folder)) continue;
-    for (const name of readdirSync(folder)) {
-      const file = join(folder, name);
-      try {
-        if (now - statSync(file).mtimeMs > TEMP_FILE_HOURS * 3_600_000) {
-          rmSync(file, { force: true });
-          removed++;
-        }
-      } catch {
-        // Taken by a request meanwhile: the next sweep looks again.
+  for (const name of readdirSync(folder)) {
+    const file = join(folder, name);
+    try {
+      if (now - statSync(file).mtimeMs > TEMP_FILE_HOURS * 3_600_000) {
+        rmSync(file, { force: true });
+        removed++;
       }
+    } catch {
+      // Taken by a request meanwhile: the next sweep looks again.
     }
   }
   return removed;
+}
+
+/** Removes every company's temporary files, and uploads left unfinished, older than `TEMP_FILE_HOURS`; gives how many went. */
+export function sweepTempFiles(filesDir: string, now = Date.now()): number {
+  const companies = existsSync(filesDir) ? readdirSync(filesDir).filter((name) => /^\d+$/.test(name)) : [];
+  return companies.reduce((removed, company) => removed + sweepFolder(tempFolder(filesDir, Number(company)), now), sweepFolder(incomingFolder(filesDir), now));
 }
 
 /** A file name of ours: letters, digits, ".", "_" and "-", no path. */

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
-import { tempFolder } from "./thumbnails";
+import { incomingFolder, tempFolder } from "./thumbnails";
 import { startTestServer, type TestServer } from "./test-support";
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_SESSION, pictureKind, sentFileName, UPLOAD_TEXTS } from "./upload";
 
@@ -100,15 +100,17 @@ function openUpload(first: Buffer, rest: Buffer, cph = seller) {
   return { reply, finish: () => req.end(rest) };
 }
 
-const partials = () => readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).filter((name) => name.endsWith(".part"));
+const incoming = () => incomingFolder(join(t.dataDir, "files"));
+const partials = () => (existsSync(incoming()) ? readdirSync(incoming()) : []);
 
 describe("uploads under load", () => {
   it("writes a picture to disk as it arrives, and refuses a session's upload past the ones in flight", async () => {
     const half = png.length >> 1;
     const open = Array.from({ length: MAX_UPLOADS_PER_SESSION }, () => openUpload(png.subarray(0, half), png.subarray(half)));
     await expect.poll(() => partials().length).toBe(MAX_UPLOADS_PER_SESSION);
-    const folder = tempFolder(join(t.dataDir, "files"), 1001);
-    await expect.poll(() => partials().every((name) => statSync(join(folder, name)).size === half)).toBe(true);
+    await expect.poll(() => partials().every((name) => statSync(join(incoming(), name)).size === half)).toBe(true);
+    // Nothing unfinished lies in the served temporary folder.
+    expect(readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).some((name) => name.endsWith(".part"))).toBe(false);
 
     expect((await upload(png)).json()).toEqual({ success: false, error: UPLOAD_TEXTS.tooMany("foto 1.png") });
     // Another session is not held by the seller's uploads.
@@ -130,6 +132,7 @@ describe("uploads under load", () => {
     expect(await streamed.reply).toEqual({ success: false, error: UPLOAD_TEXTS.tooLarge("lento.png") });
     expect((await upload(Buffer.from("não é imagem"))).json()).toEqual({ success: false, error: UPLOAD_TEXTS.notPicture("foto 1.png") });
     expect(readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).sort()).toEqual(before);
+    expect(partials()).toEqual([]);
   });
 });
 

@@ -18,7 +18,7 @@ import type { RequestHost } from "./host";
 import { cdnUri } from "./methods/active-user";
 import type { Tenant } from "./methods/types";
 import { verifyCph } from "./sessions";
-import { tempFolder } from "./thumbnails";
+import { incomingFolder, tempFolder } from "./thumbnails";
 
 /** The largest picture accepted. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -88,7 +88,7 @@ function drain(req: IncomingMessage): Promise<void> {
  */
 async function receiveToFile(req: IncomingMessage, file: string, spreadMs: number | undefined): Promise<{ head: Buffer; size: number }> {
   // Opened at once, so that a refusal before the first byte removes a file that exists.
-  const out = createWriteStream(file, { fd: openSync(file, "wx") });
+  const out = createWriteStream(file, { fd: openSync(file, "wx"), highWaterMark: 1024 * 1024 });
   const written = new Promise<void>((resolve, reject) => {
     out.on("finish", resolve);
     out.on("error", reject);
@@ -101,10 +101,7 @@ async function receiveToFile(req: IncomingMessage, file: string, spreadMs: numbe
       (chunk) => {
         if (head.length < 8) head = Buffer.concat([head, chunk.subarray(0, 8 - head.length)]);
         size += chunk.length;
-        if (!out.write(chunk)) {
-          req.pause();
-          out.once("drain", () => req.resume());
-        }
+        if (!out.write(chunk)) return new Promise<void>((resolve) => out.once("drain", resolve));
       },
       MAX_UPLOAD_BYTES,
       spreadMs,
@@ -113,6 +110,7 @@ async function receiveToFile(req: IncomingMessage, file: string, spreadMs: numbe
     await written;
     return { head, size };
   } catch (error) {
+    written.catch(() => undefined);
     out.destroy();
     rmSync(file, { force: true });
     throw error;
@@ -139,9 +137,12 @@ export async function receiveUpload(req: IncomingMessage, url: URL, context: Upl
   inFlight.set(session.tokenHash, running + 1);
   try {
     const folder = tempFolder(context.filesDir, tenant.id_tarsel);
+    const incoming = incomingFolder(context.filesDir);
     mkdirSync(folder, { recursive: true });
+    mkdirSync(incoming, { recursive: true });
     const stem = `up_${randomBytes(8).toString("hex")}`;
-    const partial = join(folder, `${stem}.part`);
+    // Written outside the served folders, and moved in whole once it is known to be a picture.
+    const partial = join(incoming, `${tenant.id_tarsel}_${stem}.part`);
     let received: { head: Buffer; size: number };
     try {
       received = await receiveToFile(req, partial, context.spreadMs);
