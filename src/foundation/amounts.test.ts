@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { centsOf, divideCents, multiplyCents, parseAmount, percentCents, roundCents, sumCents } from "./amounts";
+
+describe("parseAmount", () => {
+  it.each([
+    ["50,5", 50.5],
+    ["50,50", 50.5],
+    ["1.234,56", 1234.56],
+    ["1.234", 1234],
+    ["12.345.678", 12345678],
+    ["50.5", 50.5],
+    ["0.500", 0.5],
+    ["1234.5", 1234.5],
+    ["1234,5", 1234.5],
+    [",5", 0.5],
+    ["5,", 5],
+    ["  8,5 ", 8.5],
+    ["R$ 1.234,56", 1234.56],
+    ["-3,00", -3],
+    ["0", 0],
+    ["007", 7],
+  ])("%j means %s", (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+  });
+
+  it.each(["", " ", ",", "-", "abc", "12abc", "1,2,3", "1.23.4", "1.23,4", "12.34,5", "1,234.56", "1 234", "1e3", "0x10", "+5", "--5", "5-", "Infinity", "R$"])(
+    "%j is no amount",
+    (text) => {
+      expect(parseAmount(text)).toBeNaN();
+    },
+  );
+
+  it("reads back every money text it is shown", () => {
+    const intl = new Intl.NumberFormat("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 13 }), (cents) => {
+        expect(parseAmount(intl.format(cents / 100))).toBe(cents / 100);
+      }),
+    );
+  });
+});
+
+describe("exact cents", () => {
+  it.each([
+    [() => percentCents(29.29, 50), 14.65],
+    [() => percentCents(132.5, 1), 1.33],
+    [() => multiplyCents(3, 0.335), 1.01],
+    [() => multiplyCents(1.005, 1), 1.01],
+    [() => roundCents(1.005), 1.01],
+    [() => roundCents(14.645), 14.65],
+    [() => roundCents(-0.125), -0.13],
+    [() => roundCents(1e21), 1e21],
+    [() => roundCents(1e-7), 0],
+    [() => divideCents(29.29, 2), 14.65],
+    [() => divideCents(100, 3), 33.33],
+    [() => divideCents(-0.05, 2), -0.03],
+    [() => divideCents(1, 0), NaN],
+    [() => sumCents([0.1, 0.2]), 0.3],
+    [() => sumCents([34.79, -50.5]), -15.71],
+    [() => multiplyCents(NaN, 2), NaN],
+    [() => roundCents(Infinity), Infinity],
+  ])("%s gives %s", (run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it("refuses to count cents of what is not a finite amount", () => {
+    expect(() => centsOf(NaN)).toThrow(RangeError);
+  });
+
+  // Quantities with up to 3 decimals, prices in cents, discounts in hundredths of a percent.
+  const quantity = fc.integer({ min: 1, max: 10 ** 7 });
+  const price = fc.integer({ min: 0, max: 10 ** 9 });
+  const percent = fc.integer({ min: 0, max: 10_000 });
+  const halfUp = (units: bigint, unit: bigint) => (units + unit / 2n) / unit;
+
+  it("prices a line as a calculator does: quantity x unit price less a discount in %", () => {
+    fc.assert(
+      fc.property(quantity, price, percent, (milli, cents, hundredths) => {
+        const grossCents = halfUp(BigInt(milli) * BigInt(cents), 1000n);
+        const discountCents = halfUp(grossCents * BigInt(hundredths), 10_000n);
+        const gross = multiplyCents(milli / 1000, cents / 100);
+        const discount = percentCents(gross, hundredths / 100);
+        expect(centsOf(gross)).toBe(grossCents);
+        expect(centsOf(discount)).toBe(discountCents);
+        expect(centsOf(sumCents([gross, -discount]))).toBe(grossCents - discountCents);
+        expect(gross).toBe(Number(grossCents) / 100);
+      }),
+    );
+  });
+
+  it("rounds a typed amount of any number of decimals half up on its digits", () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: 10n ** 15n }), fc.integer({ min: 0, max: 6 }), (units, scale) => {
+        const text = units.toString().padStart(scale + 1, "0");
+        const typed = scale === 0 ? text : `${text.slice(0, -scale)},${text.slice(-scale)}`;
+        const expected = scale <= 2 ? units * 10n ** BigInt(2 - scale) : halfUp(units, 10n ** BigInt(scale - 2));
+        expect(centsOf(parseAmount(typed))).toBe(expected);
+      }),
+    );
+  });
+});

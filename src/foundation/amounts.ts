@@ -1,0 +1,162 @@
+/**
+ * Amounts and quantities as a Brazilian writes and reckons them: typed texts
+ * read the Brazilian way, and money rounded half up to whole cents on the
+ * exact decimal value a double stands for (its shortest text, the number the
+ * user typed), never on its binary approximation: 50 % of 29,29 is 14,645
+ * and gives 14,65. DOM-free: the server rounds with these same functions.
+ */
+
+/** Groups of thousands with "." and no decimals: "1.234", "12.345.678". */
+const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
+const DIGITS = /^\d+$/;
+const POINT_DECIMAL = /^(\d+(\.\d+)?|\.\d+)$/;
+
+/**
+ * The amount a typed text means, NaN when it means none. A "," is the
+ * decimal separator and "." groups thousands before it ("50,5", "1.234,56",
+ * ",5"); without a ",", "." in groups of three is thousands ("1.234" is one
+ * thousand two hundred and thirty-four) and otherwise the decimal point
+ * ("50.5", "0.500"). Blanks around, a leading "R$" and a leading "-" are
+ * allowed; anything else ("12abc", "1,2,3", "1.23.4", "") is no amount.
+ */
+export function parseAmount(text: string): number {
+  let t = text.trim();
+  if (t.startsWith("R$")) t = t.slice(2).trimStart();
+  let sign = 1;
+  if (t.startsWith("-")) {
+    sign = -1;
+    t = t.slice(1);
+  }
+  let plain: string;
+  const comma = t.indexOf(",");
+  if (comma >= 0) {
+    const whole = t.slice(0, comma);
+    const fraction = t.slice(comma + 1);
+    if (whole === "" && fraction === "") return NaN;
+    if (fraction !== "" && !DIGITS.test(fraction)) return NaN;
+    if (whole !== "" && !DIGITS.test(whole) && !GROUPED.test(whole)) return NaN;
+    plain = `${whole.replace(/\./g, "") || "0"}.${fraction || "0"}`;
+  } else if (GROUPED.test(t)) plain = t.replace(/\./g, "");
+  else if (POINT_DECIMAL.test(t)) plain = t;
+  else return NaN;
+  return sign * Number(plain);
+}
+
+/** A finite double's exact decimal value, as whole units of 10^-scale. */
+interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+function decimalOf(x: number): Decimal {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
+  // String gives the shortest text that reads back as x, in exponent form far from 1.
+  const [mantissa, exponent = "0"] = String(Math.abs(x)).split("e");
+  const [whole, fraction = ""] = mantissa.split(".");
+  let units = BigInt(whole + fraction);
+  let scale = fraction.length - Number(exponent);
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: x < 0 ? -units : units, scale };
+}
+
+/** Whole cents of units of 10^-scale, halves away from zero. */
+function halfUpCents(units: bigint, scale: number): bigint {
+  if (scale <= 2) return units * 10n ** BigInt(2 - scale);
+  const unit = 10n ** BigInt(scale - 2);
+  const size = units < 0n ? -units : units;
+  const cents = (size + unit / 2n) / unit;
+  return units < 0n ? -cents : cents;
+}
+
+/**
+ * Whole cents of `x`'s exact decimal value, halves away from zero
+ * (14.645 gives 1465n, 1.005 gives 101n, -0.125 gives -13n). Throws a
+ * RangeError for NaN and the infinities.
+ */
+export function centsOf(x: number): bigint {
+  const { units, scale } = decimalOf(x);
+  return halfUpCents(units, scale);
+}
+
+/** Reais of a whole number of cents: the double nearest to cents / 100. */
+export function fromCents(cents: bigint): number {
+  // Below 2^53 cents both operands are exact and the division rounds once.
+  const size = cents < 0n ? -cents : cents;
+  return size <= 9_007_199_254_740_991n ? Number(cents) / 100 : Number(`${cents}e-2`);
+}
+
+/** `x` rounded half up to whole cents on its exact decimal value; NaN and the infinities stay. */
+export function roundCents(x: number): number {
+  return Number.isFinite(x) ? fromCents(centsOf(x)) : x;
+}
+
+/**
+ * `a` × `b` (a quantity times a unit price) to whole cents, half up on the
+ * exact product of their decimal values: 3 × 0,335 gives 1,01. NaN when
+ * either is not finite.
+ */
+export function multiplyCents(a: number, b: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return NaN;
+  const x = decimalOf(a);
+  const y = decimalOf(b);
+  return fromCents(halfUpCents(x.units * y.units, x.scale + y.scale));
+}
+
+/**
+ * `percent` % of `amount` to whole cents, half up on the exact value:
+ * 50 % of 29,29 gives 14,65 and 1 % of 132,50 gives 1,33. NaN when either
+ * is not finite.
+ */
+export function percentCents(amount: number, percent: number): number {
+  if (!Number.isFinite(amount) || !Number.isFinite(percent)) return NaN;
+  const x = decimalOf(amount);
+  const y = decimalOf(percent);
+  return fromCents(halfUpCents(x.units * y.units, x.scale + y.scale + 2));
+}
+
+/**
+ * `amount` ÷ `divisor` (a total split into instalments) to whole cents, half
+ * up on the exact quotient of their decimal values: 29,29 ÷ 2 gives 14,65.
+ * NaN when either is not finite or the divisor is 0.
+ */
+export function divideCents(amount: number, divisor: number): number {
+  if (!Number.isFinite(amount) || !Number.isFinite(divisor) || divisor === 0) return NaN;
+  const x = decimalOf(amount);
+  const y = decimalOf(divisor);
+  // amount / divisor = (x.units * 10^y.scale) / (y.units * 10^x.scale); in cents, times 100.
+  let numerator = x.units * 10n ** BigInt(y.scale + 2);
+  let denominator = y.units * 10n ** BigInt(x.scale);
+  if (denominator < 0n) {
+    numerator = -numerator;
+    denominator = -denominator;
+  }
+  const size = numerator < 0n ? -numerator : numerator;
+  const cents = (2n * size + denominator) / (2n * denominator);
+  return fromCents(numerator < 0n ? -cents : cents);
+}
+
+/**
+ * The sum of amounts, each first rounded to whole cents, added exactly in
+ * cents (0,1 + 0,2 gives 0,3). NaN when one is not finite.
+ */
+export function sumCents(amounts: readonly number[]): number {
+  let total = 0n;
+  for (const amount of amounts) {
+    if (!Number.isFinite(amount)) return NaN;
+    total += centsOf(amount);
+  }
+  return fromCents(total);
+}
+
+/** The refusal of a typed text that is no amount, naming the field by its label. */
+export function amountRefusal(label: string): string {
+  return `Informe um valor válido em ${label}.`;
+}
+
+/** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
+export function decimalText(x: number): string {
+  return Number.isFinite(x) ? String(x).replace(".", ",") : "";
+}
