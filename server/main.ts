@@ -108,6 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       appDir: resolve(options.appDir ?? "dist"),
       filesDir,
+      dataDir,
       sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
       supportUrl: options.supportUrl ?? DEFAULT_SUPPORT_URL,
