@@ -8,13 +8,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ASKED_PAGES, gatewayBody } from "../server/test-support";
 import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
-import { bench, median, report } from "./harness";
+import { bench, benchRounds, median, report } from "./harness";
 
 const LOGINS = 200;
 const READS = 300;
 /** The pace of the small reads, one every this many milliseconds. */
 const READ_EVERY_MS = 5;
-const ROUNDS = 3;
+const ROUNDS = benchRounds(3);
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts"], {
@@ -22,11 +22,17 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; port: numbe
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
+    // A start line this bench no longer recognises fails the bench instead of holding it.
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error("the server named no address within 30 s"));
+    }, 30_000);
     let out = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString("utf8");
-      const port = /servidor local em https:\/\/localhost:(\d+)\//.exec(out);
+      const port = /https:\/\/demo\.localhost:(\d+)\//.exec(out);
       if (port) {
+        clearTimeout(timer);
         // The request log is not read: drop it from here on.
         child.stdout!.removeAllListeners("data");
         child.stdout!.resume();
