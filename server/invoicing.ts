@@ -9,7 +9,7 @@ import { today } from "./dates";
 import { saleOrderRecord } from "./methods/sale-order";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { isRecord } from "./methods/types";
-import { wholeNumber } from "./methods/mobile";
+import { wholeNumber } from "./request-numbers";
 import { issueNfce } from "./nfce";
 import { ORDER_STATUS } from "./order-status";
 import { hasRight, PAGE } from "./permissions";

@@ -14,7 +14,7 @@ import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../request-numbers";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;

@@ -12,7 +12,7 @@ import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../request-numbers";
 
 type Row = Record<string, unknown>;
 

@@ -13,7 +13,7 @@ import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../request-numbers";
 
 type Row = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import { ORDER_STATUS } from "../order-status";
 import { PAGE, type RightFlag } from "../permissions";
 import { recordStockMove } from "../stock";
 import { decimal } from "./catalogue-writes";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../request-numbers";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
