@@ -522,6 +522,11 @@ export const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** The next id of a company's rows in `table`: one past the largest `column`. */
+export function nextId(db: Db, table: string, column: string, idTarsel: number): number {
+  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
+}
+
 /** Opens (creating when missing) <dataDir>/kestrova.db and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, "kestrova.db"));

@@ -4,12 +4,12 @@
  * the checks an invoicing service makes. A new order's request that repeats
  * one already saved (same temporary ids, same user) answers that order again.
  */
-import type { Db } from "./db";
+import { nextId, type Db } from "./db";
 import { today } from "./dates";
 import { saleOrderRecord } from "./methods/sale-order";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { isRecord } from "./methods/types";
-import { wholeNumber } from "./methods/mobile";
+import { wholeNumber } from "./values";
 import { issueNfce } from "./nfce";
 import { ORDER_STATUS } from "./order-status";
 import { hasRight, PAGE } from "./permissions";
@@ -115,8 +115,6 @@ function clientAddress(db: Db, t: number, idClient: number | null, id: number | 
   return db.prepare(`SELECT 1 FROM address_person WHERE id_tarsel = ? AND id_client = ? AND id_address_person = ?`).get(t, idClient, id) ? id : null;
 }
 
-const nextId = (db: Db, table: string, column: string, t: number) =>
-  (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(t) as { id: number }).id;
 
 /** SaleOrderCompleteProcess: `SaleOrder`, `emissionCode` (a CFOP id; the company's default when null), `idApplication`. */
 export function completeSaleOrder(db: Db, session: Session, body: unknown): CompleteReply {

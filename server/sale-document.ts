@@ -5,7 +5,7 @@
  */
 import { createHash } from "node:crypto";
 import { isRecord } from "./methods/types";
-import { wholeNumber } from "./methods/mobile";
+import { wholeNumber } from "./values";
 
 type Row = Record<string, unknown>;
 export type ChangeKind = "I" | "U" | "D";

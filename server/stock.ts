@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import { nextId, type Db } from "./db";
 import { today } from "./dates";
 
 /**
@@ -24,9 +24,6 @@ export interface StockLine {
   unit?: number | null;
 }
 
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
-}
 
 /**
  * Writes one move of location 1 (its movement, a line and a ledger entry per

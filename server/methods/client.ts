@@ -1,7 +1,7 @@
-import type { Db } from "../db";
+import { nextId, type Db } from "../db";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -26,10 +26,6 @@ function parametersOf(body: unknown): Row {
   return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  const row = db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number };
-  return row.id;
-}
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 

@@ -1,19 +1,13 @@
 import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { gridStockSql, itemStockSql } from "../stock";
+import { wholeNumber } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 const cents = (value: number) => value / 100;
 
 function canSeeSales(context: MethodContext): boolean {
   return sessionMay(context, PAGE.sale_order, "in_visible");
-}
-
-/** A whole number from a number or a numeric text; null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
 }
 
 function listSaleOrders(context: MethodContext): unknown[] {

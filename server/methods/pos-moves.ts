@@ -8,11 +8,11 @@
  * Names escaped by hand (a backslash before each double quote) are stored
  * unescaped.
  */
-import type { Db } from "../db";
+import { nextId } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -23,9 +23,6 @@ const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage
 const mayMoveStock = (context: MethodContext) =>
   sessionMay(context, PAGE.stock_movement, "in_insert") || sessionMay(context, PAGE.item, "in_insert") || sessionMay(context, PAGE.item, "in_update");
 
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
-}
 
 function records(body: unknown): Row[] {
   const list = Array.isArray(body) ? body : [];

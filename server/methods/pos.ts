@@ -11,7 +11,7 @@ import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
 import { PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../values";
 
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { clientRow } from "./client";
-import { wholeNumber } from "./mobile";
+import { wholeNumber } from "../values";
 import { isRecord, sessionMay, type ApiMethod } from "./types";
 
 type Row = Record<string, unknown>;
