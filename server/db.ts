@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * Business rows are scoped by company (`id_tarsel`) with ids of their own per
  * company, as the app expects: the company itself is person 1 everywhere.
  * Amounts are whole cents (`*_cents`) so sums are exact; dates are ISO
- * "YYYY-MM-DD" texts in the server's local time.
+ * "YYYY-MM-DD" texts in the company's time zone.
  */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -517,6 +517,15 @@ export const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (id_tarsel, id_purchase_order) REFERENCES purchase_order (id_tarsel, id_purchase_order),
     FOREIGN KEY (id_tarsel, id_item) REFERENCES item (id_tarsel, id_item)
   );
+  `,
+  `
+  -- The grid row (size and colour) a sale's line was sold in; the digest of
+  -- the whole body of a new order's request beside its fingerprint, so a
+  -- repeat that carries other data is told apart; the company's time zone,
+  -- in which the server writes its dates and prints its times.
+  ALTER TABLE sale_order_product ADD COLUMN id_item_grid INTEGER;
+  ALTER TABLE sale_order_submission ADD COLUMN ds_body_digest TEXT;
+  ALTER TABLE company ADD COLUMN ds_time_zone TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
   `,
 ];
 

@@ -10,6 +10,7 @@
  */
 import { nextId } from "../db";
 import { listData, type ListSpec } from "../list-data";
+import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../values";
@@ -210,11 +211,11 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
     if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
     const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
-    const unit = stored.vl_unit ?? 0;
+    const unit = stored.vl_unit;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
       t, id, idMovement, idLine, date, stored.id_item, stored.ds_item, stored.vl_amount, stored.vl_unit,
-      Math.round(stored.vl_amount * unit * 100) / 100, stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
+      lineValue(stored.vl_amount, unit), stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
       stored.id_item_grid,
     );
   }
