@@ -12,6 +12,7 @@ import { itemStockSql } from "../stock";
 import { PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../values";
+import { packageAmountFault } from "./pos-amounts";
 
 type Row = Record<string, unknown>;
 
@@ -179,6 +180,8 @@ function syncPackage(context: MethodContext): unknown {
   const body = isRecord(context.body) ? context.body : {};
   const idPdv = pdvOfKey(db, idTarsel, body.ds_key_control);
   if (idPdv === null) return { Table: [], errorMessage: "PDV não encontrado para esta chave." };
+  const fault = packageAmountFault(body);
+  if (fault) return { Table: [], errorMessage: fault };
   const digest = createHash("sha256").update(JSON.stringify(body)).digest("hex");
   // Only the machine's last package with rows is kept: its repeat is the one a dropped reply brings.
   const carriesRows = PACKAGE_TABLES.some(([member]) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { momentIn } from "./dates";
+import { DEMO_PDV_KEY } from "./seed";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
@@ -140,5 +141,31 @@ describe("the NFC-e of a sale", () => {
     expect(Math.abs(Date.parse(`${y}-${m}-${d}T${time}-03:00`) - Date.now())).toBeLessThan(60_000);
     const stored = t.withDatabase((db) => db.prepare(`SELECT dt_invoice FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order = ?`).get(id));
     expect(stored).toEqual({ dt_invoice: momentIn("America/Sao_Paulo").date });
+  });
+});
+
+describe("the amounts of the other writes", () => {
+  const movement = { id_stock_movement: 0, id_stock_movement_type: 4, dt_movement: "12-26-2026", in_es: 1, id_stock_location_destination: 1, vl_amount_item: 5, vl_total_item: 12.5 };
+  const movementLine = { id_stock_movement_item: 0, id_stock_movement: 1, id_stock_location: 1, id_item: 1, ds_item: "Pão", vl_amount: 5, vl_unit: 2.5 };
+  const entry = { id_fin_account: 1, in_cd: 1, vl_entry: 10, dt_entry: "2015-3-15", ds_obs: "PAGAMENTO PDV" };
+  const offline = 3_500_000_000_000;
+  const pack = (lists: Record<string, unknown[]>) => ({ ...lists, ds_key_control: DEMO_PDV_KEY });
+  it.each<[string, string, string, unknown, Record<string, unknown>]>([
+    ["a movement of a negative quantity", "stock_movement", "InsertData", [{ ...movement, vl_amount_item: -1 }], { errorMessage: "Campo vl_amount_item inválido." }],
+    ["a movement valued past the bound", "stock_movement", "InsertData", [{ ...movement, vl_total_item: 1e306 }], { errorMessage: "Campo vl_total_item inválido." }],
+    ["a movement line past the quantity bound", "stock_movement_item", "InsertData", [{ ...movementLine, vl_amount: 2e6 }], { errorMessage: "Campo vl_amount inválido." }],
+    ["a movement line of a negative unit price", "stock_movement_item", "InsertData", [{ ...movementLine, vl_unit: -2.5 }], { errorMessage: "Campo vl_unit inválido." }],
+    ["a finance entry below 0", "fin_entry", "InsertData", [{ ...entry, vl_entry: -10 }], { errorMessage: "Campo vl_entry inválido." }],
+    ["a finance entry past the bound", "fin_entry", "InsertData", [{ ...entry, vl_entry: 1e12 }], { errorMessage: "Campo vl_entry inválido." }],
+    ["a coupon item of quantity 0", "SyncData", "SyncPackage", pack({ off_coupon_item: [{ id_coupon_item: offline, id_item: 1, nf_quantity_items: 0, vl_unit_item: 2 }] }),
+      { Table: [], errorMessage: "Quantidade inválida em nf_quantity_items do item do cupom 1." }],
+    ["a coupon payment below 0", "SyncData", "SyncPackage", pack({ off_coupon_payment: [{ id_coupon_payment: offline, in_cd: 1, vl_payment: -10 }] }),
+      { Table: [], errorMessage: "Valor inválido em vl_payment do pagamento do cupom 1." }],
+    ["a coupon total that is no amount", "SyncData", "SyncPackage", pack({ off_coupon: [{ id_coupon: offline, vl_total: "doze" }] }),
+      { Table: [], errorMessage: "Valor inválido em vl_total do cupom 1." }],
+  ])("refuses %s and writes nothing", async (_name, entity, method, body, reply) => {
+    const before = t.databaseDigest();
+    expect(await call(entity, method, body)).toMatchObject(reply);
+    expect(t.databaseDigest()).toBe(before);
   });
 });
