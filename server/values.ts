@@ -34,10 +34,16 @@ export function roundedCents(value: unknown): number | null {
   return Math.abs(cents) <= MAX_CENTS ? cents : null;
 }
 
-/** Whole cents of an amount in reais that holds no fraction of a cent; null for any other. */
+/**
+ * Whole cents of an amount in reais that holds no fraction of a cent; null
+ * for any other. A sum the app made in binary (0,1 + 0,2 is 0.30000000000000004)
+ * counts as its whole cents: only the last bits of the double differ.
+ */
 export function exactCents(value: unknown): number | null {
+  const n = decimal(value);
   const cents = roundedCents(value);
-  return cents !== null && cents / 100 === decimal(value) ? cents : null;
+  if (n === null || cents === null) return null;
+  return Math.abs(n - cents / 100) <= 8 * Number.EPSILON * Math.max(1, Math.abs(n)) ? cents : null;
 }
 
 /** A quantity: finite, above 0 and at most MAX_QUANTITY; null for any other. */
