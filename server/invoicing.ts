@@ -122,7 +122,6 @@ function clientAddress(db: Db, t: number, idClient: number | null, id: number | 
   return db.prepare(`SELECT 1 FROM address_person WHERE id_tarsel = ? AND id_client = ? AND id_address_person = ?`).get(t, idClient, id) ? id : null;
 }
 
-
 /** SaleOrderCompleteProcess: `SaleOrder`, `emissionCode` (a CFOP id; the company's default when null), `idApplication`. */
 export function completeSaleOrder(db: Db, session: Session, body: unknown): CompleteReply {
   const request = isRecord(body) ? body : {};
@@ -152,13 +151,15 @@ function invoiceOrder(db: Db, session: Session, body: unknown, emissionCode: unk
   if (issue && !companyMayIssue(db, t)) return refused("A empresa não está habilitada a emitir NFC-e: ative o certificado A1 e a NFC-e no sistema.");
 
   // Each method keeps its own fingerprints: a bill followed by the whole process is not a repeat.
-  const fingerprint = isNew ? `${issue ? "complete" : "bill"}:${fingerprintOf(sent)}` : null;
-  const digest = createHash("sha256").update(JSON.stringify(sent)).digest("hex");
-  if (fingerprint) {
+  const submission = isNew
+    ? { fingerprint: `${issue ? "complete" : "bill"}:${fingerprintOf(sent)}`, digest: createHash("sha256").update(JSON.stringify(sent)).digest("hex") }
+    : null;
+  if (submission) {
     const done = db
       .prepare(`SELECT id_sale_order, ds_body_digest FROM sale_order_submission WHERE id_tarsel = ? AND id_user = ? AND ds_fingerprint = ?`)
-      .get(t, session.id_user, fingerprint) as { id_sale_order: number; ds_body_digest: string | null } | undefined;
-    if (done && done.ds_body_digest !== null && done.ds_body_digest !== digest) {
+      .get(t, session.id_user, submission.fingerprint) as { id_sale_order: number; ds_body_digest: string | null } | undefined;
+    // A submission stored before the digest was kept has none: its repeat is answered as before.
+    if (done && done.ds_body_digest !== null && done.ds_body_digest !== submission.digest) {
       return refused(`Esta venda já foi registrada (venda ${done.id_sale_order}) com outros dados. Abra a lista de vendas para conferir.`);
     }
     if (done) return { success: true, errorMessage: null, currentOrder: saleOrderRecord(db, t, done.id_sale_order) };
@@ -186,7 +187,6 @@ function invoiceOrder(db: Db, session: Session, body: unknown, emissionCode: unk
   const cfopId = cfopOf(db, t, emissionCode);
   if (cfopId === null) return refused("Informe o CFOP da venda.");
 
-  const submission = fingerprint ? { fingerprint, digest } : null;
   const id = db.transaction(() => writeInvoicedOrder(db, session, order, lines.ops, instalments.ops, cfopId, submission, issue))();
   return { success: true, errorMessage: null, currentOrder: saleOrderRecord(db, t, id) };
 }

@@ -25,7 +25,6 @@ export interface StockLine {
   unit?: number | null;
 }
 
-
 /** A stock line's value in reais: its amount times its unit price, to the cent. */
 export function lineValue(amount: number, unit: number | null | undefined): number {
   return productCents(amount, roundedCents(unit ?? 0) ?? 0) / 100;

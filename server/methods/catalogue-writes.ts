@@ -35,7 +35,6 @@ function soleRecord(body: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
 
-
 function text(value: unknown): string {
   const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
   return read.trim().slice(0, MAX_TEXT);

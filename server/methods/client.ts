@@ -26,7 +26,6 @@ function parametersOf(body: unknown): Row {
   return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
-
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
 /** Members the server keeps of a client record: its own data, not the lists or the display texts. */

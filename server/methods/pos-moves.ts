@@ -24,7 +24,6 @@ const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage
 const mayMoveStock = (context: MethodContext) =>
   sessionMay(context, PAGE.stock_movement, "in_insert") || sessionMay(context, PAGE.item, "in_insert") || sessionMay(context, PAGE.item, "in_update");
 
-
 function records(body: unknown): Row[] {
   const list = Array.isArray(body) ? body : [];
   if (list.length === 0 || !list.every(isRecord)) throw new InvalidRecord("Nenhum registro a incluir.");
