@@ -91,7 +91,7 @@ describe("the product editor", () => {
     await page.dispatchEvent("#itemDescrit", "keyup");
     await typePrice("#itemCostVal", "2.5");
     await typePrice("#itemSaleVal", "12.5");
-    expect(await page.inputValue("#itemSaleVal")).toBe("12.50");
+    expect(await page.inputValue("#itemSaleVal")).toBe("12,50");
     expect(await page.getAttribute("#add_product", "class")).toContain("active");
 
     await page.tap("#takePhoto");
@@ -123,7 +123,7 @@ describe("the product editor", () => {
     expect(await page.getAttribute("#itemImg", "src")).toMatch(/\/files\/\d+\/products\/item_[0-9a-f]+\.png$/);
     await page.waitForFunction(() => (document.getElementById("itemImg") as HTMLImageElement).naturalWidth > 0);
     expect(await page.inputValue("#itemNCM")).toMatch(/^2202\d+ - /);
-    expect(await page.inputValue("#itemCostVal")).toBe("2.50");
+    expect(await page.inputValue("#itemCostVal")).toBe("2,50");
     await shot("editor-saved");
 
     await page.fill("#barcode_number", "Mineiro");

@@ -151,7 +151,7 @@ describe("the NCM picker on a field", () => {
     await page.click("#btErrorPrompt");
     await page.locator("#ncmSearchResult li").first().click();
     expect(await page.$("#ncmSearchPrompt")).toBeNull();
-    expect(await page.inputValue("#ncmTestField")).toBe("1012100 - --Reprodutores de raça pura");
+    expect(await page.inputValue("#ncmTestField")).toBe("01012100 - --Reprodutores de raça pura");
     expect(await page.evaluate(() => [document.getElementById("ncmTestField")!.dataset.taxId, window.app!.currentItem!.id_tax_ncm_code])).toEqual([
       "20001",
       "20001",

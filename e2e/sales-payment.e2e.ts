@@ -123,7 +123,7 @@ describe("a whole sale", () => {
     await next();
     await page.click('.address_list .address_entry:has-text("Copacabana")');
     await next();
-    expect(await page.inputValue("#payment_total")).toBe("11.49");
+    expect(await page.inputValue("#payment_total")).toBe("11,49");
     expect(await page.$eval("#cfop_list", (s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toContain("5102");
     expect(await page.$$eval("#formas_pagamento option", (o) => o.map((x) => x.textContent))).toEqual(["Selecione", "DINHEIRO", "CARTAO DE CREDITO", "CARTAO DE DEBITO", "PIX"]);
     await choose("DINHEIRO", "À vista");
@@ -133,7 +133,7 @@ describe("a whole sale", () => {
     await page.press("#total_received", "Tab");
     await idle();
     expect(await page.isVisible("#exchange_box")).toBe(true);
-    expect(await page.inputValue("#change_val")).toBe("8.51");
+    expect(await page.inputValue("#change_val")).toBe("8,51");
     expect(await page.evaluate(() => window.app!.sale_order.vl_exchange)).toBe(8.51);
     expect(await page.isVisible("#save_order")).toBe(true);
     await shot("payment-cash");
@@ -247,7 +247,7 @@ describe("instalments, refusals and re-saves", () => {
     await page.keyboard.type("50");
     await page.press("#total_received", "Tab");
     await idle();
-    expect(await page.inputValue("#change_val")).toBe("40.00");
+    expect(await page.inputValue("#change_val")).toBe("40,00");
     const addresses = await bodiesOf("/address_person/UpdateData", async () => {
       const saves = await bodiesOf("/SaleOrderCompleteProcess", async () => {
         await emit();

@@ -170,10 +170,10 @@ describe("a sale as the administrator", () => {
     await page.fill(".box_discount .box_unit", "10");
     await page.press(".box_discount .box_unit", "Tab");
     await page.click('.box_discount .bt_unit[data-unit="percent"]');
-    await page.fill(".box_discount .box_perc", "33.333");
+    await page.fill(".box_discount .box_perc", "33,333");
     await page.press(".box_discount .box_perc", "Tab");
-    expect(await page.inputValue(".box_discount .box_desc")).toBe("6.67");
-    expect(await page.inputValue(".box_discount .box_total")).toBe("13.33");
+    expect(await page.inputValue(".box_discount .box_desc")).toBe("6,67");
+    expect(await page.inputValue(".box_discount .box_total")).toBe("13,33");
     expect(await nextActive()).toBe(false);
     await shot("products-line-box");
     await page.click(".box_discount .bt_confirm");

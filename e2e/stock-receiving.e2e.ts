@@ -66,11 +66,11 @@ describe("the quick stock view", () => {
     expect(await page.inputValue('#product_detail [data-field="movementStock"]')).toBe("0");
   });
 
-  it("refuses an amount that is no number with a notice and moves nothing", async () => {
+  it("refuses an amount that is no number with the field's notice and moves nothing", async () => {
     await page.fill('#product_detail [data-field="movementStock"]', "dois");
     await page.tap("#update_item_change");
     await page.waitForSelector("#errorPrompt");
-    expect(await promptText()).toBe("Não foi possível movimentar o estoque.");
+    expect(await promptText()).toBe("Informe um valor válido em Movimentar.");
     await page.tap("#btErrorPrompt");
     await idle();
     expect(await stockShown()).toBe("58");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { centsOf, multiplyCents, parseAmount, percentCents, roundCents, sumCents } from "./amounts";
+import { centsOf, divideCents, multiplyCents, parseAmount, percentCents, roundCents, sumCents } from "./amounts";
 
 describe("parseAmount", () => {
   it.each([
@@ -52,6 +52,10 @@ describe("exact cents", () => {
     [() => roundCents(-0.125), -0.13],
     [() => roundCents(1e21), 1e21],
     [() => roundCents(1e-7), 0],
+    [() => divideCents(29.29, 2), 14.65],
+    [() => divideCents(100, 3), 33.33],
+    [() => divideCents(-0.05, 2), -0.03],
+    [() => divideCents(1, 0), NaN],
     [() => sumCents([0.1, 0.2]), 0.3],
     [() => sumCents([34.79, -50.5]), -15.71],
     [() => multiplyCents(NaN, 2), NaN],

@@ -118,6 +118,27 @@ export function percentCents(amount: number, percent: number): number {
 }
 
 /**
+ * `amount` ÷ `divisor` (a total split into instalments) to whole cents, half
+ * up on the exact quotient of their decimal values: 29,29 ÷ 2 gives 14,65.
+ * NaN when either is not finite or the divisor is 0.
+ */
+export function divideCents(amount: number, divisor: number): number {
+  if (!Number.isFinite(amount) || !Number.isFinite(divisor) || divisor === 0) return NaN;
+  const x = decimalOf(amount);
+  const y = decimalOf(divisor);
+  // amount / divisor = (x.units * 10^y.scale) / (y.units * 10^x.scale); in cents, times 100.
+  let numerator = x.units * 10n ** BigInt(y.scale + 2);
+  let denominator = y.units * 10n ** BigInt(x.scale);
+  if (denominator < 0n) {
+    numerator = -numerator;
+    denominator = -denominator;
+  }
+  const size = numerator < 0n ? -numerator : numerator;
+  const cents = (2n * size + denominator) / (2n * denominator);
+  return fromCents(numerator < 0n ? -cents : cents);
+}
+
+/**
  * The sum of amounts, each first rounded to whole cents, added exactly in
  * cents (0,1 + 0,2 gives 0,3). NaN when one is not finite.
  */
@@ -128,4 +149,14 @@ export function sumCents(amounts: readonly number[]): number {
     total += centsOf(amount);
   }
   return fromCents(total);
+}
+
+/** The refusal of a typed text that is no amount, naming the field by its label. */
+export function amountRefusal(label: string): string {
+  return `Informe um valor válido em ${label}.`;
+}
+
+/** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
+export function decimalText(x: number): string {
+  return Number.isFinite(x) ? String(x).replace(".", ",") : "";
 }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CalculaParcelas } from "./instalments";
-import { leadingNumber, roundValue } from "./values";
+import { centsOf } from "./amounts";
 
 const condition = (nu_installments: unknown, nu_days_interval_first: unknown = 30, nu_days_interval: unknown = 30) => ({
   id_payment_condition: 7,
@@ -37,6 +37,9 @@ describe("CalculaParcelas amounts", () => {
     [0, 2, ["0.00", "0.00"]],
     [59.9, 1, ["59.90"]],
     [59.999, 1, ["60.00"]],
+    // a half cent goes up on the exact value: 29,29 / 2 is 14,645
+    [29.29, 2, ["14.64", "14.65"]],
+    [1.005, 1, ["1.01"]],
     // a count given as text, or with a fraction, reads its leading whole number
     [100, "3", ["33.34", "33.33", "33.33"]],
     [100, " 2 ", ["50.00", "50.00"]],
@@ -51,7 +54,7 @@ describe("CalculaParcelas amounts", () => {
   it("a total with fractions of a cent still sums to the total as rounded", () => {
     // 8485.015 rounds to 8485.02; a remainder worked from the common amount loses that cent
     expect(amounts(8485.015, 2)).toEqual(["4242.51", "4242.51"]);
-    expect(amounts(544.375, 4)).toEqual(["136.11", "136.09", "136.09", "136.09"]);
+    expect(amounts(544.375, 4)).toEqual(["136.08", "136.10", "136.10", "136.10"]);
   });
 
   it("the cents always add up to the total as rounded, and the others are equal", () => {
@@ -64,21 +67,25 @@ describe("CalculaParcelas amounts", () => {
           expect(plan).toHaveLength(count);
           expect(plan.every((text) => /^-?\d+\.\d\d$/.test(text))).toBe(true);
           const sum = plan.reduce((acc, text) => acc + cents(text), 0);
-          expect(sum).toBe(cents(roundValue(total)));
+          expect(sum).toBe(Number(centsOf(total)));
           expect(new Set(plan.slice(1)).size).toBeLessThanOrEqual(1);
         },
       ),
     );
   });
 
-  it("for a total in whole cents the first takes the remainder of the common amount, as worked by hand", () => {
+  it("for a total in whole cents the others are the exact share rounded half up and the first the remainder, as worked in cents", () => {
+    const text = (c: bigint) => {
+      const size = c < 0n ? -c : c;
+      return `${c < 0n ? "-" : ""}${size / 100n}.${String(size % 100n).padStart(2, "0")}`;
+    };
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 10_000_000_00 }), fc.integer({ min: 1, max: 60 }), (totalCents, count) => {
-        const total = totalCents / 100;
-        const common = roundValue(total / count);
-        const remainder = roundValue(total - count * leadingNumber(common));
-        const first = roundValue(leadingNumber(common) + leadingNumber(remainder));
-        expect(amounts(total, count)).toEqual([first, ...Array(count - 1).fill(common)]);
+        const whole = BigInt(totalCents);
+        const n = BigInt(count);
+        const common = (2n * whole + n) / (2n * n);
+        const first = whole - (n - 1n) * common;
+        expect(amounts(totalCents / 100, count)).toEqual([text(first), ...Array(count - 1).fill(text(common))]);
       }),
     );
   });

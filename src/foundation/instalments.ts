@@ -3,8 +3,9 @@
  * amounts rounded to the cent, the rounding difference on the first
  * instalment, due dates counted in days from the moment of the call.
  */
+import { divideCents, multiplyCents, roundCents, sumCents } from "./amounts";
 import { dateAdd, format } from "./dates";
-import { countsAsTrue, epar, leadingNumber, leadingWholeNumber, numberForm, roundValue } from "./values";
+import { countsAsTrue, epar, leadingWholeNumber, numberForm, roundValue } from "./values";
 
 export interface InstallmentRow {
   /** 1 for the first instalment. */
@@ -22,16 +23,16 @@ interface PaymentConditionTerms {
   nu_days_interval?: unknown;
 }
 
-const centsOf = (amountText: string) => Math.round(leadingNumber(amountText) * 100);
-
 /**
  * The plan of `condition` for `total` (reais); the empty plan when there is
  * no condition, its instalment count is below 1 or unreadable, the total has
  * no number form, or a day count it needs has no number (rather than raise
  * from the date step with the payment tab's busy overlay up).
  *
- * The amounts are worked in whole cents so that they always add up to the
- * total as `roundValue` writes it, also for a total with fractions of a cent.
+ * The amounts are worked in whole cents, each rounded half up on its exact
+ * decimal value (29,29 in 2 gives 14,65 and a first of 14,64), so that they
+ * always add up to the total rounded to cents, also for a total with
+ * fractions of a cent.
  */
 export function CalculaParcelas(condition: unknown, total: unknown): InstallmentRow[] {
   if (!countsAsTrue(epar(condition)) || typeof condition !== "object") return [];
@@ -44,9 +45,10 @@ export function CalculaParcelas(condition: unknown, total: unknown): Installment
   // A day count without a number would make the date step raise; such a condition has no plan.
   if (!Number.isFinite(daysToFirst) || !Number.isFinite(daysBetween)) return [];
 
-  const common = roundValue(amount / count);
-  const firstCents = centsOf(roundValue(amount)) - (count - 1) * centsOf(common);
-  const first = roundValue(firstCents / 100);
+  const whole = roundCents(amount);
+  const commonAmount = divideCents(whole, count);
+  const common = roundValue(commonAmount);
+  const first = roundValue(sumCents([whole, -multiplyCents(commonAmount, count - 1)]));
 
   const due = dateAdd(new Date(), "d", daysToFirst);
   const plan: InstallmentRow[] = [{ nu_installment: 1, dt_installment: format(due, "shortDbDate"), vl_installment: first }];

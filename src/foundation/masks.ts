@@ -11,7 +11,7 @@
  * Backspace walks through digits and separators alike.
  */
 import { moeda, toMoney } from "./money";
-import { numberForm } from "./values";
+import { parseAmount, roundCents } from "./amounts";
 
 /** Mask rule classes in lookup order: a field takes the first one it carries. */
 export const MASK_RULES = [
@@ -267,21 +267,15 @@ export function applyMask(rule: MaskRule, state: MaskState, edit: EditKind): Mas
   }
 }
 
-/** The amount `moeda.desformatar` reads from a text, NaN when it reads none. */
-function amountOf(text: string): number {
-  const value = moeda.desformatar(text);
-  if (typeof value === "number") return value;
-  return value.trim() === "" ? NaN : numberForm(value);
-}
-
 /**
  * A `currency` field's text at focus-out: its amount in fixed point with two
- * decimals and "." (R$ 234,5 gives 234.50). A text without an amount stays.
+ * decimals and "." (R$ 234,5 gives 234.50, 1.234 gives 1234.00), read the
+ * Brazilian way. A text that is no amount stays.
  */
 export function currencyFocusOut(text: unknown): string {
   if (typeof text !== "string") return "";
-  const amount = amountOf(text);
-  return Number.isFinite(amount) ? toMoney(amount, 2, ".", "") : text;
+  const amount = parseAmount(text);
+  return Number.isFinite(amount) ? toMoney(roundCents(amount), 2, ".", "") : text;
 }
 
 /**

@@ -4,6 +4,7 @@
  * (one movement, its lines, one ledger row per stored line). Each answers
  * true or false once; a write counts only when its reply gives a new id.
  */
+import { multiplyCents } from "../foundation/amounts";
 import { Kesto } from "../foundation/client-instance";
 import { DateFormatToDb, getToday } from "../foundation/dates";
 import { SyncGetDataOn } from "../foundation/gateway";
@@ -135,7 +136,7 @@ export function PDVStockMove(id_coupon: unknown, id_pdv: unknown): Once<boolean>
                 ds_code_lot: line.ds_code_lot,
                 vl_amount: amount,
                 vl_unit: unit,
-                vl_total: amount * unit,
+                vl_total: multiplyCents(amount, unit),
                 nu_invoice: null,
                 in_es: -1,
               };

@@ -55,8 +55,8 @@ describe("the NCM picker", () => {
     expect(resultRows()).toHaveLength(3);
     submit("CARNES <B>");
     expect(resultRows().map((r) => [r.querySelector(".ncm_code")!.textContent, r.querySelector(".ncm_text")!.textContent])).toEqual([
-      ["2109100", "Carnes <b>e</b> miudezas"],
-      ["2109100", "Carnes <b>e</b> miudezas"],
+      ["02109100", "Carnes <b>e</b> miudezas"],
+      ["02109100", "Carnes <b>e</b> miudezas"],
     ]);
     expect(document.querySelector("#ncmSearchResult b:not(.ncm_code)")).toBeNull();
   });
@@ -67,8 +67,8 @@ describe("the NCM picker", () => {
     ncmSearch({ title: "NCM", str: "", target });
     submit("[ex1]");
     resultRows()[0].click();
-    expect(target.value).toBe("2109100 - Carnes <b>e</b> miudezas");
-    expect([target.dataset.code, target.dataset.text, target.dataset.taxId]).toEqual(["2109100", "Carnes <b>e</b> miudezas", "20117"]);
+    expect(target.value).toBe("02109100 - Carnes <b>e</b> miudezas");
+    expect([target.dataset.code, target.dataset.text, target.dataset.taxId]).toEqual(["02109100", "Carnes <b>e</b> miudezas", "20117"]);
     expect(app.currentItem!.id_tax_ncm_code).toBe("20117");
     expect(layer()).toBeNull();
     expect(checked).toBe(1);

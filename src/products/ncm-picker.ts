@@ -5,6 +5,7 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { app } from "../shell/app";
+import { ncmCodeText } from "./editor-rules";
 import { findNCM, type TaxNcmCode } from "./ncm-search";
 
 declare module "../shell/app" {
@@ -29,16 +30,16 @@ export interface NcmSearchOptions {
 
 /** What a pick writes on the target field and the product under edit. */
 export function pick(entry: TaxNcmCode, target: HTMLInputElement): void {
-  target.setAttribute("data-code", String(entry.nu_code));
+  target.setAttribute("data-code", ncmCodeText(entry.nu_code));
   target.setAttribute("data-text", entry.ds_tax_ncm_code);
   target.setAttribute("data-tax-id", String(entry.id_tax_ncm_code));
-  target.value = `${entry.nu_code} - ${entry.ds_tax_ncm_code}`;
+  target.value = `${ncmCodeText(entry.nu_code)} - ${entry.ds_tax_ncm_code}`;
   if (app.currentItem) app.currentItem.id_tax_ncm_code = String(entry.id_tax_ncm_code);
 }
 
 function resultRow(template: HTMLTemplateElement, entry: TaxNcmCode): HTMLElement {
   const row = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
-  row.querySelector(".ncm_code")!.textContent = String(entry.nu_code);
+  row.querySelector(".ncm_code")!.textContent = ncmCodeText(entry.nu_code);
   row.querySelector(".ncm_text")!.textContent = entry.ds_tax_ncm_code;
   return row;
 }

@@ -5,6 +5,7 @@
  * uploaded), the stock panel and the fiscal panel with the NCM picker. Its
  * footer and save are in product-save.ts.
  */
+import { amountRefusal, decimalText } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { crop } from "../foundation/crop";
 import { SyncGetDataOn } from "../foundation/gateway";
@@ -16,7 +17,7 @@ import { HELP_OPENED } from "../shell/help-overlay";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
 import { closePanels, editorScreen, field, panelOpen, panelTitle, refreshSaveButton, setPanel } from "./editor-elements";
-import { afterPanelTap, generatedCode, loadedPriceText, priceFieldText, type PanelName } from "./editor-rules";
+import { afterPanelTap, generatedCode, loadedPriceText, ncmCodeText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
 type Row = Record<string, unknown>;
@@ -198,7 +199,7 @@ function showStock(reply: unknown): void {
   const amount = rows.length > 0 && isRecord(rows[0]) ? numberForm(rows[0].vl_amount_available) : 0;
   const stock = Number.isFinite(amount) ? amount : 0;
   const current = field("currentStock");
-  current.value = String(stock);
+  current.value = decimalText(stock);
   current.classList.toggle("positive", stock > 0);
   current.classList.toggle("negative", !(stock > 0));
   if (numberForm(item().in_stock_moves) > 0) openPanelFromLoad("data_stock");
@@ -226,7 +227,7 @@ function getItemData(): void {
   for (const [id, name] of [["itemCostVal", "vl_item_cost"], ["itemSaleVal", "vl_value"]] as const) {
     const input = field(id);
     input.value = loadedPriceText(current[name]);
-    input.setAttribute("data-value", input.value === "" ? "" : String(Number(input.value)));
+    input.setAttribute("data-value", input.value === "" ? "" : String(priceAmount(input.value)));
   }
   field<HTMLSelectElement>("item_type").value = String(current.id_item_type ?? "");
   if (numberForm(current.in_item_type) !== 1) field("itemCodebar").readOnly = true;
@@ -240,7 +241,7 @@ function getItemData(): void {
   if (numberForm(current.id_tax_ncm_code) > 0) {
     const ncm = field("itemNCM");
     ncm.setAttribute("data-tax-id", String(current.id_tax_ncm_code));
-    ncm.value = `${String(current._ds_tax_ncm_code_nu_code ?? "").trim()} - ${String(current._ds_tax_ncm_code ?? "").trim()}`;
+    ncm.value = `${ncmCodeText(current._ds_tax_ncm_code_nu_code)} - ${String(current._ds_tax_ncm_code ?? "").trim()}`;
     openPanelFromLoad("data_fiscal");
     app.checkEmptyNCM?.();
   }
@@ -271,20 +272,24 @@ function validateItem(pars: PageParameters): Once<undefined> {
 // ---------------------------------------------------------------------------
 // Field handlers.
 
-function floatBlur(input: HTMLInputElement, itemField: "vl_item_cost" | "vl_value"): void {
+function floatBlur(input: HTMLInputElement, itemField: PriceField): void {
   const text = priceFieldText(input.value);
-  if (text !== null) input.value = text;
-  input.setAttribute("data-value", input.value.trim() === "" ? "" : String(Number(input.value)));
+  if (text === null) {
+    // Emptied, so the required check holds the save until a price is typed again.
+    input.value = "";
+    app.buildErrorPrompt(amountRefusal(PRICE_LABELS[itemField]), false);
+  } else input.value = text;
+  input.setAttribute("data-value", input.value === "" ? "" : String(priceAmount(input.value)));
   refreshSaveButton();
-  if (app.currentItem) {
-    const value = input.getAttribute("data-value");
-    item()[itemField] = value === "" || value === null || !Number.isFinite(Number(value)) ? 0 : Number(value);
-  }
+  if (app.currentItem) item()[itemField] = priceAmount(input.value);
 }
 
-function floatInput(input: HTMLInputElement, itemField: "vl_item_cost" | "vl_value"): void {
+type PriceField = "vl_item_cost" | "vl_value";
+const PRICE_LABELS: Record<PriceField, string> = { vl_item_cost: "Valor de Custo", vl_value: "Valor de Venda" };
+
+function floatInput(input: HTMLInputElement, itemField: PriceField): void {
   input.onfocus = () => {
-    if (input.value.trim() !== "" && Number(input.value) === 0) input.value = "";
+    if (input.value.trim() !== "" && priceAmount(input.value) === 0) input.value = "";
   };
   input.onchange = () => floatBlur(input, itemField);
   input.blur();

@@ -85,8 +85,8 @@ describe("the product save", () => {
     expect(sent[1].d).toEqual([{ id_item_parent: 42, fl_action: "I" }]);
     expect(sent[2].d[0]).toEqual({ ds_item_image: "https://localhost/files/1001/temp/item_a.png", id_item: 42, id_item_image: 0, id_item_image_type: 0, in_main: 1, fl_action: "I" });
     expect(sent[3].d[0]).toMatchObject({ id_stock_movement_type: 4, in_es: 1, id_stock_location_destination: 1, vl_amount_item: 5, vl_total_item: 12.5 });
-    expect(sent[4].d[0]).toMatchObject({ id_stock_movement: 11, id_item: 42, ds_item: 'Pão \\"Mineiro\\" %26 Cia', vl_amount: 5, vl_unit: "2.50" });
-    expect(sent[5].d[0]).toMatchObject({ id_stock_movement: 11, id_stock_movement_item: 12, vl_amount: 5, vl_unit: "2.50", vl_total: 12.5, in_es: 1 });
+    expect(sent[4].d[0]).toMatchObject({ id_stock_movement: 11, id_item: 42, ds_item: 'Pão \\"Mineiro\\" %26 Cia', vl_amount: 5, vl_unit: 2.5 });
+    expect(sent[5].d[0]).toMatchObject({ id_stock_movement: 11, id_stock_movement_item: 12, vl_amount: 5, vl_unit: 2.5, vl_total: 12.5, in_es: 1 });
     expect(gateway.calls.map((c) => c.sync)).toEqual([false, false, false, false, true, false, true, true, true]);
     expect(document.querySelector("#notificationBar .notify")?.textContent).toBe("Produto 7890000000123salvo");
     vi.advanceTimersByTime(2200);
@@ -121,7 +121,8 @@ describe("the product save", () => {
       data: [{ id_item: 5, ds_item: "Leite", ds_codebar: "7891000100509", vl_item_cost: 3.1, vl_value: 4.79, in_item_type: 1, id_item_type: 1, in_grid: 0, in_stock_moves: 0, id_tax_ncm_code: 20418, _ds_tax_ncm_code_nu_code: "4012010", _ds_tax_ncm_code: "Leite UHT", ls_item_image: [] }],
     });
     answer("stock_room_query", "ListData", { CountListData: 1, data: [{ vl_amount_available: 60 }] });
-    expect(input("itemCostVal").value).toBe("3.10");
+    expect(input("itemCostVal").value).toBe("3,10");
+    expect(input("itemNCM").value).toBe("04012010 - Leite UHT");
     expect(input("currentStock").className).toContain("positive");
     const fiscal = document.querySelector('[data-panel-name="data_fiscal"]') as HTMLElement;
     const stock = document.querySelector('[data-panel-name="data_stock"]') as HTMLElement;
@@ -162,6 +163,74 @@ describe("the panels, the NCM and stock tracking", () => {
     const sent = answer("Item", "UpdateData", 5) as { d: any[] };
     expect(sent.d[0]).toMatchObject({ in_stock_moves: stockMoves, id_tax_ncm_code: ncm });
     expect(pending().map((c) => c.entity)).toEqual(moves ? ["stock_movement"] : []);
+  });
+});
+
+describe("typed amounts", () => {
+  const loadTracked = () => {
+    app.goToPage("page_product_detail", "5");
+    answer("Custom_Features", "GetCode", "000000000024");
+    answer("Tools", "getCustomSelectData", []);
+    answer("Item", "ListData", { CountListData: 1, data: [{ id_item: 5, ds_item: "Leite", ds_codebar: "7891000100509", vl_item_cost: 3.1, vl_value: 4.79, in_item_type: 1, id_item_type: 1, in_grid: 0, in_stock_moves: 1, id_tax_ncm_code: 20418, _ds_tax_ncm_code_nu_code: "4012010", _ds_tax_ncm_code: "Leite UHT", ls_item_image: [] }] });
+    answer("stock_room_query", "ListData", { CountListData: 1, data: [{ vl_amount_available: 60 }] });
+  };
+
+  it.each([
+    ["25,50", "25,50", 25.5],
+    ["1.234,56", "1.234,56", 1234.56],
+    ["50.5", "50,50", 50.5],
+    ["8,505", "8,51", 8.51],
+    ["1.234", "1.234,00", 1234],
+  ])("a cost typed %j shows %j and is %s", (typed, shown, amount) => {
+    loadTracked();
+    input("itemCostVal").value = typed;
+    input("itemCostVal").dispatchEvent(new Event("change"));
+    expect(input("itemCostVal").value).toBe(shown);
+    expect(input("itemCostVal").dataset.value).toBe(String(amount));
+    expect(app.currentItem).toMatchObject({ vl_item_cost: amount });
+    expect(prompts()).toEqual([]);
+  });
+
+  it("refuses a price that is no amount, and holds the save until one is typed", () => {
+    loadTracked();
+    input("itemSaleVal").value = "12abc";
+    input("itemSaleVal").dispatchEvent(new Event("change"));
+    expect(prompts()).toEqual(["Informe um valor válido em Valor de Venda."]);
+    expect(input("itemSaleVal").value).toBe("");
+    expect(app.currentItem).toMatchObject({ vl_value: 0 });
+    expect(document.getElementById("save_product")!.classList.contains("active")).toBe(false);
+  });
+
+  it.each([
+    ["", null],
+    ["0", null],
+    ["0,00", null],
+    ["2,5", 2.5],
+    ["1.000", 1000],
+  ])("a tracked product saved with the movement %j sends %s as its move, and no failure", (typed, moved) => {
+    loadTracked();
+    input("movementStock").value = typed;
+    (document.getElementById("stockMoveType") as HTMLSelectElement).value = "1";
+    document.getElementById("save_product")!.click();
+    answer("Item", "ListData", { CountListData: 1, data: [{ id_item: 5 }] });
+    answer("Item", "UpdateData", 5);
+    if (moved === null) {
+      expect(pending()).toEqual([]);
+      expect(document.querySelector("#notificationBar .notify")?.textContent).toBe("Produto 7891000100509salvo");
+      vi.advanceTimersByTime(2200);
+      expect(prompts()).toEqual([]);
+    } else {
+      answer("stock_movement", "InsertData", 11);
+      expect((answer("stock_movement_item", "InsertData", 12) as { d: any[] }).d[0]).toMatchObject({ vl_amount: moved });
+    }
+  });
+
+  it("refuses a movement that is no amount before anything is sent", () => {
+    loadTracked();
+    input("movementStock").value = "1,2,3";
+    document.getElementById("save_product")!.click();
+    expect(pending()).toEqual([]);
+    expect(prompts()).toEqual(["Informe um valor válido em Movimentar."]);
   });
 });
 

@@ -5,10 +5,10 @@
  * sent after the one before has answered. A step after the product that
  * fails is named in a prompt after the toast.
  */
+import { amountRefusal, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { insertedId, updateSucceeded } from "../foundation/write-result";
@@ -94,6 +94,10 @@ function saveTapped(): void {
     loader(document.body, "end");
     return;
   }
+  if (Number.isNaN(stockQuantity(field("movementStock").value))) {
+    app.buildErrorPrompt(amountRefusal("Movimentar"), false);
+    return;
+  }
   const item = app.currentItem as Row;
   if (panelOpen("data_stock")) item.in_stock_moves = 1;
   const codebar = field("itemCodebar").value;
@@ -176,27 +180,26 @@ function savePicture(itemData: Row): Once<boolean> {
   });
 }
 
-/** The amount of a price field, 0 when it is empty. */
+/** The amount of a price field, 0 when it is empty or no amount. */
 function fieldAmount(id: string): number {
-  const amount = numberForm(moeda.desformatar(field(id).value));
+  const amount = parseAmount(field(id).value);
   return Number.isFinite(amount) ? amount : 0;
 }
 
-/** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored. */
+/** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored, or when there is nothing to move. */
 export function doItemStockMove(id: unknown): Once<boolean> {
   loader(document.body);
   const idItem = epar(id) ? numberForm(id) : 0;
   const amount = stockQuantity(field("movementStock").value);
-  if (!(idItem > 0) || Number.isNaN(amount)) {
+  if (amount === 0 || !(idItem > 0) || Number.isNaN(amount)) {
     loader(document.body, "end");
-    return Once.resolved(false);
+    return Once.resolved(amount === 0);
   }
   const now = new Date();
   const in_es = Number(field<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;
-  const cost = field("itemCostVal").value;
-  // The unit value goes as the field's text (12.50), the sale price standing in for an empty cost.
-  const unit = moeda.desformatar(epar(cost) ? cost : field("itemSaleVal").value) as number;
+  // The sale price stands in for an empty cost.
+  const unit = fieldAmount(epar(field("itemCostVal").value) ? "itemCostVal" : "itemSaleVal");
   return postStockMove(
     productEditorMovement({ in_es, amount, now, clientId, cost: fieldAmount("itemCostVal") }),
     (idMovement) => productEditorMovementItem({ id_stock_movement: idMovement, id_item: idItem, ds_item: field("itemDescrit").value, amount, clientId, unit }),

@@ -5,6 +5,7 @@
  * entry through `Stock_Movement` SaveStockMovement. Both check the purchase
  * page's rights.
  */
+import { amountRefusal, decimalText, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, numberForm } from "../foundation/values";
@@ -130,7 +131,7 @@ function saveButton(): HTMLElement | null {
 }
 
 function refreshSaveState(): void {
-  const changed = receivingLines().some((line) => decimalAmount(amountField(line).value) !== decimalAmount(line.getAttribute("data-received")));
+  const changed = receivingLines().some((line) => parseAmount(amountField(line).value) !== decimalAmount(line.getAttribute("data-received")));
   saveButton()?.classList.toggle("active", changed);
 }
 
@@ -138,16 +139,17 @@ function qtd_item(): void {
   for (const line of receivingLines()) {
     const input = amountField(line);
     const typed = () => {
-      input.value = String(typedAmount(input.value, pendingOf(line)));
-      setTimeout(() => checkReceiveItem(decimalAmount(input.value), pendingOf(line), line), TYPED_RULE_DELAY_MS);
+      if (input.value.trim() !== "" && Number.isNaN(parseAmount(input.value))) app.buildErrorPrompt(amountRefusal("Quantidade"), false);
+      input.value = decimalText(typedAmount(input.value, pendingOf(line)));
+      setTimeout(() => checkReceiveItem(parseAmount(input.value), pendingOf(line), line), TYPED_RULE_DELAY_MS);
       refreshSaveState();
     };
     input.onblur = typed;
     input.onchange = typed;
     for (const [selector, direction] of [[".increment", 1], [".decrement", -1]] as const) {
       line.querySelector<HTMLButtonElement>(selector)!.onclick = () => {
-        input.value = String(steppedAmount(decimalAmount(input.value), direction, pendingOf(line)));
-        checkReceiveItem(decimalAmount(input.value), pendingOf(line), line);
+        input.value = decimalText(steppedAmount(parseAmount(input.value), direction, pendingOf(line)));
+        checkReceiveItem(parseAmount(input.value), pendingOf(line), line);
         refreshSaveState();
       };
     }

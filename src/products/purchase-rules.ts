@@ -1,4 +1,5 @@
 /** The purchase screens' rules without the DOM: delivery state, dates, pending amounts, the steps' bounds. */
+import { parseAmount } from "../foundation/amounts";
 
 export type DeliveryState = "today" | "ahead" | "delayed";
 
@@ -16,7 +17,7 @@ export function dayMonthYear(monthDayYear: string): string {
   return [day, month, year].join("/");
 }
 
-/** A decimal amount as the screens read it ("," or "." before the decimals); NaN for a text that is no number. */
+/** A stored amount (a number, or its plain text with "." or "," before the decimals); NaN for a text that is no number. */
 export function decimalAmount(value: unknown): number {
   if (typeof value === "number") return value;
   const text = String(value ?? "").trim().replace(",", ".");
@@ -31,9 +32,9 @@ export function pendingAmount(line: { vl_quantity_items?: unknown; vl_received?:
   return Math.max(0, pending);
 }
 
-/** A typed amount brought into 0..pending; a text that is no number becomes 0. */
+/** A typed amount, read the Brazilian way, brought into 0..pending; a text that is no amount becomes 0. */
 export function typedAmount(text: string, pending: number): number {
-  const amount = decimalAmount(text);
+  const amount = parseAmount(text);
   if (!Number.isFinite(amount) || amount < 0) return 0;
   return Math.min(amount, pending);
 }

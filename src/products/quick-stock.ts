@@ -3,6 +3,7 @@
  * description, sale price, picture, stock against its minimum) and
  * "Atualizar Produto", which moves its stock in or out by hand.
  */
+import { amountRefusal, decimalText } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
@@ -57,6 +58,10 @@ function createProductTabControl(pars: PageParameters & Row): void {
   button.textContent = "Atualizar Produto";
   button.onclick = () => {
     if (!button.classList.contains("active")) return;
+    if (Number.isNaN(stockQuantity(part("movementStock").value))) {
+      app.buildErrorPrompt(amountRefusal("Movimentar"), false);
+      return;
+    }
     loader(document.body);
     doItemStockMove(pars.id_item).then((moved) => {
       const reopen = () => {
@@ -77,7 +82,7 @@ function showProduct(row: Row): void {
   card("ds_code").textContent = String(row.ds_codebar ?? "");
   card("vl_value").textContent = `R$ ${moeda.formatar(row.vl_value)}`;
   const stock = part("currentStock");
-  stock.value = String(figure(row._vl_amount_available));
+  stock.value = decimalText(figure(row._vl_amount_available));
   const style = stockClass(row._vl_amount_available, row.vl_item_min_stock);
   stock.classList.remove("positive", "negative");
   stock.classList.add(style);
@@ -125,14 +130,14 @@ export function page_produto_inner(pars: PageParameters & Row): void {
   createProductTabControl(pars);
 }
 
-/** The view's stock move: header, line (no unit value) and ledger entry; true when all three were stored. */
+/** The view's stock move: header, line (no unit value) and ledger entry; true when all three were stored, or when there is nothing to move. */
 export function doItemStockMove(id: unknown): Once<boolean> {
   loader(document.body);
   const idItem = epar(id) ? numberForm(id) : 0;
   const amount = stockQuantity(part("movementStock").value);
-  if (!(idItem > 0) || Number.isNaN(amount)) {
+  if (amount === 0 || !(idItem > 0) || Number.isNaN(amount)) {
     loader(document.body, "end");
-    return Once.resolved(false);
+    return Once.resolved(amount === 0);
   }
   const now = new Date();
   const in_es = Number(part<HTMLSelectElement>("stockMoveType").value);

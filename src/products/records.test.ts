@@ -197,7 +197,7 @@ describe("stock-record builders, one per writer", () => {
         "ds_code_lot", "vl_amount", "vl_unit", "vl_total", "nu_invoice", "in_es", "id_stock_location", "vl_amount_available",
         "vl_amount_reserved", "id_item_grid",
       ],
-      { dt_movement: "03-07-2015 9:5:4", vl_total: 3 * 0.1, in_es: -1, id_stock_location: 3 },
+      { dt_movement: "03-07-2015 9:5:4", vl_total: 0.3, in_es: -1, id_stock_location: 3 },
     ],
   ])("%s", (_writer, record, keys, values) => {
     expect(Object.keys(record)).toEqual(keys);

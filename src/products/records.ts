@@ -5,6 +5,7 @@
  * every member in wire order; each writer of a stock move has its own builder,
  * since each sends its own members in its own order and date form.
  */
+import { multiplyCents, sumCents } from "../foundation/amounts";
 
 export type CatalogueRecord = Record<string, unknown>;
 
@@ -255,7 +256,7 @@ function handLedgerEntry(line: CatalogueRecord, id_stock_movement_item: unknown,
   };
   const unit = line.vl_unit;
   if (unit !== undefined) entry.vl_unit = unit;
-  entry.vl_total = unit === undefined ? 0 : Math.round(Number(line.vl_amount) * Number(unit) * 100) / 100;
+  entry.vl_total = unit === undefined ? 0 : multiplyCents(Number(line.vl_amount), Number(unit));
   entry.in_es = in_es;
   entry.id_stock_location = line.id_stock_location;
   entry.id_tarsel = line.id_tarsel;
@@ -335,7 +336,7 @@ export function purchaseReceiptMovement(
     nu_invoice: null,
     nu_invoice_serie: null,
     vl_amount_item: items.length,
-    vl_total_item: items.reduce((sum, item) => sum + Number(item.vl_unit) * Number(item.vl_total), 0),
+    vl_total_item: sumCents(items.map((item) => multiplyCents(Number(item.vl_unit), Number(item.vl_total)))),
     vl_value_additional: 0,
   };
 }
@@ -404,7 +405,7 @@ export function posStockExitStockRoom(
     ds_code_lot: lot.ds_code_lot,
     vl_amount: line.vl_amount,
     vl_unit: line.vl_unit,
-    vl_total: Number(line.vl_amount) * Number(line.vl_unit),
+    vl_total: multiplyCents(Number(line.vl_amount), Number(line.vl_unit)),
     nu_invoice: null,
     in_es: movement.in_es,
     id_stock_location: movement.id_stock_location_origin,

@@ -5,6 +5,9 @@ import { resetPlatform } from "../platform";
 import { Kesto } from "../foundation/client-instance";
 import { app, defaultPermissionText } from "../shell/app";
 import { page_vendas_inner } from "./editor";
+import { newSaleOrder } from "./records";
+import { loadList } from "./tabs/products";
+import { createControl } from "./tab-control";
 import "./index";
 import { mountApp } from "../shell/app-fixture";
 
@@ -96,5 +99,20 @@ describe("entering the sales order editor", () => {
     gateway.calls[0].reply.resolve({ d: { id_sale_order: 3, ds_cpf: null, id_sale_order_status: 2 } });
     expect(gateway.calls).toHaveLength(1);
     expect(app._client).toBeNull();
+  });
+});
+
+describe("the cart's note of a product without NCM", () => {
+  it.each([
+    [20418, true],
+    [0, false],
+    [null, false],
+    [undefined, false],
+  ])("an NCM id of %s: note hidden %s", (ncm, hidden) => {
+    createControl();
+    app.sale_order = newSaleOrder();
+    app.sale_order.ls_sale_order_products = [{ ds_item: "Leite", vl_quantity_items: 1, vl_unit_item: 4.79, vl_total_item: 4.79, id_tax_ncm_code: ncm }];
+    loadList();
+    expect(document.querySelector<HTMLElement>("#cart_product_list .cart_no_ncm")!.hidden).toBe(hidden);
   });
 });

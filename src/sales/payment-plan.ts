@@ -6,7 +6,7 @@
 import type { InstallmentRow } from "../foundation/instalments";
 import { numberForm } from "../foundation/values";
 import type { SaleRecord } from "./records";
-import { roundCents } from "./totals";
+import { sumCents } from "../foundation/amounts";
 
 /** What every record of one plan shares. */
 export interface PlanContext {
@@ -55,12 +55,12 @@ function changeOf(exchange: unknown): number {
 
 /** The amount received as the order keeps it: its total plus its change. */
 export function receivedAmount(totalOrder: unknown, exchange: unknown): number {
-  return numberForm(totalOrder) + changeOf(exchange);
+  return sumCents([numberForm(totalOrder), changeOf(exchange)]);
 }
 
 /** The change of an amount received: only for cash ("DINHEIRO") above the total, rounded to cents; else 0. */
 export function changeFor(received: number, totalOrder: unknown, paymentTypeText: string): number {
   const total = numberForm(totalOrder);
   if (paymentTypeText.toUpperCase() !== "DINHEIRO" || !(received > total)) return 0;
-  return roundCents(received - total);
+  return sumCents([received, -total]);
 }

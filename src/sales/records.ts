@@ -229,9 +229,15 @@ export function hadChanges(older: unknown, newer: unknown): boolean {
   return false;
 }
 
-/** The client row's address list, whichever name it came under; always a list. */
+/** The client row's address list as the editor takes it: `ls_Address_Person`, else `ls_address_person`; always a list. */
 export function addressListOf(client: SaleRecord): unknown[] {
   const list = client.ls_Address_Person ?? client.ls_address_person;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The address list the save sends: the editor's own `ls_address_person` when it is a list, else `ls_Address_Person`; always a list. */
+export function savedAddressList(client: SaleRecord): unknown[] {
+  const list = Array.isArray(client.ls_address_person) ? client.ls_address_person : client.ls_Address_Person;
   return Array.isArray(list) ? list : [];
 }
 

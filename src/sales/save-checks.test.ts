@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newClient, newSaleOrder, newSaleOrderProduct, type SaleOrder } from "./records";
-import { DATES_TEXT, NO_ITEM_TEXT, SUM_TEXT, saveRefusal, saveRequest, tableAmount, writeClientIntoOrder, writeTableIntoOrder } from "./save-checks";
+import { DATES_TEXT, NO_ITEM_TEXT, SUM_TEXT, saveRefusal, saveRequest, writeClientIntoOrder, writeTableIntoOrder } from "./save-checks";
 
 function orderOf100(): SaleOrder {
   const order = newSaleOrder();
@@ -33,12 +33,13 @@ describe("the save's checks", () => {
   });
 
   it.each([
-    ["R$ 1.234,56", 1234.56],
-    ["12.50", 1250],
-    ["33,3", 33.3],
-    ["abc", NaN],
-  ])("reads the amount field %s as %s", (text, value) => {
-    expect(tableAmount(text)).toBe(value);
+    ["R$ 33,34", "R$ 33,33", "R$ 33,33", null],
+    ["33,34", "33.33", "33,33", null],
+    ["R$ 50,00", "R$ 25,00", "25", null],
+    ["R$ 33,34", "R$ 33,33", "abc", SUM_TEXT],
+    ["R$ 33,34", "R$ 33,33", "R$ 33,3", SUM_TEXT],
+  ])("instalments typed %s, %s and %s: %s", (a, b, c, refusal) => {
+    expect(saveRefusal(orderOf100(), rows(a, b, c))).toBe(refusal);
   });
 
   it("writes an edited due date back into its record as month-day-year", () => {

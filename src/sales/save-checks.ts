@@ -3,9 +3,9 @@
  * dates written back into the order, the checks in their order, and the
  * request built on a copy whose product names are escaped once.
  */
+import { parseAmount, sumCents } from "../foundation/amounts";
 import { isRecord } from "../foundation/values";
 import { shownRecords } from "./payment-plan";
-import { twoDecimals } from "./totals";
 import type { SaleOrder, SaleRecord } from "./records";
 
 export const NO_ITEM_TEXT = "Não há item na venda. Venda não salva.";
@@ -18,12 +18,6 @@ export interface TableRow {
   amount: string;
   /** The date field's value, YYYY-MM-DD, or "". */
   date: string;
-}
-
-/** An amount field's text as a number: only digits and commas kept, the first comma a point ("12.50" gives 1250). */
-export function tableAmount(text: string): number {
-  const kept = text.replace(/[^\d,]/g, "").replace(",", ".");
-  return kept === "" ? NaN : Number(kept);
 }
 
 /** YYYY-MM-DD as MM-DD-YYYY; "" for anything else. */
@@ -41,10 +35,10 @@ export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[])
   const records = order.ls_sale_order_payment;
   const shown = shownRecords(records);
   const sameCount = rows.length === records.length && shown.length === records.length;
-  let sum = 0;
+  const amounts: number[] = [];
   rows.forEach((row, k) => {
-    const amount = tableAmount(row.amount);
-    sum += amount;
+    const amount = parseAmount(row.amount);
+    amounts.push(amount);
     const targets = sameCount ? [shown[k]] : shown.filter((r) => r.fl_action === "I" && Number(r.nu_installment) === k + 1);
     for (const record of targets) {
       if (sameCount && Number(record.vl_payment) !== amount && !record.fl_action) record.fl_action = "U";
@@ -56,7 +50,7 @@ export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[])
       }
     }
   });
-  return sum;
+  return sumCents(amounts);
 }
 
 /** The first refusal of a tap on "Emitir NFC-e", in the order the checks run, or null. */
@@ -64,7 +58,7 @@ export function saveRefusal(order: SaleOrder, rows: readonly TableRow[]): string
   if (order.vl_total_order === 0) return NO_ITEM_TEXT;
   const sum = writeTableIntoOrder(order, rows);
   if (rows.some((row) => row.date === "")) return DATES_TEXT;
-  if (twoDecimals(sum) !== twoDecimals(Number(order.vl_total_order))) return SUM_TEXT;
+  if (!(sum === sumCents([Number(order.vl_total_order)]))) return SUM_TEXT;
   return null;
 }
 

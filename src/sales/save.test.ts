@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
 import { platform, resetPlatform } from "../platform";
-import { app } from "../shell/app";
+import { app, pageid } from "../shell/app";
+import { Kesto } from "../foundation/client-instance";
 import { newSaleOrder } from "./records";
-import { saveSaleOrder } from "./save";
+import { billSaleOrder, saveSaleOrder } from "./save";
 import { createControl } from "./tab-control";
 import "./index";
 import { mountApp } from "../shell/app-fixture";
@@ -74,5 +75,77 @@ describe("the save", () => {
     ]);
     expect(activeTab()).toBe("pagamento");
     expect(app.sale_order.ls_sale_order_products).toHaveLength(3);
+  });
+
+  it("takes a success without the saved order as a success and opens the sales list, where the sale is", () => {
+    Kesto.activeUser = { ls_permission: [{ id_page: pageid.sale_order, in_visible: 1, in_insert: 1, in_update: 1 }] } as never;
+    let saved: boolean | undefined;
+    saveSaleOrder().then((ok) => (saved = ok));
+    gateway.calls[0].reply.resolve({ success: true, errorMessage: null });
+    expect(saved).toBe(true);
+    expect(document.getElementById("errorPrompt")).toBeNull();
+    expect(analytics().filter(([kind]) => kind === "trackEvent").map(([, , action]) => action)).toEqual(["Envio", "Sucesso"]);
+    expect(document.querySelector<HTMLElement>("#page_vendas")?.style.display).not.toBe("none");
+    expect(gateway.calls.at(-1)).toMatchObject({ entity: "Mobile", method: "ListSaleOrderMobile" });
+  });
+
+  it.each([
+    ["the editor's list first", { ls_address_person: [{ id_address_person: 1 }], ls_Address_Person: [{ id_address_person: 2 }] }, [{ id_address_person: 1 }]],
+    ["the server's name when the editor has no list", { ls_Address_Person: [{ id_address_person: 2 }] }, [{ id_address_person: 2 }]],
+    ["the server's name when the editor's is no list", { ls_address_person: null, ls_Address_Person: [{ id_address_person: 2 }] }, [{ id_address_person: 2 }]],
+  ])("sends the client's address list: %s", (_case, client, sent) => {
+    app.sale_order._client = { _ds_client: "Ana", ...client };
+    saveSaleOrder();
+    expect(gateway.calls[0]).toMatchObject({ entity: "address_person", method: "UpdateData", data: sent });
+  });
+});
+
+describe("the invoice-only operation", () => {
+  const billable = () => {
+    Object.assign(app.sale_order, {
+      id_sale_order: 31,
+      id_payment_type: 1,
+      id_payment_condition: 1,
+      dt_delivery_date: app.today,
+      ls_sale_order_payment: [{ id_sale_order_payment: 5, dt_payment: app.today, vl_payment: 51.64, fl_action: "I" }],
+    });
+  };
+
+  it("sends the whole order, takes the result as the order and resolves the status check", () => {
+    billable();
+    let billed: boolean | undefined;
+    billSaleOrder().then((ok) => (billed = ok));
+    const [bill] = gateway.calls;
+    expect(bill).toMatchObject({ entity: "Sale_Order", method: "BillSaleOrder", data: { id_sale_order: 31, vl_total_order: 51.64 } });
+    bill.reply.resolve({ d: { ID_Sale_Order: 31, id_sale_order_status: 1, ls_sale_order_payment: [] } });
+    expect(app.sale_order).toMatchObject({ id_sale_order: 31, id_sale_order_status: 2 });
+    const status = gateway.calls.at(-1)!;
+    expect(status).toMatchObject({ entity: "TarselNF", method: "CheckSaleOrderStatus", data: { id_sale_order: 31 } });
+    expect(billed).toBeUndefined();
+    status.reply.resolve({ success: true, certificate_A1_enabled: true });
+    expect(billed).toBe(true);
+  });
+
+  it.each([
+    ["an empty result", { d: "" }, undefined],
+    ["a status without the certificate", { d: { id_sale_order: 31, ls_sale_order_payment: [] } }, { success: true, certificate_A1_enabled: false }],
+  ])("resolves false on %s", (_case, reply, status) => {
+    billable();
+    let billed: boolean | undefined;
+    billSaleOrder().then((ok) => (billed = ok));
+    gateway.calls[0].reply.resolve(reply);
+    if (status) gateway.calls.at(-1)!.reply.resolve(status);
+    else expect(app.sale_order.id_sale_order_status).toBe(1);
+    expect(billed).toBe(false);
+  });
+
+  it("refuses an order without a payment type before sending it", () => {
+    billable();
+    app.sale_order.id_payment_type = 0;
+    let billed: boolean | undefined;
+    billSaleOrder().then((ok) => (billed = ok));
+    expect(gateway.calls).toEqual([]);
+    expect(billed).toBe(false);
+    expect(document.querySelector("#errorPrompt .error_msg")?.textContent).toBe("Informe a Forma de Pagamento para Faturar a venda.");
   });
 });

@@ -17,7 +17,7 @@ import { app } from "../shell/app";
 import { createCurrentObject } from "./editor";
 import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown } from "./editor-state";
 import { shownRecords } from "./payment-plan";
-import { addressListOf, hadChanges, type SaleOrder, type SaleRecord } from "./records";
+import { hadChanges, savedAddressList, type SaleOrder, type SaleRecord } from "./records";
 import { saveRefusal, saveRequest, writeClientIntoOrder, type TableRow } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
 import { buildSaleOrderPaymentList } from "./tabs/payment";
@@ -92,7 +92,7 @@ export function saveSaleOrder(): Once<boolean> {
     for (const line of sale.ls_sale_order_products.filter(isRecord)) line.fl_action = "U";
   }
   const client = sale._client;
-  const addresses = isRecord(client) ? addressListOf(client) : [];
+  const addresses = isRecord(client) ? savedAddressList(client) : [];
   const stored = addresses.length > 0 ? SyncGetDataOn(addresses, "address_person", "UpdateData", false) : Once.resolved<unknown>(null);
   stored.then(() => {
     track("Envio");
@@ -103,10 +103,16 @@ export function saveSaleOrder(): Once<boolean> {
     });
     loader(document.body);
     SyncGetDataOn(saveRequest(sale, emissionCode()), "Sale_Order", "SaleOrderCompleteProcess", false).then((reply) => {
-      if (!isRecord(reply) || reply.success !== true || !isRecord(reply.currentOrder)) {
+      if (!isRecord(reply) || reply.success !== true) {
         track("Erro");
         app.buildErrorPrompt(isRecord(reply) ? reply.errorMessage : null, false);
         return done.resolve(false);
+      }
+      if (!isRecord(reply.currentOrder)) {
+        // The sale went through but the reply lacks it: the sales list shows it.
+        track("Sucesso");
+        app.goToPage("page_vendas");
+        return done.resolve(true);
       }
       app.sale_order = reply.currentOrder as SaleOrder;
       track("Sucesso");

@@ -1,29 +1,40 @@
 import { describe, expect, it } from "vitest";
-import { cancelDiscount, confirmLine, currencyToPercent, percentToCurrency, refreshTotals, roundCents, stepQuantity, updateQuantity } from "./totals";
+import { multiplyCents } from "../foundation/amounts";
+import { cancelDiscount, confirmLine, currencyToPercent, percentToCurrency, refreshTotals, stepQuantity, updateQuantity, updateUnitPrice } from "./totals";
 
 const line = (quantity: number, unit: number) => {
   const l: Record<string, unknown> = { vl_quantity_items: quantity, vl_unit_item: unit, vl_desc_item: 0, vl_desc_perc_item: 0 };
-  l.vl_subtotal_item = roundCents(quantity * unit);
+  l.vl_subtotal_item = multiplyCents(quantity, unit);
   l.vl_total_item = l.vl_subtotal_item;
   return l;
 };
 
 describe("line box arithmetic", () => {
   it.each([
-    [10, "33.333", "3.33", "33.30", 6.67],
-    [1, "12.5", "0.13", "13.00", 0.87],
-    [10, "99.99", "10.00", "100.00", 0],
-  ])("%d.00 less %s %% gives %s, %s %% and %d", (subtotal, percent, discount, kept, total) => {
+    [10, "33,333", 3.33, "33.30", 6.67],
+    [1, "12,5", 0.13, "13.00", 0.87],
+    [1, "12.5", 0.13, "13.00", 0.87],
+    [10, "99,99", 10, "100.00", 0],
+    [29.29, "50", 14.65, "50.02", 14.64],
+    [132.5, "1", 1.33, "1.00", 131.17],
+    [1.005, "100", 1.01, "100.00", 0],
+  ])("%s less %s %% gives %s, %s %% and %s", (subtotal, percent, discount, kept, total) => {
     const l = line(1, subtotal);
     expect(percentToCurrency(l, percent)).toBe(discount);
     expect(l.vl_desc_perc_item).toBe(kept);
     expect(l.vl_total_item).toBe(total);
   });
 
-  it("rounds ties away from zero on the exact binary value", () => {
-    expect(roundCents(0.125)).toBe(0.13);
-    expect(roundCents(-0.125)).toBe(-0.13);
-    expect(roundCents(1.005)).toBe(1);
+  it.each([
+    ["2", "8,5", 17],
+    ["3", "0,335", 1.01],
+    ["1.000", "1,5", 1500],
+    ["2,7", "10", 20],
+  ])("quantity %j at %j totals %s", (quantity, unit, total) => {
+    const l = line(1, 1);
+    updateUnitPrice(l, unit);
+    updateQuantity(l, quantity);
+    expect(l.vl_total_item).toBe(total);
   });
 
   it("keeps the buttons' quantity between 1 and 10000 and reads a typed one as a whole number", () => {
@@ -31,7 +42,7 @@ describe("line box arithmetic", () => {
     expect(stepQuantity("1", -1)).toBe("1");
     expect(stepQuantity("5", 1)).toBe("6");
     const l = line(1, 2);
-    updateQuantity(l, "2.7");
+    updateQuantity(l, "2,7");
     expect(l.vl_quantity_items).toBe(2);
     updateQuantity(l, "20000");
     expect(l.vl_total_item).toBe(40000);
@@ -60,8 +71,8 @@ describe("Confirmar and cancel", () => {
   it("marks a discount, totals once as a whole and clears the change", () => {
     const l = line(3, 3.335);
     const order: Record<string, unknown> = { vl_exchange: 3 };
-    expect(confirmLine(l, fields("3", "0.005", "0", "10"), order)).toBe(true);
-    expect(l).toMatchObject({ in_desc_perc: 1, vl_desc_item: 0.01, vl_subtotal_item: 10, vl_total_item: 9.99 });
+    expect(confirmLine(l, fields("3", "0,005", "0", "10"), order)).toBe(true);
+    expect(l).toMatchObject({ in_desc_perc: 1, vl_desc_item: 0.01, vl_subtotal_item: 10.01, vl_total_item: 10 });
     expect(order.vl_exchange).toBe(0);
     const plain = line(1, 5);
     confirmLine(plain, fields("1", "0", "0", "5"), order);
@@ -76,7 +87,7 @@ describe("Confirmar and cancel", () => {
 });
 
 describe("order totals", () => {
-  it("sums the lines' number forms without rounding", () => {
+  it("sums the lines' number forms in cents", () => {
     const order: Record<string, unknown> = {
       ls_sale_order_products: [
         { vl_total_item: 0.1, vl_subtotal_item: 0.1, vl_desc_item: 0 },
@@ -85,8 +96,8 @@ describe("order totals", () => {
       ],
     };
     refreshTotals(order);
-    expect(order.vl_total_order).toBe(0.1 + 0.1 + 0.1);
-    expect(order.vl_total_items).toBe(0.1 + 0.1 + 0.2);
+    expect(order.vl_total_order).toBe(0.3);
+    expect(order.vl_total_items).toBe(0.4);
     expect(order.vl_total_descount).toBe(0.1);
     expect(order).toMatchObject({ in_emits_nfe: 0, vl_general_taxes: 0, vl_shipping: 0, vl_value_additional: 0 });
   });

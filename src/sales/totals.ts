@@ -1,52 +1,40 @@
 /**
- * The line box's arithmetic and the order's totals. A rounded amount is the
- * two-decimal value nearest to the number's exact binary value, an exact tie
- * away from zero (12.5 % of 1.00 gives 0.13); sums are plain, not rounded.
+ * The line box's arithmetic and the order's totals. Typed texts are read the
+ * Brazilian way; every amount is rounded half up to cents on its exact
+ * decimal value (50 % of 29,29 gives 14,65) and sums are taken in cents.
  */
-import { exactFixed } from "../foundation/money";
+import { multiplyCents, parseAmount, percentCents, roundCents, sumCents } from "../foundation/amounts";
 import { numberForm } from "../foundation/values";
 import type { SaleRecord } from "./records";
 
-/** `x` with exactly two decimals; "NaN" for a value that is not a finite number. */
+/** `x` rounded to cents with exactly two decimals after a "." (the stored percentage's form); "NaN" when not finite. */
 export function twoDecimals(x: number): string {
-  if (!Number.isFinite(x)) return "NaN";
-  const text = exactFixed(Math.abs(x), 2);
-  return x < 0 && Number(text) !== 0 ? `-${text}` : text;
-}
-
-/** `x` rounded to cents and read back as a number. */
-export function roundCents(x: number): number {
-  return Number(twoDecimals(x));
-}
-
-/** A field's text as a number; the empty text reads as NaN. */
-function fieldNumber(text: string): number {
-  return text.trim() === "" ? NaN : Number(text);
+  return Number.isFinite(x) ? roundCents(x).toFixed(2) : "NaN";
 }
 
 const amount = (line: SaleRecord, key: string) => numberForm(line[key]);
 
-/** Quantity times unit price, rounded; the total is the subtotal less the discount in reais, rounded. */
+/** Quantity times unit price, rounded; the total is the subtotal less the discount in reais. */
 export function updateTotal(line: SaleRecord): void {
-  line.vl_subtotal_item = roundCents(amount(line, "vl_quantity_items") * amount(line, "vl_unit_item"));
-  line.vl_total_item = roundCents(amount(line, "vl_subtotal_item") - amount(line, "vl_desc_item"));
+  line.vl_subtotal_item = multiplyCents(amount(line, "vl_quantity_items"), amount(line, "vl_unit_item"));
+  line.vl_total_item = sumCents([amount(line, "vl_subtotal_item"), -amount(line, "vl_desc_item")]);
 }
 
-/** The quantity field: its whole number (digits before any decimal point). */
+/** The quantity field: its whole number (digits before any decimal separator). */
 export function updateQuantity(line: SaleRecord, text: string): void {
-  line.vl_quantity_items = Math.trunc(fieldNumber(text));
+  line.vl_quantity_items = Math.trunc(parseAmount(text));
   updateTotal(line);
 }
 
 /** The unit price field. */
 export function updateUnitPrice(line: SaleRecord, text: string): void {
-  line.vl_unit_item = fieldNumber(text);
+  line.vl_unit_item = parseAmount(text);
   updateTotal(line);
 }
 
 /** "+" and "-": the quantity kept between 1 and 10000 by the buttons. */
 export function stepQuantity(text: string, step: 1 | -1): string {
-  const n = fieldNumber(text);
+  const n = Math.trunc(parseAmount(text));
   const value = Number.isNaN(n) ? 0 : n;
   if (step > 0 && value < 10000) return String(value + 1);
   if (step < 0 && value > 1) return String(value - 1);
@@ -55,18 +43,21 @@ export function stepQuantity(text: string, step: 1 | -1): string {
 
 /** A discount in reais: the percentage (a two-decimal text) from the subtotal as it stands, then subtotal and total. */
 export function currencyToPercent(line: SaleRecord, text: string): void {
-  const discount = text.trim() === "" ? 0 : Number(text);
+  setDiscount(line, text.trim() === "" ? 0 : roundCents(parseAmount(text)));
+}
+
+function setDiscount(line: SaleRecord, discount: number): void {
   line.vl_desc_item = discount;
   const subtotal = amount(line, "vl_subtotal_item");
   line.vl_desc_perc_item = subtotal ? twoDecimals((100 * discount) / subtotal) : "";
-  line.vl_subtotal_item = roundCents(amount(line, "vl_quantity_items") * amount(line, "vl_unit_item"));
-  line.vl_total_item = roundCents(amount(line, "vl_subtotal_item") - discount);
+  line.vl_subtotal_item = multiplyCents(amount(line, "vl_quantity_items"), amount(line, "vl_unit_item"));
+  line.vl_total_item = sumCents([amount(line, "vl_subtotal_item"), -discount]);
 }
 
-/** A discount in percent: the discount in reais rounded, and the percentage computed again from it. */
-export function percentToCurrency(line: SaleRecord, text: string): string {
-  const discount = twoDecimals((amount(line, "vl_subtotal_item") / 100) * fieldNumber(text));
-  currencyToPercent(line, discount === "NaN" ? "" : discount);
+/** A discount in percent: the discount in reais (NaN for a text that is no amount), and the percentage computed again from it. */
+export function percentToCurrency(line: SaleRecord, text: string): number {
+  const discount = percentCents(amount(line, "vl_subtotal_item"), parseAmount(text));
+  setDiscount(line, Number.isNaN(discount) ? 0 : discount);
   return discount;
 }
 
@@ -81,17 +72,15 @@ export const ZEROED_LINE_TEXT = "Valor do desconto não pode zerar o valor do pr
 
 /** Confirmar: reads the box into the line; false when the line's total would not be above 0. */
 export function confirmLine(line: SaleRecord, box: BoxFields, order: SaleRecord): boolean {
-  const orZero = (text: string, read: (n: number) => number) => (text.trim() === "" ? 0 : read(Number(text)));
-  line.vl_quantity_items = box.quantity.trim() === "" ? 1 : Number(box.quantity);
+  const orZero = (text: string, read: (n: number) => number) => (text.trim() === "" ? 0 : read(parseAmount(text)));
+  line.vl_quantity_items = box.quantity.trim() === "" ? 1 : Math.trunc(parseAmount(box.quantity));
   line.vl_desc_item = orZero(box.discount, roundCents);
   line.vl_desc_perc_item = orZero(box.percent, (n) => n);
   line.vl_total_item = orZero(box.total, roundCents);
-  line.vl_subtotal_item = roundCents(amount(line, "vl_quantity_items") * amount(line, "vl_unit_item"));
+  line.vl_subtotal_item = multiplyCents(amount(line, "vl_quantity_items"), amount(line, "vl_unit_item"));
   if (!(amount(line, "vl_total_item") > 0)) return false;
   line.in_desc_perc = line.vl_desc_item === 0 && line.vl_desc_perc_item === 0 ? 0 : 1;
-  line.vl_total_item = roundCents(
-    amount(line, "vl_quantity_items") * amount(line, "vl_unit_item") - amount(line, "vl_desc_item"),
-  );
+  line.vl_total_item = sumCents([amount(line, "vl_subtotal_item"), -amount(line, "vl_desc_item")]);
   order.vl_exchange = 0;
   return true;
 }
@@ -101,13 +90,13 @@ export function cancelDiscount(line: SaleRecord): void {
   line.vl_desc_item = 0;
   line.vl_desc_perc_item = 0;
   line.in_desc_perc = 0;
-  line.vl_total_item = roundCents(amount(line, "vl_quantity_items") * amount(line, "vl_unit_item"));
+  line.vl_total_item = multiplyCents(amount(line, "vl_quantity_items"), amount(line, "vl_unit_item"));
 }
 
-/** The order's totals: plain sums of its lines' number forms. */
+/** The order's totals: sums in cents of its lines' number forms. */
 export function refreshTotals(order: SaleRecord): void {
   const lines = Array.isArray(order.ls_sale_order_products) ? (order.ls_sale_order_products as SaleRecord[]) : [];
-  const sum = (key: string) => lines.reduce((total, line) => total + (numberForm(line[key]) || 0), 0);
+  const sum = (key: string) => sumCents(lines.map((line) => numberForm(line[key]) || 0));
   order.vl_total_order = sum("vl_total_item");
   order.vl_total_items = sum("vl_subtotal_item");
   order.vl_total_descount = sum("vl_desc_item");

@@ -17,7 +17,8 @@ describe("the orders request", () => {
     ["1.5", { nu_items_page: 15, nu_page: 1, id_sale_order: "1.5" }],
     ["maria", { nu_items_page: 15, nu_page: 1, ds_client: "maria" }],
     ["12a", { nu_items_page: 15, nu_page: 1, ds_client: "12a" }],
-    ["  ", { nu_items_page: 15, nu_page: 1, ds_client: "  " }],
+    ["  ", { nu_items_page: 15, nu_page: 1, id_sale_order: "  " }],
+    ["1,5", { nu_items_page: 15, nu_page: 1, ds_client: "1,5" }],
   ])("%j", (text, request) => {
     expect(Object.entries(orderSearchRequest(text))).toEqual(Object.entries(request));
   });

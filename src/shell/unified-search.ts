@@ -15,7 +15,7 @@ export const NOTHING_FOUND = "Não foram encontrados Produtos ou Vendas";
 /** The orders request: a text with a number form asks for that order number, any other for the client's name; both as typed. */
 export function orderSearchRequest(text: string): Record<string, unknown> {
   const request: Record<string, unknown> = { nu_items_page: 15, nu_page: 1 };
-  if (text.trim() !== "" && !Number.isNaN(numberForm(text))) request.id_sale_order = text;
+  if (!Number.isNaN(numberForm(text))) request.id_sale_order = text;
   else request.ds_client = text;
   return request;
 }

@@ -3,7 +3,9 @@
  * percent, total; Confirmar, cancel, delete) and the totals strip.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { moeda } from "../../foundation/money";
+import { amountRefusal, decimalText, parseAmount } from "../../foundation/amounts";
+import { moeda, toMoney } from "../../foundation/money";
+import { numberForm } from "../../foundation/values";
 import { app } from "../../shell/app";
 import type { SaleRecord } from "../records";
 import { order } from "../editor-state";
@@ -15,7 +17,6 @@ import {
   percentToCurrency,
   refreshTotals,
   stepQuantity,
-  twoDecimals,
   updateQuantity,
   updateUnitPrice,
   ZEROED_LINE_TEXT,
@@ -35,8 +36,26 @@ function lineAt(index: number): SaleRecord {
   return (order().ls_sale_order_products as SaleRecord[])[index];
 }
 
-const text = (value: unknown) => (value === undefined || value === null || Number.isNaN(value) ? "" : String(value));
-const money = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? twoDecimals(value) : "");
+const text = (value: unknown) => (value === undefined || value === null || value === "" ? "" : decimalText(numberForm(value)));
+const money = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? toMoney(value) : "");
+
+/** The fields' labels, as the refusal of a typed text that is no amount names them. */
+const LABELS: Record<string, string> = {
+  box_quantity: "Quantidade",
+  box_unit: "Valor Unitário",
+  box_desc: "Desconto em R$",
+  box_perc: "Desconto em %",
+  box_total: "Valor Total",
+};
+
+/** The first field whose text is neither empty nor an amount, or null. */
+function refusedField(box: Box): string | null {
+  for (const name of Object.keys(LABELS)) {
+    const value = box.input(name).value;
+    if (value.trim() !== "" && Number.isNaN(parseAmount(value))) return name;
+  }
+  return null;
+}
 
 interface Box {
   element: HTMLElement;
@@ -58,7 +77,14 @@ function bindBox(box: Box, row: HTMLElement): void {
   const { line, element } = box;
   const onChange = (name: string, act: (value: string) => void) => {
     const input = box.input(name);
-    input.addEventListener("change", () => act(input.value));
+    input.addEventListener("change", () => {
+      if (input.value.trim() !== "" && Number.isNaN(parseAmount(input.value))) {
+        renderValues(box);
+        app.buildErrorPrompt(amountRefusal(LABELS[name]), false);
+        return;
+      }
+      act(input.value);
+    });
   };
   onChange("box_quantity", (value) => {
     updateQuantity(line, value);
@@ -70,11 +96,12 @@ function bindBox(box: Box, row: HTMLElement): void {
   });
   onChange("box_desc", (value) => {
     currencyToPercent(line, value);
+    box.input("box_desc").value = money(line.vl_desc_item);
     box.input("box_perc").value = text(line.vl_desc_perc_item);
     box.input("box_total").value = money(line.vl_total_item);
   });
   onChange("box_perc", (value) => {
-    box.input("box_desc").value = percentToCurrency(line, value);
+    box.input("box_desc").value = money(percentToCurrency(line, value));
     box.input("box_perc").value = text(line.vl_desc_perc_item);
     box.input("box_total").value = money(line.vl_total_item);
   });
@@ -102,6 +129,11 @@ function bindBox(box: Box, row: HTMLElement): void {
 function actionButton(box: Box, row: HTMLElement, action: string): void {
   const { line } = box;
   if (action === "confirm") {
+    const refused = refusedField(box);
+    if (refused !== null) {
+      app.buildErrorPrompt(amountRefusal(LABELS[refused]), false);
+      return;
+    }
     const fields = {
       quantity: box.input("box_quantity").value,
       discount: box.input("box_desc").value,

@@ -7,7 +7,8 @@ import { loader } from "../../foundation/busy-overlay";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
-import { moeda } from "../../foundation/money";
+import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
+import { moeda, toMoney } from "../../foundation/money";
 import { Once } from "../../foundation/once";
 import { isRecord, numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
@@ -16,7 +17,6 @@ import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown
 import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
 import { buildSaleOrderButtons } from "../save";
 import { refreshControl } from "../tab-control";
-import { roundCents, twoDecimals } from "../totals";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -137,7 +137,7 @@ function getInvoicedPaymentCondition(): void {
   const sale = order();
   if (hasChange()) {
     setShown(byId("exchange_box"), true);
-    changeField().value = twoDecimals(numberForm(sale.vl_exchange));
+    changeField().value = toMoney(numberForm(sale.vl_exchange));
     changeField().dataset.value = String(sale.vl_exchange);
   }
   const list = conditions();
@@ -180,10 +180,11 @@ function getParcels(): void {
   });
 }
 
-function cell(value: string, className: string, type: string): HTMLTableCellElement {
+function cell(value: string, className: string, type: string, inputMode = ""): HTMLTableCellElement {
   const td = document.createElement("td");
   const field = document.createElement("input");
   field.type = type;
+  if (inputMode) field.inputMode = inputMode;
   field.className = className;
   field.value = value;
   lock(field, true);
@@ -201,7 +202,7 @@ export function buildSaleOrderPaymentList(): Once<void> {
       const row = document.createElement("tr");
       row.append(
         cell(app.dateToInputDate(String(record.dt_payment ?? "")), "dt_payment", "date"),
-        cell(`R$ ${moeda.formatar(record.vl_payment)}`, "currency", "text"),
+        cell(`R$ ${moeda.formatar(record.vl_payment)}`, "currency", "text", "decimal"),
       );
       return row;
     }),
@@ -222,7 +223,7 @@ function bindPaymentInput(typeText: string): void {
   }
   field.onfocus = field.onblur = field.onchange = null;
   const amount = receivedAmount(order().vl_total_order, hasChange() ? order().vl_exchange : 0);
-  field.value = twoDecimals(amount);
+  field.value = toMoney(amount);
   field.dataset.value = String(amount);
   lock(field, true);
 }
@@ -241,16 +242,22 @@ function exchangeVal(): void {
   if (field.value !== field.dataset.value) {
     loader(document.body);
     const text = field.value;
+    const amount = parseAmount(text);
+    if (text.trim() !== "" && Number.isNaN(amount)) {
+      const accepted = parseAmount(field.dataset.value ?? "");
+      field.value = Number.isNaN(accepted) ? "" : toMoney(accepted);
+      app.buildErrorPrompt(amountRefusal("Recebido"), false);
+      return;
+    }
     field.dataset.value = text;
-    const amount = text === "" ? NaN : Number(text);
-    field.value = text === "" ? "" : twoDecimals(amount);
+    field.value = text === "" ? "" : toMoney(amount);
     if (!isNewOrder() && orderStatus() < 2) {
       setShown(footerButton("next"), false);
       offerSave();
     }
     const change = Number.isFinite(amount) ? changeFor(amount, sale.vl_total_order, typeText) : 0;
     setShown(box, change > 0);
-    changeField().value = change > 0 ? twoDecimals(change) : "0";
+    changeField().value = change > 0 ? toMoney(change) : "0";
     changeField().dataset.value = String(change);
     refreshReturnData();
     loader(document.body, "end");
@@ -258,7 +265,7 @@ function exchangeVal(): void {
   }
   const amount = receivedAmount(sale.vl_total_order, hasChange() ? sale.vl_exchange : 0);
   field.dataset.value = String(amount);
-  field.value = twoDecimals(amount);
+  field.value = toMoney(amount);
   if (sale.vl_exchange === 0) {
     setShown(box, false);
     changeField().value = "0";
@@ -278,9 +285,9 @@ export function vendas_pagamento(): void {
   setShown(table(), false);
   lock(received(), true);
   const total = numberForm(sale.vl_total_order);
-  input("payment_total").value = twoDecimals(total);
+  input("payment_total").value = toMoney(total);
   const amount = receivedAmount(total, hasChange() ? sale.vl_exchange : 0);
-  received().value = twoDecimals(amount);
+  received().value = toMoney(amount);
   received().dataset.value = String(orderStatus() === 2 ? amount : total);
   getTransactionNature().then(() => getPaymentType(getInvoicedPayment));
 }

@@ -20,10 +20,13 @@ describe("a line made from a product row", () => {
     });
   });
 
-  it("keeps a quantity given and multiplies without rounding", () => {
-    const row: Record<string, unknown> = { vl_value: 0.1, vl_quantity_items: 3 };
+  it.each([
+    [0.1, 3, 0.3],
+    [0.335, 3, 1.01],
+  ])("keeps a quantity given and prices %s x %s at %s, in exact cents", (price, quantity, total) => {
+    const row: Record<string, unknown> = { vl_value: price, vl_quantity_items: quantity };
     withProductDefaults(row);
-    expect(row.vl_total_item).toBe(0.1 * 3);
+    expect(row.vl_total_item).toBe(total);
   });
 });
 

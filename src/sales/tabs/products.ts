@@ -2,6 +2,7 @@
  * The products tab: the search by barcode or text (or a scan), the pick list,
  * the size and colour dialog, and the cart list drawn from the order's lines.
  */
+import { multiplyCents } from "../../foundation/amounts";
 import { loader } from "../../foundation/busy-overlay";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { moeda } from "../../foundation/money";
@@ -26,7 +27,7 @@ const ncmOf = (input: SaleRecord) => (missing(input.id_tax_ncm_code) ? input._id
 export function withProductDefaults(row: SaleRecord): void {
   if (missing(row.vl_quantity_items)) row.vl_quantity_items = 1;
   if (missing(row.vl_unit_item)) row.vl_unit_item = row.vl_value;
-  if (missing(row.vl_total_item)) row.vl_total_item = numberForm(row.vl_value) * numberForm(row.vl_quantity_items);
+  if (missing(row.vl_total_item)) row.vl_total_item = multiplyCents(numberForm(row.vl_value), numberForm(row.vl_quantity_items));
   for (const key of ["vl_desc_item", "vl_desc_perc_item", "in_desc_perc"]) if (missing(row[key])) row[key] = 0;
 }
 
@@ -38,7 +39,7 @@ export function lineFromProduct(row: SaleRecord, index: number, now = Date.now()
     vl_quantity_items: row.vl_quantity_items,
     vl_unit_item: row.vl_unit_item,
     vl_total_item: row.vl_total_item,
-    vl_subtotal_item: numberForm(row.vl_quantity_items) * numberForm(row.vl_unit_item),
+    vl_subtotal_item: multiplyCents(numberForm(row.vl_quantity_items), numberForm(row.vl_unit_item)),
     vl_desc_item: row.vl_desc_item,
     vl_desc_perc_item: row.vl_desc_perc_item,
     in_desc_perc: row.in_desc_perc,
@@ -68,7 +69,7 @@ function cartRow(line: SaleRecord, index: number): HTMLLIElement {
   row.querySelector(".cart_quantity")!.textContent = `${line.vl_quantity_items}  X `;
   row.querySelector(".cart_codebar")!.textContent = String(line.ds_codebar ?? "");
   row.querySelector(".cart_name")!.textContent = `${line.ds_item ?? ""}${line._ds_item_grid ?? ""}`;
-  (row.querySelector(".cart_no_ncm") as HTMLElement).hidden = line.id_tax_ncm_code !== undefined && line.id_tax_ncm_code !== null;
+  (row.querySelector(".cart_no_ncm") as HTMLElement).hidden = !missing(line.id_tax_ncm_code);
   row.querySelector(".cart_unit")!.textContent = `R$ ${moeda.formatar(line.vl_unit_item)}`;
   row.querySelector(".cart_total")!.textContent = `R$ ${moeda.formatar(line.vl_total_item)}`;
   return row;
