@@ -1,7 +1,7 @@
 // The point of sale's offline store: a sync package of 5,000 rows made offline
 // applied by the server, against a bare insert of the same rows into its
 // database; the offline engine's filtered read of a 10,000-row table, against
-// a bare filter of the same array; and deciphering the three .zpf files of a
+// reading the same stored text, parsing and filtering it; and deciphering the three .zpf files of a
 // menu draw, against one bare AES-GCM decrypt of the same size.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +13,9 @@ import { DEMO_CLIENT_ID, DEMO_PDV_KEY, seedIfEmpty } from "../server/seed";
 import { setPlatform } from "../src/platform";
 import { createMemoryFileSystem } from "../src/platform/file-system";
 import { decipherText, encipherText } from "../src/platform/zpf-cipher";
-import { ExecuteDataBaseOff } from "../src/pos_offline/table-engine";
+import { TarselFile } from "../src/pos_offline/file-store";
+import { ExecuteDataBaseOff, tableName } from "../src/pos_offline/table-engine";
+import { tablePath } from "../src/pos_offline/table-store";
 import { bench, compare } from "./harness";
 
 const SYNC_ROWS = 5_000;
@@ -31,11 +33,18 @@ bench("point of sale", async () => {
     const context = (body: unknown): MethodContext =>
       ({ db, tenant: { id_tarsel: DEMO_CLIENT_ID, ds_domain: "demo" }, body, session: { id_tarsel: DEMO_CLIENT_ID, id_user: 1, id_profile: 1, id_person: 2, tokenHash: "" } }) as unknown as MethodContext;
     const put = db.prepare(`INSERT INTO bare_row (ds_record) VALUES (?)`);
+    // Each round starts on an empty machine, so the answer's tables hold one round's coupons.
+    const emptyMachine = db.prepare(`DELETE FROM pdv_offline_row`);
+    const emptyBare = db.prepare(`DELETE FROM bare_row`);
     await compare({
       name: `SyncPackage, ${SYNC_ROWS.toLocaleString("en")} coupons made offline`,
       baseline: "bare insert of the same rows",
-      subject: () => posMethods.syncdata.syncpackage.run(context({ off_coupon: offlineRows(), ds_key_control: DEMO_PDV_KEY })),
+      subject: () => {
+        emptyMachine.run();
+        return posMethods.syncdata.syncpackage.run(context({ off_coupon: offlineRows(), ds_key_control: DEMO_PDV_KEY }));
+      },
       reference: () => {
+        emptyBare.run();
         const rows = offlineRows();
         db.transaction(() => rows.forEach((row) => put.run(JSON.stringify(row))))();
       },
@@ -50,12 +59,16 @@ bench("point of sale", async () => {
   setPlatform({ fileSystem: createMemoryFileSystem() });
   const rows = Array.from({ length: TABLE_ROWS }, (_, i) => ({ id_client: i + 1, ds_cpf: String(i), _ds_client: `Cliente ${i}`, id_client_type: i % 3, ds_mail: "" }));
   await new Promise((resolve) => ExecuteDataBaseOff({ d: rows }, "client_pdv", "InsertData", 1, resolve, true));
-  const stored = rows.map((row, i) => ({ ...row, fl_actionOff: "S", ts_control: i, ID: i + 1 }));
+  const store = new TarselFile();
+  const tableFile = tablePath(1, tableName(1, "client_pdv"));
   await compare({
     name: `offline ListData by a field, ${TABLE_ROWS.toLocaleString("en")} rows`,
-    baseline: "bare filter of the array",
+    baseline: "read, parse and filter the same stored text",
     subject: () => new Promise((resolve) => ExecuteDataBaseOff({ d: { parameters: { id_client_type: 1 } } }, "client_pdv", "ListData", 1, resolve)),
-    reference: () => stored.filter((row) => row.id_client_type === 1 && row.fl_actionOff !== "D"),
+    reference: async () => {
+      const table = JSON.parse(String(await store.SyncReadFile(tableFile))) as { rows: Array<Record<string, unknown>> };
+      return table.rows.filter((row) => row.id_client_type === 1 && row.fl_actionOff !== "D");
+    },
   });
 
   const sealed = await Promise.all(

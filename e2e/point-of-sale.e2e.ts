@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type AppContext } from "./harness";
@@ -104,13 +105,17 @@ describe("point of sale in the desktop workspace", () => {
   it("shows the menu's point-of-sale button in each state the machine's files give", async () => {
     await login();
     expect(await buttonWith({})).toEqual({ className: "", text: "DESABILITADO", title: "Nenhum PDV configurado nesta máquina." });
-    expect(await buttonWith({ keyControl: KEY })).toEqual({ className: "closed-coupon", text: "PDV FECHADO", title: "Clique aqui para abrir o PDV" });
+    // A set-up machine asks the browser to keep its storage; the tooltip says when it would not.
+    const closed = await buttonWith({ keyControl: KEY });
+    const kept = await page.evaluate(() => navigator.storage.persisted());
+    const note = kept ? "" : " O navegador não garantiu o armazenamento permanente: ele pode apagar vendas ainda não sincronizadas.";
+    expect(closed).toEqual({ className: "closed-coupon", text: "PDV FECHADO", title: `Clique aqui para abrir o PDV${note}` });
     expect((await buttonWith({ keyControl: KEY, state: "ABERTO" })).text).toBe("PDV ABERTO");
     await page.screenshot({ path: join(SHOTS, "menu-open.png") });
     expect((await buttonWith({ keyControl: KEY, state: "ABERTO", operator: { id_operator: 2, _ds_operator: "Vendedor Demo" } }))).toEqual({
       className: "locked-coupon",
       text: "BLOQUEADO",
-      title: "PDV bloqueado para o usuário Vendedor Demo.",
+      title: `PDV bloqueado para o usuário Vendedor Demo.${note}`,
     });
     await page.screenshot({ path: join(SHOTS, "menu-locked.png") });
     expect((await buttonWith({ keyControl: KEY, state: "ABERTO", operator: { id_operator: 1 }, profile: "cupom" })).text).toBe("CUPOM EM ANDAMENTO");
@@ -156,5 +161,60 @@ describe("point of sale in the desktop workspace", () => {
     await sync();
     expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-CUPOM")).toHaveLength(1);
     expect(await offlineRows("coupon_payment")).toHaveLength(1);
+  });
+
+  it("sends a coupon cancelled offline and one deleted offline: the server's rows and the browser's agree", async () => {
+    const serverCoupons = () => {
+      const db = new Database(join(ctx.dataDir, "kestrova.db"), { readonly: true });
+      try {
+        return (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = 'coupon' ORDER BY id_row`).all(CLIENT) as Array<{ ds_record: string }>)
+          .map((row) => JSON.parse(row.ds_record) as Record<string, unknown>)
+          .filter((row) => String(row.ds_cpf).startsWith("E2E-FLOW") && row.in_removed !== 1)
+          .map((row) => [row.id_coupon, row.ds_cpf, row.ds_status]);
+      } finally {
+        db.close();
+      }
+    };
+    const browserCoupons = async () =>
+      (await offlineRows("coupon")).filter((row) => String(row.ds_cpf).startsWith("E2E-FLOW")).map((row) => [row.id_coupon, row.ds_cpf, row.ds_status, row.fl_actionOff]);
+    const engine = (d: unknown, entity: string, method: string) =>
+      page.evaluate(
+        ([data, name, verb]) => new Promise<unknown>((resolve) => window.kestoOffline!.SyncGetDataOff({ d: data }, name as string, verb as string).then(resolve)),
+        [d, entity, method] as const,
+      );
+
+    await buttonWith({ keyControl: KEY });
+    await ctx.context.setOffline(true);
+    await engine([{ ds_cpf: "E2E-FLOW-1", ds_status: "ABERTO", vl_total: 10 }, { ds_cpf: "E2E-FLOW-2", ds_status: "ABERTO", vl_total: 20 }], "coupon", "InsertData");
+    await ctx.context.setOffline(false);
+    await sync();
+    const [first, second] = await browserCoupons();
+    expect([first.slice(1), second.slice(1)]).toEqual([["E2E-FLOW-1", "ABERTO", "S"], ["E2E-FLOW-2", "ABERTO", "S"]]);
+
+    await ctx.context.setOffline(true);
+    await engine([{ id_coupon: first[0], ds_status: "CANCELADO" }], "coupon", "UpdateData");
+    await engine([second[0]], "coupon", "DeleteData");
+    expect(await browserCoupons()).toEqual([[first[0], "E2E-FLOW-1", "CANCELADO", "U"]]);
+    await ctx.context.setOffline(false);
+    await sync();
+    await page.screenshot({ path: join(SHOTS, "after-changes-synced.png") });
+    expect(serverCoupons()).toEqual([[first[0], "E2E-FLOW-1", "CANCELADO"]]);
+    expect(await browserCoupons()).toEqual([[first[0], "E2E-FLOW-1", "CANCELADO", "S"]]);
+  });
+
+  it("ends a sync whose connection drops with its message, a prompt that closes, and the rows kept", async () => {
+    await buttonWith({ keyControl: KEY });
+    await ctx.context.setOffline(true);
+    await page.evaluate(() => new Promise((resolve) => window.kestoOffline!.SyncGetDataOff({ d: [{ ds_cpf: "E2E-DROP", vl_total: 5 }] }, "coupon", "InsertData").then(resolve)));
+    const ended = await page.evaluate(() => window.kestoOffline!.DoSync().then(() => document.querySelector("#errorPrompt .error_msg")?.textContent));
+    expect(ended).toBe("Problemas ao Sincronizar Dados");
+    await page.screenshot({ path: join(SHOTS, "sync-dropped.png") });
+    await page.click("#btErrorPrompt");
+    expect(await page.$("#errorPrompt")).toBeNull();
+    expect(await page.$(".loader_container")).toBeNull();
+    expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-DROP").map((row) => row.fl_actionOff)).toEqual(["I"]);
+    await ctx.context.setOffline(false);
+    await sync();
+    expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-DROP").map((row) => row.fl_actionOff)).toEqual(["S"]);
   });
 });

@@ -87,8 +87,8 @@ describe("the product editor", () => {
     expect(await page.isVisible("#add_product")).toBe(true);
     expect(await page.getAttribute("#add_product", "class")).not.toContain("active");
     await page.fill("#itemCodebar", "7890000000123");
+    // Filled without a key, as a paste or a dictation puts it there.
     await page.fill("#itemDescrit", "Pão de Queijo \"Mineiro\" & Cia");
-    await page.dispatchEvent("#itemDescrit", "keyup");
     await typePrice("#itemCostVal", "2.5");
     await typePrice("#itemSaleVal", "12.5");
     expect(await page.inputValue("#itemSaleVal")).toBe("12,50");
@@ -160,6 +160,50 @@ describe("the product editor", () => {
     expect(await page.inputValue("#itemDescrit")).toBe("");
   });
 
+  it("opens a saved product at its top after a scrolled list, crops its stored photo again and saves a pasted description", async () => {
+    await page.evaluate(() => (window as any).app.goToPage("page_produto"));
+    await page.waitForSelector("#product-list tbody tr");
+    await idle();
+    await page.evaluate(() => (document.getElementById("pages")!.scrollTop = 400));
+    expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBeGreaterThan(0);
+    await page.evaluate((id) => (window as any).app.goToPage("page_product_detail", id), String(newId));
+    await page.waitForSelector("#save_product", { state: "visible" });
+    await idle();
+    await page.waitForFunction(() => (document.getElementById("currentStock") as HTMLInputElement).value === "5");
+    expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBe(0);
+    const stored = await page.getAttribute("#itemImg", "src");
+    expect(stored).toMatch(/\/files\/\d+\/products\/item_[0-9a-f]+\.png$/);
+
+    await page.fill("#itemDescrit", "Pão de Queijo Recortado");
+    await page.tap("#img_area");
+    await page.waitForSelector("#cropPrompt.hasFile");
+    await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
+    await page.tap("#showCrop");
+    await page.tap("#rightRotate");
+    await page.tap("#doCrop");
+    await page.waitForSelector(".loader_container");
+    await idle();
+    await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
+    expect(await page.isVisible("#errorPrompt")).toBe(false);
+    await page.tap("#saveImgFile");
+    await page.waitForSelector("#cropPrompt", { state: "detached" });
+    await idle();
+    expect(await page.getAttribute("#itemImg", "src")).toMatch(/\/files\/\d+\/temp\/item_[0-9a-f]+\.png$/);
+
+    await page.tap("#save_product");
+    await page.waitForSelector("#notificationBar.showing");
+    // The editor reopens on the product as the server now holds it.
+    await page.waitForSelector("#notificationBar.showing", { state: "hidden" });
+    await page.waitForFunction(() => (document.getElementById("itemImg") as HTMLImageElement).src.includes("/products/"));
+    await idle();
+    expect(await page.inputValue("#itemDescrit")).toBe("Pão de Queijo Recortado");
+    const cropped = await page.getAttribute("#itemImg", "src");
+    expect(cropped).toMatch(/\/files\/\d+\/products\/item_[0-9a-f]+\.png$/);
+    expect(cropped).not.toBe(stored);
+    await page.waitForFunction(() => (document.getElementById("itemImg") as HTMLImageElement).naturalWidth > 0);
+    await shot("editor-cropped-again");
+  });
+
   it("refuses a barcode that another product has, and lets a saved product keep its own", async () => {
     await page.evaluate((id) => (window as any).app.goToPage("page_product_detail", id), String(newId));
     await page.waitForSelector("#save_product", { state: "visible" });
@@ -201,5 +245,35 @@ describe("the product editor", () => {
     await page.waitForSelector("#help", { state: "hidden" });
     expect(await page.getAttribute('.custom_panel_title[data-panel-name="data_stock"]', "class")).toContain("close");
     expect(await page.evaluate(() => (window as any).app.currentItem.in_stock_moves)).toBe(0);
+  });
+
+  it("hides the logout under the NCM picker and the crop prompt, and asks before a logout loses the product", async () => {
+    await loginAs("admin");
+    await openNewProduct();
+    await page.fill("#itemDescrit", "Produto em edição");
+    await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
+    await page.focus("#itemNCM");
+    await page.waitForSelector("#ncmSearchPrompt");
+    expect(await page.isVisible("#logout")).toBe(false);
+    await shot("ncm-picker-no-logout");
+    await page.tap(".closeNcmSearch");
+    await page.waitForSelector("#ncmSearchPrompt", { state: "detached" });
+    await page.tap("#takePhoto");
+    await page.waitForSelector("#cropPrompt");
+    expect(await page.isVisible("#logout")).toBe(false);
+    await page.tap("#closeCrop");
+    expect(await page.isVisible("#logout")).toBe(true);
+
+    await page.tap("#logout");
+    await page.waitForSelector("#logoutQuestion");
+    expect(await page.textContent("#logoutQuestion .error_msg")).toBe("O que não foi salvo neste produto será perdido. Deseja sair?");
+    await shot("logout-question");
+    await page.tap("#btErrorPrompt");
+    expect(await page.locator("#logoutQuestion").count()).toBe(0);
+    expect(await activePage()).toBe("page_product_detail");
+    expect(await page.inputValue("#itemDescrit")).toBe("Produto em edição");
+    await page.tap("#logout");
+    await Promise.all([page.waitForEvent("load"), page.tap("#logoutQuestion .leave_button")]);
+    await page.waitForSelector("#page_login", { state: "visible" });
   });
 });

@@ -64,6 +64,13 @@ describe("the product list", () => {
     const cola = page.locator('#product-list tr:has-text("Refrigerante Cola 2L")');
     expect(await cola.locator(".stock_text").textContent()).toBe("48 Disponíveis");
     expect(await cola.locator(".price").textContent()).toBe("R$ 8,99");
+    // Without the sales permission every cart is grey, as one without NCM, and a tap stays on the list.
+    const carts = await page.$$eval("#product-list .cart", (buttons) => buttons.map((b) => [b.classList.contains("notAllowed") || b.classList.contains("withoutNCM"), getComputedStyle(b).backgroundColor]));
+    expect(new Set(carts.map(([grey, colour]) => `${grey} ${colour}`))).toEqual(new Set(["true rgb(181, 193, 202)"]));
+    await cola.locator(".cart").click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_produto");
+    expect(await page.isVisible("#errorPrompt")).toBe(false);
   });
 
   it("shows the administrator the same best sellers, then finds by name, by barcode and by a scan", async () => {

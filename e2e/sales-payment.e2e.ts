@@ -137,6 +137,13 @@ describe("a whole sale", () => {
     expect(await page.evaluate(() => window.app!.sale_order.vl_exchange)).toBe(8.51);
     expect(await page.isVisible("#save_order")).toBe(true);
     await shot("payment-cash");
+    // A logout would lose the sale: it asks, and "Continuar editando" keeps the sale as it was.
+    await page.tap("#logout");
+    await page.waitForSelector("#logoutQuestion");
+    expect(await page.textContent("#logoutQuestion .error_msg")).toBe("A venda em andamento ainda não foi emitida e será perdida. Deseja sair?");
+    await page.tap("#logoutQuestion #btErrorPrompt");
+    expect(await page.locator("#logoutQuestion").count()).toBe(0);
+    expect(await page.inputValue("#change_val")).toBe("8,51");
     await emit();
     await previewShown();
     expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_vendas_inner");
@@ -149,9 +156,16 @@ describe("a whole sale", () => {
     await shot("nfce-preview");
     await page.evaluate(() => document.getElementById("display_nfce")!.scrollIntoView({ block: "end" }));
     await shot("nfce-preview-end");
+    expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBeGreaterThan(0);
     await page.click("#finish_sale");
     await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
     expect(orderCount()).toBe(before + 1);
+    // The list opens at its top, the new sale first and in view.
+    await page.waitForSelector("#order-list tbody tr");
+    await idle();
+    expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBe(0);
+    const first = await page.$eval("#order-list tbody tr", (row) => row.getBoundingClientRect().top);
+    expect(first).toBeLessThan(640);
     const stored = sql((db) => db.prepare(`SELECT id_client, id_address_delivery, vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
     expect(stored).toEqual({ id_client: 2, id_address_delivery: 3, vl_exchange_cents: 851, vl_total_order_cents: 1149 });
   });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { encodePng } from "../server/png";
+import { makeTestCertificate } from "../server/test-support";
 import { startApp, type AppContext } from "./harness";
 
 let ctx: AppContext;
@@ -88,7 +89,7 @@ describe("company settings wizard", () => {
     expect(await page.inputValue("#companydata_ds_official_name_person")).toBe("Outra Comércio Ltda");
     expect(await page.inputValue("#companydata_ds_cnpj")).toBe("44.555.666/0001-81");
     expect(await marks()).toEqual(["caution", "caution"]);
-    expect(await page.getAttribute(".linkDomain", "href")).toMatch(/^https:\/\/outra\.localhost:\d+\/?$/);
+    expect(await page.getAttribute(".linkDomain", "href")).toMatch(/^https:\/\/outra\.localhost:\d+\/certificado\/$/);
     expect(await page.isVisible("#tit_config")).toBe(true);
     expect(await page.getAttribute("#bt_nav", "class")).toBe("link configuracoes");
 
@@ -112,6 +113,10 @@ describe("company settings wizard", () => {
       (fields) => fields.map((f) => (f as HTMLInputElement).value),
     );
     expect(address).toEqual(["01310-100", "Avenida Paulista", "", "Bela Vista", "SP", "São Paulo"]);
+    // The lookup's fields lose the red they had while empty; the number it emptied keeps it.
+    const outlined = () =>
+      page.$$eval("#page_configuracoes [id^='billing_address_ds_']", (fields) => fields.filter((f) => f.classList.contains("error")).map((f) => f.id));
+    expect(await outlined()).toEqual(["billing_address_ds_number"]);
 
     // Número takes "S/N"; IE left empty keeps the form invalid.
     await page.fill("#billing_address_ds_number", "S/N");
@@ -232,14 +237,50 @@ describe("company settings wizard", () => {
     await overlayGone();
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isHidden("#imgCrop")).toBe(true);
-    // A picture that fails during a rebuild ends the overlay and keeps the prompt on the photo it held.
+    // A picture that fails during a rebuild is named, ends the overlay and keeps the prompt on the photo it held.
     await page.evaluate(() => ((document.getElementById("prodImg") as HTMLImageElement).src = "/img/nada.png"));
     await page.tap("#showCrop");
     await page.tap("#cancelCrop");
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Não foi possível ler esta foto. Tire ou escolha outra.");
     await overlayGone();
+    await page.tap("#btErrorPrompt");
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isDisabled("#saveImgFile")).toBe(false);
     await page.tap("#closeCrop");
     expect(await page.locator("#cropPrompt").count()).toBe(0);
+  });
+
+  it("lets the second company's administrator install its A1 certificate from step 1's link, so the next login reaches the dashboard", async () => {
+    const certificate = makeTestCertificate(fixtureDir, "segredo-a1");
+    await freshStart();
+    await openWizardAs("admin", "outra");
+    const popup = page.waitForEvent("popup");
+    await page.tap(".linkDomain");
+    const site = await popup;
+    await site.waitForLoadState();
+    expect(site.url()).toMatch(/^https:\/\/outra\.localhost:\d+\/certificado\/$/);
+    expect(await site.textContent("h1")).toBe("Certificado digital A1");
+    const send = async (certificatePassword: string) => {
+      await site.fill("input[name=usuario]", "admin");
+      await site.fill("input[name=senha]", "demo123");
+      await site.setInputFiles("input[name=certificado]", certificate.path);
+      await site.fill("input[name=senha_certificado]", certificatePassword);
+      await Promise.all([site.waitForNavigation(), site.click("button[type=submit]")]);
+      return site.textContent("[role=status]");
+    };
+    expect(await send("errada")).toBe("A senha do certificado não confere.");
+    expect(await send("segredo-a1")).toBe(
+      "Certificado instalado: a NFC-e da empresa está ativa. Entre de novo no aplicativo para chegar ao painel.",
+    );
+    await site.screenshot({ path: join(tmpdir(), "kestrova-certificate-page.png") });
+    expect(await site.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await site.close();
+
+    await Promise.all([page.waitForEvent("load"), page.tap("#logout")]);
+    await page.waitForSelector("#page_login", { state: "visible" });
+    await ctx.login("admin", "demo123", "outra");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
+    await overlayGone();
   });
 });

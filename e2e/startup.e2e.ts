@@ -82,6 +82,20 @@ describe("help overlay", () => {
       );
     expect(await page.locator("#help-control-itens > *").count()).toBe(4);
     await expect.poll(shown).toEqual([expect.stringContaining("dashboard-1")]);
+    // Below the picture the live page (the partner banner) does not show through: the strip is black.
+    await page.waitForTimeout(300);
+    const strip = (await page.screenshot({ clip: { x: 60, y: 545, width: 240, height: 30 } })).toString("base64");
+    const brightest = await page.evaluate(async (png) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const context = canvas.getContext("2d")!;
+      context.drawImage(img, 0, 0);
+      return Math.max(...context.getImageData(0, 0, img.width, img.height).data.filter((_, i) => i % 4 !== 3));
+    }, strip);
+    expect(brightest).toBeLessThan(8);
     for (const target of ["dashboard-2", "dashboard-3", "dashboard-4"]) {
       await page.click("#help-content");
       await expect.poll(shown).toEqual([expect.stringContaining(target)]);

@@ -127,7 +127,7 @@ describe("the NFC-e of a sale", () => {
     const reply = await complete(sale([line(19, 1, 249.9, 239.9, { id_item_grid: 4, vl_desc_item: 10 }), line(2, 2, 2.5, 5)]));
     const id = reply.currentOrder.id_sale_order;
     const text = textOf(await preview(id));
-    expect(text).toContain("Tênis Esportivo Corrida - 40 / Azul NCM 64039990 · 1 Unidade x 249,90 249,90");
+    expect(text).toContain("Tênis Esportivo Corrida - 40 / Azul NCM 64039990 · 1 x 249,90 (Unidade) 249,90");
     expect(text).toContain("Valor total R$ 254,90 Descontos R$ 10,00 Valor a pagar R$ 244,90");
     const reopened = (await call("sale_order", "GetSaleOrder", { id_sale_order: id })).d;
     expect(reopened.ls_sale_order_products[0]).toMatchObject({ id_item_grid: 4, _ds_item_grid: " - 40 / Azul", vl_desc_item: 10 });
@@ -160,6 +160,8 @@ describe("the amounts of the other writes", () => {
     ["a coupon item of quantity 0", "SyncData", "SyncPackage", pack({ off_coupon_item: [{ id_coupon_item: offline, id_item: 1, nf_quantity_items: 0, vl_unit_item: 2 }] }),
       { Table: [], errorMessage: "Quantidade inválida em nf_quantity_items do item do cupom 1." }],
     ["a coupon payment below 0", "SyncData", "SyncPackage", pack({ off_coupon_payment: [{ id_coupon_payment: offline, in_cd: 1, vl_payment: -10 }] }),
+      { Table: [], errorMessage: "Valor inválido em vl_payment do pagamento do cupom 1." }],
+    ["a coupon payment changed offline to below 0", "SyncData", "SyncPackage", pack({ off_coupon_payment_updated: [{ id_coupon_payment: 1, in_cd: 1, vl_payment: -1 }] }),
       { Table: [], errorMessage: "Valor inválido em vl_payment do pagamento do cupom 1." }],
     ["a coupon total that is no amount", "SyncData", "SyncPackage", pack({ off_coupon: [{ id_coupon: offline, vl_total: "doze" }] }),
       { Table: [], errorMessage: "Valor inválido em vl_total do cupom 1." }],

@@ -26,7 +26,8 @@ const server = await startServer({
   process.exit(1);
 });
 
-console.log(`Kestrova: servidor local em ${server.url()}`);
+// Only company addresses answer with a page: the bare host is the image store's.
+console.log(`Kestrova: servidor local na porta ${server.port}.`);
 console.log(`Abra ${server.url("demo")} (aceite o certificado autoassinado uma vez).`);
 console.log("Logins de demonstração (a senha vale para bancos criados com ela):");
 for (const { domain, login, profile } of SEEDED_LOGINS) {

@@ -93,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       appDir: resolve(options.appDir ?? "dist"),
       filesDir: join(dataDir, "files"),
+      dataDir,
       sessionIdleHours: options.sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
       supportUrl: options.supportUrl ?? DEFAULT_SUPPORT_URL,

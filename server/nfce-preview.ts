@@ -51,7 +51,7 @@ export function renderPreview(db: Db, t: number, doc: NfceDocument): string {
     .map(
       (item, i) => `<tr>
 <td style="${CELL};padding-right:6px">${String(i + 1).padStart(3, "0")}</td>
-<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}${escapeHtml(item.grid ?? "")}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} ${escapeHtml(item.unit)} x ${money(item.unitCents)}</span></td>
+<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}${escapeHtml(item.grid ?? "")}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} x ${money(item.unitCents)} (${escapeHtml(item.unit)})</span></td>
 <td style="${RIGHT}">${money(productCents(item.quantity, item.unitCents))}</td>
 </tr>`,
     )

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANGES_APPLIED, changeMembers } from "../src/pos_offline/package-tables";
 import { DEMO_PDV_KEY } from "./seed";
 import { itemStockSql } from "./stock";
 import { startDemoServer, type TestServer } from "./test-support";
@@ -34,10 +35,11 @@ async function sync(body: unknown): Promise<Record<string, any>> {
   return (await t.call("SyncData", "SyncPackage", body, { cph: admin })).json();
 }
 
+/** The rows a table holds, without those removed offline. */
 const stored = (table: string) =>
-  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>).map(
-    (row) => JSON.parse(row.ds_record),
-  );
+  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>)
+    .map((row) => JSON.parse(row.ds_record))
+    .filter((row) => row.in_removed !== 1);
 
 const BASE = 3_000_000_000_000;
 
@@ -112,6 +114,84 @@ describe("SyncData SyncPackage", () => {
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe("SyncData SyncPackage across packages", () => {
+  const marked = (table: string, mark: string) => stored(table).filter((row) => row.ds_mark === mark);
+  const linesOf = async (idCoupon: unknown) =>
+    (await t.call("coupon_item", "ListData", { parameters: { id_coupon: idCoupon } }, { cph: admin })).json().data as unknown[];
+
+  it.each([
+    ["the coupon first", ["off_coupon", "off_coupon_item"]],
+    ["the line first", ["off_coupon_item", "off_coupon"]],
+  ])("links a line to its coupon synced in another package, %s", async (name, order) => {
+    const id = BASE + (name === "the coupon first" ? 600 : 700);
+    const rows: Record<string, unknown[]> = {
+      off_coupon: [{ id_coupon: id, ds_mark: name, fl_actionOff: "I", ts_control: id }],
+      off_coupon_item: [{ id_coupon_item: id + 1, id_coupon: id, id_item: 1, ds_mark: name, fl_actionOff: "I", ts_control: id + 1 }],
+    };
+    for (const member of order) await sync(syncPackage({ [member]: rows[member] }));
+    const [coupon] = marked("coupon", name);
+    const [line] = marked("coupon_item", name);
+    expect(coupon.id_coupon).toBeLessThan(2147483647);
+    expect(line.id_coupon).toBe(coupon.id_coupon);
+    expect(await linesOf(coupon.id_coupon)).toHaveLength(1);
+  });
+
+  it("keeps a line whose coupon was never sent waiting on its offline id, linked to no coupon", async () => {
+    const line = { id_coupon_item: BASE + 801, id_coupon: BASE + 800, id_item: 1, ds_mark: "orphan", fl_actionOff: "I", ts_control: BASE + 801 };
+    await sync(syncPackage({ off_coupon_item: [line] }));
+    expect(marked("coupon_item", "orphan").map((row) => row.id_coupon)).toEqual([BASE + 800]);
+  });
+
+  it("applies a machine's changes and removals of its synced rows once, and leaves another machine's rows alone", async () => {
+    const coupon = (n: number, mark: string) => ({ id_coupon: BASE + n, ds_mark: mark, ds_status: "ABERTO", fl_actionOff: "I", ts_control: BASE + n });
+    await sync(syncPackage({ off_coupon: [coupon(901, "changed"), coupon(902, "removed")] }));
+    const [changed] = marked("coupon", "changed");
+    const [removed] = marked("coupon", "removed");
+    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    writable.prepare(`INSERT INTO pdv (id_tarsel, id_pdv, ds_pdv, ds_key_control) VALUES (1001, 2, 'Caixa 2', 'PDV-OUTRO')`).run();
+    writable
+      .prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (1001, 2, 'coupon', 9000, 1, ?)`)
+      .run(JSON.stringify({ id_coupon: 9000, ds_mark: "other machine", ds_status: "ABERTO" }));
+    writable.close();
+    const { updated, deleted } = changeMembers("off_coupon");
+    const body = {
+      ...syncPackage({}),
+      [updated]: [
+        { ...changed, ds_status: "CANCELADO", fl_actionOff: "U", ts_control: BASE + 903 },
+        { id_coupon: 9000, ds_status: "CANCELADO", fl_actionOff: "U", ts_control: BASE + 904 },
+      ],
+      [deleted]: [
+        { ...removed, fl_actionOff: "D", ts_control: BASE + 905 },
+        { id_coupon: 9000, fl_actionOff: "D", ts_control: BASE + 906 },
+      ],
+    };
+    const answer = await sync(body);
+    expect(answer.Table[0][CHANGES_APPLIED]).toBe(2);
+    expect(marked("coupon", "changed").map((row) => row.ds_status)).toEqual(["CANCELADO"]);
+    expect(marked("coupon", "removed")).toEqual([]);
+    expect(marked("coupon", "other machine").map((row) => row.ds_status)).toEqual(["ABERTO"]);
+    const before = t.databaseDigest();
+    expect(await sync(body)).toEqual(answer);
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("answers the tables only to an operator, refusing anyone else with nothing applied", async () => {
+    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    writable.prepare(`UPDATE operator SET in_active = 0 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
+    try {
+      const before = t.databaseDigest();
+      const line = { id_coupon_item: BASE + 990, id_coupon: 1, fl_actionOff: "I", ts_control: BASE + 990 };
+      const answer = await (await t.call("SyncData", "SyncPackage", syncPackage({ off_coupon_item: [line] }), { cph: seller })).json();
+      expect(answer).toEqual({ Table: [], errorMessage: "O usuário ativo não é operador de PDV." });
+      expect(t.databaseDigest()).toBe(before);
+    } finally {
+      writable.prepare(`UPDATE operator SET in_active = 1 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
+      writable.close();
+    }
+    expect((await (await t.call("SyncData", "SyncPackage", syncPackage({}), { cph: seller })).json()).Table).toHaveLength(1);
   });
 });
 

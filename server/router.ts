@@ -6,6 +6,7 @@ import { parseFault, type FaultPlan } from "./faults";
 import { parseHost, type RequestHost } from "./host";
 import { findMethod } from "./methods";
 import type { Tenant } from "./methods/types";
+import { CERTIFICATE_PATH, certificatePage } from "./certificate-setup";
 import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendPage, sendText } from "./reply";
 import { SIGN_UP_PAGE, SIGN_UP_PATH } from "./sign-up-page";
 import { DEFAULT_SESSION_IDLE_HOURS, verifyCph } from "./sessions";
@@ -18,6 +19,8 @@ export interface RouterOptions {
   appDir: string;
   /** The image store's files, served under /files/. */
   filesDir: string;
+  /** The data folder, which holds each company's own folder (never served). */
+  dataDir: string;
   /** Present only when test faults are on. */
   faults: FaultPlan | null;
   /** How long an unused session stays valid, in hours. */
@@ -168,7 +171,8 @@ export function createRouter(options: RouterOptions): Router {
       serveStatic(req, res, options.filesDir, path.slice("/files".length), true);
       return;
     }
-    companyOf(host);
+    const tenant = companyOf(host);
+    if (CERTIFICATE_PATH.test(path)) return certificatePage(req, res, db, options.dataDir, tenant);
     serveStatic(req, res, options.appDir, path);
   }
 

@@ -2,8 +2,9 @@
  * Helpers for the server's tests: a server on a free port in a fresh data
  * folder, and an HTTPS client that talks to it as the app does.
  */
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request, type RequestOptions } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -166,3 +167,19 @@ export async function startDemoServer(options: Partial<ServerOptions> = {}): Pro
   const call: DemoCall = async (entity, method, data, cph = admin) => (await t.call(entity, method, data, { cph })).json();
   return { t, admin, seller, call };
 }
+
+/**
+ * A test A1 certificate, made afresh with the openssl command: a self-signed
+ * key and certificate for the company in a PKCS#12 file under `password`.
+ * Gives the file's path (in `dir`) and its bytes.
+ */
+export function makeTestCertificate(dir: string, password: string): { path: string; bytes: Buffer } {
+  const key = join(dir, "chave.pem");
+  const certificate = join(dir, "certificado.pem");
+  const path = join(dir, "certificado-teste.pfx");
+  const env = { ...process.env, PFX_PASSWORD: password };
+  execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "2", "-subj", "/CN=Outra Comercio Ltda:44555666000181", "-keyout", key, "-out", certificate], { stdio: "ignore" });
+  execFileSync("openssl", ["pkcs12", "-export", "-inkey", key, "-in", certificate, "-out", path, "-passout", "env:PFX_PASSWORD"], { env, stdio: "ignore" });
+  return { path, bytes: readFileSync(path) };
+}
+

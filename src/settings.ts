@@ -12,6 +12,8 @@ function pagePort(): string {
 export const settings = {
   /** Appended to the company's domain to make its web API host. */
   hostSuffix: (env.VITE_KESTROVA_HOST_SUFFIX as string | undefined) ?? `.localhost${pagePort()}`,
+  /** The path, at the company's web address, of the page where the A1 certificate is installed. */
+  certificatePath: (env.VITE_KESTROVA_CERTIFICATE_PATH as string | undefined) ?? "/certificado/",
   /** The host suffix as the settings wizard spells it beside the company's domain. */
   hostSuffixDisplay: (env.VITE_KESTROVA_HOST_SUFFIX_DISPLAY as string | undefined) ?? `.localhost${pagePort()}`,
   /** Base address of the image store (company logos). */

@@ -31,7 +31,7 @@ function decipherLogin(tenant: Tenant, hex: unknown): string | null {
   }
 }
 
-function findUser(db: Db, tenant: Tenant, login: string | null): UserRow | null {
+export function findUser(db: Db, tenant: Tenant, login: string | null): UserRow | null {
   if (!login) return null;
   return (
     db

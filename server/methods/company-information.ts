@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Db } from "../db";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
-const PROFILE_ADMIN = 1;
+export const PROFILE_ADMIN = 1;
 export const NOT_ADMIN_MESSAGE = "Somente o administrador da empresa pode alterar as configurações.";
 export const BAD_LOGO_MESSAGE = "O logo deve ser uma imagem PNG de até 2 MB.";
 

@@ -1,15 +1,16 @@
 /**
  * The desktop point of sale's lists and its sync package. A machine is
- * known by the key control its set-up stored (the `pdv` row). A package's
- * rows are kept once per offline id: a row sent again replaces its stored
- * record and keeps its server id, and a repeat of the machine's last package
- * with rows answers the stored result without applying anything.
+ * known by the key control its set-up stored (the `pdv` row), and only an
+ * operator syncs it. A package's rows are kept once per offline id: a row
+ * sent again replaces its stored record and keeps its server id; its changes
+ * and removals apply to the machine's stored rows; a repeat of the machine's
+ * last package with rows answers the stored result without applying anything.
  */
 import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
-import { PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../values";
 import { packageAmountFault } from "./pos-amounts";
@@ -59,9 +60,12 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
   return row?.id_pdv ?? null;
 }
 
+/** A row removed offline stays as a marked record, so its server id is never given to another row. */
+const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
+
 function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
     .all(idTarsel, idPdv, table) as Array<{ ds_record: string }>;
   return rows.map((row) => JSON.parse(row.ds_record) as Row);
 }
@@ -69,18 +73,20 @@ function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row
 /** Every row of a table that any machine of the company stored. */
 export function offlineRecords(db: Db, idTarsel: number, table: string, where: (row: Row) => boolean): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
     .all(idTarsel, table) as Array<{ ds_record: string }>;
   return rows.map((row) => JSON.parse(row.ds_record) as Row).filter(where);
 }
 
-/** The record as stored: the offline bookkeeping left out, the server's ids in place of offline ones. */
-function storedRecord(record: Row, idField: string, id: number, ids: Map<string, Map<number, number>>): Row {
+/** Gives the server id of a field that holds an offline id of a package table, or undefined. */
+type Resolve = (field: string, value: unknown) => number | undefined;
+
+/** The record as stored: the offline bookkeeping left out, the server's ids in place of offline ones it knows. */
+function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
   for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control") continue;
-    const mapped = ids.get(name)?.get(Number(value));
-    out[name] = mapped ?? value;
+    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
+    out[name] = resolve(name, value) ?? value;
   }
   out[idField] = id;
   return out;
@@ -122,69 +128,160 @@ function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, R
   ];
 }
 
-function applyPackage(db: Db, idTarsel: number, idPdv: number, body: Row): void {
-  const ids = new Map<string, Map<number, number>>();
+const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${table}`, table]));
+
+/**
+ * Stores the package's rows, each once per offline id. A field naming an
+ * offline id of a package table is resolved through this package's rows and
+ * the machine's earlier ones; one whose row the machine never sent keeps the
+ * offline id, and is rewritten when that row arrives in a later package.
+ */
+function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void {
+  const assigned = new Map<string, Map<number, number>>();
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
-  const write = db.prepare(
-    `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id_tarsel, id_pdv, ds_table, nu_offline_id) DO UPDATE SET ds_record = excluded.ds_record`,
+  const known = db.prepare(
+    `SELECT nu_offline_id, id_row FROM pdv_offline_row
+      WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id IN (SELECT value FROM json_each(?))`,
   );
-  // Server ids first, so that references between the package's rows (a line's id_coupon) can be rewritten.
+  const insert = db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)`);
+  const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
+  const waiting = db.prepare(
+    `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
+      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) > ?`,
+  );
+  const relink = db.prepare(
+    `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?) WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`,
+  );
   const rowsOf = new Map<string, Row[]>();
   for (const [member, table] of PACKAGE_TABLES) {
     const list = body[member];
-    const rows = Array.isArray(list) ? list.filter(isRecord) : [];
-    const idField = `id_${table}`;
-    const map = new Map<number, number>();
-    for (const row of rows) {
-      const offlineId = wholeNumber(row[idField]);
-      if (offlineId === null || offlineId <= SERVER_ID_BOUND) continue;
-      const known = find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined;
-      map.set(offlineId, known?.id_row ?? 0);
-    }
-    ids.set(idField, map);
-    rowsOf.set(table, rows);
+    rowsOf.set(table, Array.isArray(list) ? list.filter(isRecord) : []);
+    assigned.set(table, new Map());
   }
+  // Server ids first, so that references between rows (a line's id_coupon) can be rewritten.
+  const stored = new Set<string>();
+  for (const [, table] of PACKAGE_TABLES) {
+    const ids = assigned.get(table)!;
+    const offlineIds = rowsOf
+      .get(table)!
+      .map((row) => wholeNumber(row[`id_${table}`]))
+      .filter((id): id is number => id !== null && id > SERVER_ID_BOUND);
+    if (!offlineIds.length) continue;
+    for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
+      ids.set(row.nu_offline_id, row.id_row);
+      stored.add(`${table}:${row.id_row}`);
+    }
+    let nextId = (next.get(idTarsel, table) as { id: number }).id;
+    for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
+  }
+  const resolve: Resolve = (field, value) => {
+    const table = PACKAGE_TABLE_OF_FIELD.get(field);
+    if (!table) return undefined;
+    const offlineId = wholeNumber(value);
+    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
+  };
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
-    const map = ids.get(idField)!;
+    const ids = assigned.get(table)!;
     for (const row of rowsOf.get(table)!) {
       const offlineId = wholeNumber(row[idField]);
-      if (offlineId === null || !map.has(offlineId)) continue;
-      let id = map.get(offlineId)!;
-      if (id === 0) {
-        id = (next.get(idTarsel, table) as { id: number }).id;
-        map.set(offlineId, id);
+      if (offlineId === null || !ids.has(offlineId)) continue;
+      const id = ids.get(offlineId)!;
+      const record = JSON.stringify(storedRecord(row, idField, id, resolve));
+      // A row sent again replaces its record, unless it was removed since.
+      if (stored.has(`${table}:${id}`)) replace.run(record, idTarsel, table, id);
+      else {
+        insert.run(idTarsel, idPdv, table, id, offlineId, record);
+        stored.add(`${table}:${id}`);
       }
-      // Written now so the next new row of the table takes the next id.
-      write.run(idTarsel, idPdv, table, id, offlineId, "{}");
     }
   }
-  for (const [, table] of PACKAGE_TABLES) {
-    const idField = `id_${table}`;
-    const map = ids.get(idField)!;
-    for (const row of rowsOf.get(table)!) {
-      const offlineId = wholeNumber(row[idField]);
-      if (offlineId === null || !map.has(offlineId)) continue;
-      const id = map.get(offlineId)!;
-      write.run(idTarsel, idPdv, table, id, offlineId, JSON.stringify(storedRecord(row, idField, id, ids)));
+  // Rows of earlier packages that waited on a row of this one now point at its server id.
+  for (const [table, ids] of assigned) {
+    if (!ids.size) continue;
+    const field = `id_${table}`;
+    const rows = waiting.all(field, idTarsel, idPdv, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
+    for (const row of rows) {
+      const id = ids.get(Number(row.nu_offline));
+      if (id !== undefined) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
     }
   }
 }
 
+/**
+ * Applies the rows changed ("U") and removed ("D") offline to the machine's
+ * own stored rows, found by their server ids; a row of another machine or
+ * company is not touched. Answers how many were applied (a removal of a row
+ * already gone counts).
+ */
+function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): number {
+  const stored = db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
+  const update = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
+  const remove = db.prepare(
+    `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.in_removed', 1) WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`,
+  );
+  const owner = db.prepare(`SELECT id_pdv FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`);
+  const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
+  const resolve: Resolve = (field, value) => {
+    const table = PACKAGE_TABLE_OF_FIELD.get(field);
+    if (!table) return undefined;
+    const offlineId = wholeNumber(value);
+    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
+  };
+  let applied = 0;
+  for (const [member, table] of PACKAGE_TABLES) {
+    const idField = `id_${table}`;
+    const { updated, deleted } = changeMembers(member);
+    const rows = (name: string) => (Array.isArray(body[name]) ? (body[name] as unknown[]).filter(isRecord) : []);
+    for (const row of rows(updated)) {
+      const id = wholeNumber(row[idField]);
+      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) continue;
+      const found = stored.get(idTarsel, idPdv, table, id) as { ds_record: string } | undefined;
+      if (!found) continue;
+      const record = { ...(JSON.parse(found.ds_record) as Row), ...storedRecord(row, idField, id, resolve) };
+      update.run(JSON.stringify(record), idTarsel, idPdv, table, id);
+      applied++;
+    }
+    for (const row of rows(deleted)) {
+      // A row made offline and removed after a package carried it comes with its offline id.
+      const id = resolve(idField, row[idField]) ?? wholeNumber(row[idField]);
+      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) {
+        if (id !== null && id > SERVER_ID_BOUND) applied++;
+        continue;
+      }
+      const held = owner.get(idTarsel, table, id) as { id_pdv: number } | undefined;
+      if (held && held.id_pdv !== idPdv) continue;
+      remove.run(idTarsel, idPdv, table, id);
+      applied++;
+    }
+  }
+  return applied;
+}
+
+/** Whether the session's user is an active operator of the company's points of sale. */
+function isOperator(db: Db, idTarsel: number, idPerson: number): boolean {
+  return !!db.prepare(`SELECT 1 FROM operator WHERE id_tarsel = ? AND id_employee = ? AND in_active = 1`).get(idTarsel, idPerson);
+}
+
+const PACKAGE_MEMBERS = PACKAGE_TABLES.flatMap(([member]) => [member, ...Object.values(changeMembers(member))]);
+
 function syncPackage(context: MethodContext): unknown {
-  sessionOf(context);
+  const session = sessionOf(context);
   const { db } = context;
   const idTarsel = context.tenant.id_tarsel;
   const body = isRecord(context.body) ? context.body : {};
   const idPdv = pdvOfKey(db, idTarsel, body.ds_key_control);
   if (idPdv === null) return { Table: [], errorMessage: "PDV não encontrado para esta chave." };
+  // The tables hold the machine's coupons and the clients' CPF and e-mail: only an operator gets them.
+  if (!isOperator(db, idTarsel, session.id_person)) return { Table: [], errorMessage: "O usuário ativo não é operador de PDV." };
   const fault = packageAmountFault(body);
   if (fault) return { Table: [], errorMessage: fault };
   const digest = createHash("sha256").update(JSON.stringify(body)).digest("hex");
   // Only the machine's last package with rows is kept: its repeat is the one a dropped reply brings.
-  const carriesRows = PACKAGE_TABLES.some(([member]) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);
+  const carriesRows = PACKAGE_MEMBERS.some((member) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);
   return db.transaction(() => {
     const stored = carriesRows
       ? (db
@@ -192,9 +289,10 @@ function syncPackage(context: MethodContext): unknown {
           .get(idTarsel, idPdv, digest) as { ds_answer: string } | undefined)
       : undefined;
     if (stored) return JSON.parse(stored.ds_answer) as unknown;
-    applyPackage(db, idTarsel, idPdv, body);
+    applyInserts(db, idTarsel, idPdv, body);
+    const applied = applyChanges(db, idTarsel, idPdv, body);
     const tables = answerTables(db, idTarsel, idPdv);
-    const answer: Row = { Table: [{ id_pdv: idPdv, ds_result: "OK" }] };
+    const answer: Row = { Table: [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }] };
     tables.forEach(([, rows], index) => (answer[`Table${index + 1}`] = rows));
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
     if (carriesRows) {

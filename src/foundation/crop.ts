@@ -3,7 +3,7 @@
  * with a finger, zoomed 1 to 2 times and turned by quarter turns, handed out
  * as a PNG data URL. There is one editor at a time, the global `crop`, which
  * the photo crop prompt replaces at each build; its operations work on that
- * global editor (only `save64` and `setImage` on their own instance).
+ * global editor (only `save64`, `readable` and `setImage` on their own instance).
  */
 import {
   CROP_SIDE,
@@ -158,6 +158,16 @@ export class Crop {
       this.ctx.setTransform(ta, tb, tc, td, te, tf);
     }
     this.render();
+  }
+
+  /** Whether the canvas can be read back: a picture from another origin without CORS taints it. */
+  readable(): boolean {
+    try {
+      this.ctx?.getImageData(0, 0, 1, 1);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** This editor's canvas as shown, as a PNG data URL. */

@@ -341,6 +341,16 @@ describe("failures", () => {
     }
   });
 
+  it.each([
+    ["a dropped connection", noReply()],
+    ["HTTP 500", textReply("oops", 500)],
+  ])("go to the caller's failure handler in place of the prompt after %s, overlay gone", (_name, reply) => {
+    let failures = 0;
+    fake.http.script(reply);
+    const answer = SyncGetDataOn({ d: {} }, "SyncData", "SyncPackage", true, () => failures++);
+    expect([failures, answer.isResolved, app.prompts.length, overlayUp()]).toEqual([1, false, 0, false]);
+  });
+
   it("open the error report for the failure from the prompt's button", () => {
     exchange(textReply("<b>erro</b>", 500, "text/html", "Internal Server Error"), false, { d: { parameters: { ds: "a<b" } } });
     expect(fake.emailComposer.opened).toEqual([]);

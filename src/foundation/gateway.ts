@@ -157,7 +157,9 @@ function exchangeForLog(result: HttpResult): Record<string, unknown> {
 /**
  * The sender behind `SyncGetDataOn`: `entity` arrives lower-cased and swapped.
  * Calls `callback` once with the decoded reply, or not at all. The client id
- * is passed by the callers and not used.
+ * is passed by the callers and not used. A caller that gives `failed` has it
+ * called in place of the failure prompt when the exchange fails (a refused
+ * session still goes to the login).
  */
 export function ExecuteDataBaseOn(
   data: RequestEnvelope,
@@ -166,6 +168,7 @@ export function ExecuteDataBaseOn(
   _clientId: unknown,
   callback: (reply: GatewayReply) => void,
   sync: boolean,
+  failed?: () => void,
 ): void {
   const url = requestUrl(host.domainName, entity, method);
   if (url === null) {
@@ -197,6 +200,13 @@ export function ExecuteDataBaseOn(
     authValue,
   });
 
+  const showFailure = (result: HttpResult, kind: string, errorText: string) => {
+    if (failed) {
+      endMarkedOverlays();
+      failed();
+    } else showServerPrompt(failure(result, kind, errorText));
+  };
+
   const fail = (result: HttpResult, kind: string, errorText: string) => {
     host.log(exchangeForLog(result), "ret");
     host.log(kind, "status");
@@ -206,7 +216,7 @@ export function ExecuteDataBaseOn(
       case 200: {
         const decoded = decodeUnreadable(result.text);
         if (decoded.outcome === "deliver") callback(decoded.value);
-        else showServerPrompt(failure(result, kind, errorText));
+        else showFailure(result, kind, errorText);
         return;
       }
       case 401:
@@ -218,7 +228,7 @@ export function ExecuteDataBaseOn(
         showDomainPrompt();
         return;
       default:
-        showServerPrompt(failure(result, kind, errorText));
+        showFailure(result, kind, errorText);
     }
   };
 
@@ -245,9 +255,10 @@ export function ExecuteDataBaseOn(
 
 /**
  * A call of the web API. `sync` true blocks until the reply is handled: the
- * promise it returns is then already resolved, or never will be.
+ * promise it returns is then already resolved, or never will be. `failed`,
+ * when given, is called in place of the failure prompt (see `ExecuteDataBaseOn`).
  */
-export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: string, sync = false): Once<GatewayReply> {
+export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: string, sync = false, failed?: () => void): Once<GatewayReply> {
   const reply = new Once<GatewayReply>();
   host.hideKeyboard();
   // Whatever overlay a screen had shown gives way to a fresh one on the body.
@@ -263,6 +274,11 @@ export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: str
       reply.resolve(value);
     },
     sync === true,
+    failed &&
+      (() => {
+        loader(document.body, "end");
+        failed();
+      }),
   );
   return reply;
 }

@@ -1,13 +1,13 @@
 /**
  * The sandboxed persistent file system of the desktop point of sale: the
- * browser's Origin Private File System, with persistence asked of the
- * storage manager and the estimate's quota taken as the grant. Every call
+ * browser's Origin Private File System, with the estimate's quota taken as
+ * the grant and persistence asked of the storage manager on its own. Every call
  * answers a value (null or false on failure) and never throws. Tests use the
  * in-memory form, which behaves the same.
  */
 
 export interface FileEntry {
-  /** Empties the file, then writes the text; true when both worked. */
+  /** Replaces the file's text; true when it worked. A write that fails leaves the earlier text whole. */
   write(text: string): Promise<boolean>;
   /** The whole file as text, or null when it cannot be read. */
   read(): Promise<string | null>;
@@ -35,8 +35,10 @@ export interface FileSystemPort {
   supported(): boolean;
   /** Whether the platform offers a quota service (the store falls back to key-value storage without one). */
   hasQuota(): boolean;
-  /** Asks for persistent storage; the bytes granted, or the refusal. */
+  /** The storage granted to the file system: the bytes, or the refusal. */
   requestQuota(bytes: number): Promise<number | FileSystemError>;
+  /** Asks the browser to keep the site's storage (not evict it under pressure); true when it will. */
+  persist(): Promise<boolean>;
   /** The root folder, or null when it cannot be opened. */
   root(): Promise<FolderEntry | null>;
   /** The persistent key-value storage the store falls back on. */
@@ -65,23 +67,25 @@ const localFallback: FallbackStore = {
   keys: () => Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index) ?? ""),
 };
 
-/** Key-value storage in memory; `limit` (characters over all values) makes larger writes fail like a full store. */
-export function createMemoryFallback(limit = Infinity): FallbackStore & { entries: Map<string, string> } {
+/** Key-value storage in memory; `limit` (characters over all values, changeable) makes larger writes fail like a full store. */
+export function createMemoryFallback(limit = Infinity): FallbackStore & { entries: Map<string, string>; limit: number } {
   const entries = new Map<string, string>();
   const used = () => [...entries.values()].reduce((sum, value) => sum + value.length, 0);
-  return {
+  const store = {
     entries,
-    get: (key) => entries.get(key) ?? null,
-    set: (key, value) => {
-      if (used() - (entries.get(key)?.length ?? 0) + value.length > limit) return false;
+    limit,
+    get: (key: string) => entries.get(key) ?? null,
+    set: (key: string, value: string) => {
+      if (used() - (entries.get(key)?.length ?? 0) + value.length > store.limit) return false;
       entries.set(key, value);
       return true;
     },
-    remove: (key) => {
+    remove: (key: string) => {
       entries.delete(key);
     },
     keys: () => [...entries.keys()],
   };
+  return store;
 }
 
 const QUOTA_EXCEEDED: FileSystemError = { code: 10, name: "QUOTA_EXCEEDED_ERR" };
@@ -114,11 +118,17 @@ function opfsFolder(handle: FileSystemDirectoryHandle): FolderEntry {
 
 function opfsFile(handle: FileSystemFileHandle): FileEntry {
   return {
+    // The writable stream writes a swap file that replaces the file only when it closes.
     write: (text) =>
       attempt(async () => {
         const writable = await handle.createWritable({ keepExistingData: false });
-        await writable.truncate(0);
-        await writable.write(new Blob([text], { type: "text/plain" }));
+        try {
+          await writable.truncate(0);
+          await writable.write(new Blob([text], { type: "text/plain" }));
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
         await writable.close();
         return true;
       }, false),
@@ -137,10 +147,15 @@ export const browserFileSystem: FileSystemPort = {
     attempt(async () => {
       const manager = storageManager();
       if (!manager) return QUOTA_EXCEEDED;
-      await manager.persist?.().catch(() => false);
       const quota = (await manager.estimate()).quota ?? 0;
       return quota > 0 ? Math.min(bytes, quota) : QUOTA_EXCEEDED;
     }, QUOTA_EXCEEDED),
+  persist: () =>
+    attempt(async () => {
+      const manager = storageManager();
+      if (!manager?.persist) return false;
+      return (await manager.persisted?.()) === true || (await manager.persist());
+    }, false),
   root: () =>
     attempt(async () => {
       const manager = storageManager();
@@ -157,11 +172,22 @@ export interface MemoryFileSystemOptions {
   hasQuota?: boolean;
   quota?: number;
   fallback?: FallbackStore;
+  /** Whether the browser keeps the storage when asked; true unless given. */
+  persists?: boolean;
 }
 
-/** A file system held in memory, for tests; `tree` shows what it holds. */
-export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): FileSystemPort & { tree: MemoryNode } {
+/** Faults a test sets on the in-memory form: room for so many characters over all files, files whose reads fail. */
+export interface MemoryFaults {
+  capacity: number;
+  unreadable: Set<string>;
+}
+
+/** A file system held in memory, for tests; `tree` shows what it holds, `faults` makes writes or reads fail. */
+export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): FileSystemPort & { tree: MemoryNode; faults: MemoryFaults } {
   const tree: MemoryNode = { kind: "folder", entries: new Map() };
+  const faults: MemoryFaults = { capacity: Infinity, unreadable: new Set() };
+  const used = (node: MemoryNode): number =>
+    node.kind === "file" ? node.text.length : [...node.entries.values()].reduce((sum, entry) => sum + used(entry), 0);
   const quota = options.quota ?? 2 ** 40;
   const folder = (node: Extract<MemoryNode, { kind: "folder" }>): FolderEntry => ({
     async folder(name) {
@@ -182,10 +208,11 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
       const entry = found;
       return {
         write: async (text) => {
+          if (used(tree) - entry.text.length + text.length > faults.capacity) return false;
           entry.text = text;
           return true;
         },
-        read: async () => entry.text,
+        read: async () => (faults.unreadable.has(name) ? null : entry.text),
       };
     },
     async remove(name) {
@@ -198,9 +225,11 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
   });
   return {
     tree,
+    faults,
     supported: () => options.supported ?? true,
     hasQuota: () => options.hasQuota ?? true,
     requestQuota: async () => (quota > 0 ? quota : QUOTA_EXCEEDED),
+    persist: async () => options.persists ?? true,
     root: async () => folder(tree as Extract<MemoryNode, { kind: "folder" }>),
     fallback: options.fallback ?? createMemoryFallback(),
   };

@@ -57,10 +57,12 @@ describe("TarselFile's key-value fallback", () => {
     expect(await call((done) => store.ReadFile("C:\\ZPF\\123\\CONF_PDV.zpf", done))).toBeNull();
   });
 
-  it("answers false for a write the storage refuses", async () => {
+  it("answers false for a write the storage refuses and keeps the earlier text whole", async () => {
     setPlatform({ fileSystem: createMemoryFileSystem({ supported: false, hasQuota: false, fallback: createMemoryFallback(4) }) });
     const store = new TarselFile();
+    expect(await call((done) => store.WriteFile("C:\\ZPF\\1\\a", "abc", done))).toBe(true);
     expect(await call((done) => store.WriteFile("C:\\ZPF\\1\\a", "too long", done))).toBe(false);
+    expect(await call((done) => store.ReadFile("C:\\ZPF\\1\\a", done))).toBe("abc");
     expect(await store.SyncWriteFile("C:\\ZPF\\1\\a", "too long")).toBe(false);
   });
 

@@ -185,9 +185,10 @@ export class TarselFile {
   }
 }
 
-/** Replaces an entry of the key-value fallback; false when the storage refuses it (its quota). */
+/**
+ * Replaces an entry of the key-value fallback in one step; false when the
+ * storage refuses it (its quota), and the earlier text then stays.
+ */
 function writeEntry(key: string, text: string): boolean {
-  const store = platform.fileSystem.fallback;
-  store.remove(key);
-  return store.set(key, text);
+  return platform.fileSystem.fallback.set(key, text);
 }

@@ -6,7 +6,7 @@ import { createFakeDevice } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { TarselFile } from "./file-store";
 import { encipherText } from "../platform/zpf-cipher";
-import { habilitarPDV, renderPDVButton } from "./launcher";
+import { habilitarPDV, renderPDVButton, STORAGE_NOT_KEPT } from "./launcher";
 import { Kesto_Page } from "../foundation/page-record";
 import { carriedOperator, finalState } from "./launcher-state";
 import { writePosFixture } from "./pos-fixture";
@@ -140,6 +140,17 @@ describe("renderPDVButton", () => {
     expect(await storedOperator()).toEqual({ id_old_operator: 5, _ds_old_operator: "Ana Lima", ...OPERATOR, id_user: 2, id_profile: 2 });
     expect(await launch()).toBe("open");
     expect((await storedOperator())?.id_old_operator).toBe(5);
+    // Four launches, each deciphering and enciphering the machine's files.
+  }, 20_000);
+
+  it("asks the browser to keep its storage and says in the tooltip when it refuses", async () => {
+    const fileSystem = createMemoryFileSystem({ persists: false });
+    const persist = vi.spyOn(fileSystem, "persist");
+    setPlatform({ fileSystem, device });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "K" });
+    expect(await launch()).toBe("closed");
+    expect(persist).toHaveBeenCalled();
+    expect(button.title).toBe(`Clique aqui para abrir o PDV ${STORAGE_NOT_KEPT}`);
   });
 
   it("opens the point of sale by itself offline, asking the offline operator list", async () => {

@@ -24,6 +24,7 @@ import {
 type Row = Record<string, unknown>;
 
 const PROFILE_KEY = "profile_pdv";
+export const STORAGE_NOT_KEPT = "O navegador não garantiu o armazenamento permanente: ele pode apagar vendas ainda não sincronizadas.";
 const POLL_MS = 100;
 /** The set-up's polls give up after this many tries (10 seconds). */
 const POLL_LIMIT = 100;
@@ -44,12 +45,12 @@ function openPointOfSale(): void {
   Kesto.Navigate("pdv");
 }
 
-function showState(button: HTMLButtonElement, state: LauncherState, record: OperatorFileRecord = {}): void {
+function showState(button: HTMLButtonElement, state: LauncherState, record: OperatorFileRecord = {}, kept = true): void {
   const view = STATE_VIEWS[state];
   button.removeAttribute("class");
   if (view.className) button.classList.add(view.className);
   button.textContent = typeof view.text === "string" ? view.text : textForm(Kesto.translator(view.text.term));
-  button.title = view.title(record);
+  button.title = kept ? view.title(record) : `${view.title(record)} ${STORAGE_NOT_KEPT}`;
   if (state === "unavailable") button.onclick = null;
   else if (state === "disabled") button.onclick = () => habilitarPDV();
   loader(button, "end");
@@ -109,13 +110,14 @@ export async function renderPDVButton(PDVButton: HTMLButtonElement): Promise<Lau
   await saveOperatorFile(ofs, record, operators, users);
 
   const state = finalState(stateText !== null, sameOperator, !!platform.storage.local.getItem(PROFILE_KEY));
-  finish(PDVButton, state, record);
+  // A set-up machine holds rows not yet synced: the browser is asked not to evict them.
+  finish(PDVButton, state, record, await platform.fileSystem.persist());
   if (!platform.device.online()) PDVButton.click();
   return state;
 }
 
-function finish(button: HTMLButtonElement, state: LauncherState, record?: OperatorFileRecord): LauncherState {
-  showState(button, state, record);
+function finish(button: HTMLButtonElement, state: LauncherState, record?: OperatorFileRecord, kept?: boolean): LauncherState {
+  showState(button, state, record, kept);
   return state;
 }
 

@@ -16,3 +16,15 @@ export const PACKAGE_TABLES: ReadonlyArray<readonly [member: string, table: stri
   ["off_fin_entry", "fin_entry"],
   ["off_coupon_payment_installment", "coupon_payment_installment"],
 ];
+
+/**
+ * The members beside a table's "I" list that carry its server rows changed
+ * ("U") and removed ("D") offline; they follow `ds_key_control`, so a server
+ * that reads only the "I" lists finds those where they were.
+ */
+export function changeMembers(member: string): { updated: string; deleted: string } {
+  return { updated: `${member}_updated`, deleted: `${member}_deleted` };
+}
+
+/** The answer's first row names the changes the server applied in this member. */
+export const CHANGES_APPLIED = "nu_changes_applied";

@@ -7,8 +7,9 @@ import { createFakeHttp } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { PACKAGE_TABLES } from "./package-tables";
-import { DoSync, SYNC_FAILED } from "./sync";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "./package-tables";
+import { DoSync, KEEP_BUTTON, SET_ASIDE_BUTTON, SYNC_FAILED } from "./sync";
+import { TarselFile } from "./file-store";
 import { ExecuteDataBaseOff, getProductsBlob, setProductsBlob } from "./table-engine";
 
 vi.mock("../foundation/gateway", async (original) => ({
@@ -31,8 +32,8 @@ function define(table: string): void {
   };
 }
 
-const answerWith = (coupons: unknown[]) => ({
-  Table: [{ ok: 1 }],
+const answerWith = (coupons: unknown[], first: Record<string, unknown> = { ok: 1 }) => ({
+  Table: [first],
   Table1: coupons,
   Table2: [{ TableName: "coupon", TableID: 1 }, { TableName: "client_pdv", TableID: 3 }],
 });
@@ -71,7 +72,8 @@ describe("DoSync", () => {
     const [call] = gateway.calls;
     expect([call.entity, call.method, call.sync]).toEqual(["SyncData", "SyncPackage", true]);
     const sent = call.data as Record<string, unknown>;
-    expect(Object.keys(sent)).toEqual([...PACKAGE_TABLES.map(([member]) => member), "ds_key_control"]);
+    const changes = PACKAGE_TABLES.flatMap(([member]) => Object.values(changeMembers(member)));
+    expect(Object.keys(sent)).toEqual([...PACKAGE_TABLES.map(([member]) => member), "ds_key_control", ...changes]);
     expect(sent.ds_key_control).toBe("PDV-KEY-1");
     // No pdv_operation row was made offline, and the coupon and the finance entry still go.
     expect((sent.off_coupon as unknown[]).map((row) => (row as Record<string, unknown>).vl_total)).toEqual([2]);
@@ -118,5 +120,132 @@ describe("DoSync", () => {
     expect(reload).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem("LastSyncData_123")).toBeNull();
     if (stage !== "clear") expect((await coupons()).map(([, flag]) => flag)).toEqual(["S", "I"]);
+  });
+});
+
+type Coupon = Record<string, unknown>;
+const rowsOf = async (entity: string) => (await engine(undefined, entity, "ListData", true)) as Coupon[];
+
+describe("DoSync keeps every row it did not hand to the server", () => {
+  it("keeps, flagged, a coupon inserted while the package is on its way", async () => {
+    const sync = DoSync();
+    await packageSent();
+    const late = (await engine([{ vl_total: 9 }], "coupon", "InsertData")) as number;
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await sync;
+    expect((await rowsOf("coupon")).map((row) => [row.id_coupon, row.fl_actionOff, row.vl_total])).toEqual([
+      [90, "S", 2],
+      [late, "I", 9],
+    ]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["applies them", { [CHANGES_APPLIED]: 2 }, [{ id_coupon: 7, vl_total: 11 }], [[7, "S", 11]]],
+    ["ignores them", { ok: 1 }, [{ id_coupon: 7, vl_total: 1 }, { id_coupon: 8, vl_total: 20 }], [[7, "U", 11], [8, "D", 20]]],
+  ])("sends changes and removals of server rows in their own members; a server that %s leaves %j", async (_name, first, serverRows, expected) => {
+    await engine([{ id_coupon: 8, vl_total: 20 }], "coupon", "InsertData", true);
+    await engine([{ id_coupon: 7, vl_total: 11 }], "coupon", "UpdateData");
+    await engine([8], "coupon", "DeleteData");
+    const sync = DoSync();
+    await packageSent();
+    const sent = gateway.calls[0].data as Record<string, Coupon[]>;
+    const { updated, deleted } = changeMembers("off_coupon");
+    expect(sent[updated].map((row) => [row.id_coupon, row.vl_total])).toEqual([[7, 11]]);
+    expect(sent[deleted].map((row) => row.id_coupon)).toEqual([8]);
+    expect(sent.off_coupon.map((row) => row.fl_actionOff)).toEqual(["I"]);
+    gateway.calls[0].reply.resolve(answerWith(serverRows, first));
+    await sync;
+    const rows = (await rowsOf("coupon")).filter((row) => Number(row.id_coupon) < 1000);
+    expect(rows.map((row) => [row.id_coupon, row.fl_actionOff, row.vl_total])).toEqual(expected);
+  });
+
+  it("ends a sync whose connection fails with the message, a prompt that only closes, and the rows kept", async () => {
+    const sync = DoSync();
+    await packageSent();
+    gateway.calls[0].failed!();
+    await sync;
+    expect(prompts.map(([message, back, call]) => [message, back, call])).toEqual([[SYNC_FAILED, false, undefined]]);
+    expect(reload).not.toHaveBeenCalled();
+    expect((await coupons()).map(([, flag]) => flag)).toEqual(["S", "I"]);
+  });
+});
+
+describe("DoSync with a damaged table", () => {
+  const damagedPath = "C\\ZPF\\123\\db_123_TarselDB_Off\\123_fin_entry_Off.json";
+  const promptButtons = () => [...document.querySelectorAll<HTMLButtonElement>("#errorPrompt button")];
+
+  beforeEach(async () => {
+    await new TarselFile().SyncWriteFile(damagedPath, "{damaged");
+    // A prompt as the shell builds it, so the sync can add its second button.
+    setFoundationHost({
+      buildErrorPrompt: (message: unknown, back: unknown, call: unknown, text: unknown) => {
+        prompts.push([message, back, call, text]);
+        const prompt = document.createElement("div");
+        prompt.id = "errorPrompt";
+        const button = document.createElement("button");
+        button.dataset.id = "btErrorPrompt";
+        button.textContent = String(text ?? "voltar");
+        button.onclick = () => {
+          prompt.remove();
+          if (typeof call === "function") call();
+        };
+        prompt.append(button);
+        document.body.append(prompt);
+        return prompt;
+      },
+      hideKeyboard() {},
+      log() {},
+    } as unknown as FoundationHost);
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  it("sends the other tables first, names the table, and on the user's word sets the file aside and loads", async () => {
+    const sync = DoSync();
+    await packageSent();
+    const sent = gateway.calls[0].data as Record<string, Coupon[]>;
+    expect([sent.off_coupon.length, sent.off_fin_entry.length]).toEqual([1, 0]);
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await vi.waitFor(() => expect(promptButtons()).toHaveLength(2));
+    expect(String(prompts[0][0])).toContain("fin_entry");
+    expect(promptButtons().map((button) => button.textContent)).toEqual([SET_ASIDE_BUTTON, KEEP_BUTTON]);
+    promptButtons()[0].click();
+    await sync;
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(await coupons()).toEqual([[90, "S"]]);
+    expect(await engine(undefined, "fin_entry", "ListData")).toEqual([]);
+    const folder = await new TarselFile().onInitFS().then((fs) => fs!.folder("C")).then((c) => c!.folder("ZPF")).then((z) => z!.folder("123")).then((f) => f!.folder("damaged"));
+    const [name] = (await folder!.names())!;
+    expect(name).toMatch(/^123_fin_entry_Off\.\d{13}\.json$/);
+    expect(await (await folder!.file(name))!.read()).toBe("{damaged");
+  });
+
+  it("keeps everything as it was when the user declines", async () => {
+    const sync = DoSync();
+    await packageSent();
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await vi.waitFor(() => expect(promptButtons()).toHaveLength(2));
+    promptButtons()[1].click();
+    await sync;
+    expect(prompts.at(-1)![0]).toBe(SYNC_FAILED);
+    expect((await coupons()).map(([, flag]) => flag)).toEqual(["S", "I"]);
+    expect(await new TarselFile().SyncReadFile(damagedPath)).toBe("{damaged");
+  });
+});
+
+describe("DoSync on a full storage", () => {
+  it("still sends the package and loads the server's tables", async () => {
+    const fileSystem = createMemoryFileSystem();
+    setPlatform({ fileSystem, page: { reload } });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "PDV-KEY-1" });
+    await engine([{ vl_total: 2 }], "coupon", "InsertData");
+    fileSystem.faults.capacity = 0;
+    const sync = DoSync();
+    await packageSent();
+    expect((gateway.calls[0].data as Record<string, unknown[]>).off_coupon).toHaveLength(1);
+    fileSystem.faults.capacity = Infinity;
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await sync;
+    expect(await coupons()).toEqual([[90, "S"]]);
   });
 });

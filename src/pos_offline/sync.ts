@@ -1,22 +1,26 @@
 /**
- * The offline sync: the rows made offline go to the server in one package
- * with the point of sale's key, and the server's tables replace the whole
- * offline database; then the time is stored and the page starts afresh.
- * Everything that can fail is settled before the database is cleared: the
- * offline reads, the package's answer and every table's columns.
+ * The offline sync: the rows made, changed and removed offline go to the
+ * server in one package with the point of sale's key, and the server's
+ * tables replace the offline database; then the time is stored and the page
+ * starts afresh. Reading the package and replacing the database each hold
+ * the table engine alone, and a row that the package did not carry as it
+ * stands at the replacement (written while the package was on its way, or a
+ * change the server did not confirm) is put back flagged after the load.
  */
 import { Kesto } from "../foundation/client-instance";
-import { SyncEmptyTables, SyncGetDataOff, SyncGetDataOn } from "../foundation/gateway";
+import { SyncEmptyTables, SyncGetDataOn } from "../foundation/gateway";
 import { host } from "../foundation/host";
 import { isRecord } from "../foundation/values";
 import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
-import { CheckTableStruct, ExecuteDataBaseOff, getTableStruct, setProductsBlob } from "./table-engine";
-import { PACKAGE_TABLES } from "./package-tables";
-import { databaseFolder, type Row } from "./table-store";
+import { exclusively, getTableStruct, setProductsBlob, tableName, type EngineSession } from "./table-engine";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "./package-tables";
+import { databaseFolder, TableDamaged, tablePath, type Row } from "./table-store";
 
 export const SYNC_FAILED = "Problemas ao Sincronizar Dados";
+export const SET_ASIDE_BUTTON = "GUARDAR E CARREGAR";
+export const KEEP_BUTTON = "CANCELAR";
 
 /** The order the tables are read in. */
 const READ_ORDER = [
@@ -31,32 +35,86 @@ interface LoadEntry {
   rows: unknown[];
 }
 
+/** What a read of the offline tables gives: the package, what it carries of each row, and the damaged tables left out. */
+export interface OfflineData {
+  request: SyncPackageRequest;
+  sent: Set<string>;
+  damaged: string[];
+}
+
 class SyncStopped extends Error {}
 
-function offlineRows(table: string): Promise<Row[]> {
-  return new Promise((resolve, reject) =>
-    SyncGetDataOff({ d: { parameters: { fl_actionOff: "I" } } }, table, "ListData", false).then((answer) =>
-      Array.isArray(answer) ? resolve(answer as Row[]) : reject(new SyncStopped(String(answer))),
-    ),
+const isChange = (row: Row) => row.fl_actionOff === "I" || row.fl_actionOff === "U" || row.fl_actionOff === "D";
+
+/** A row as the package carried it: its table, id and stamp (a later write gives a new stamp). */
+function rowMark(table: string, row: Row): string {
+  return `${table}\u0000${String(row[`id_${table}`])}\u0000${String(row.ts_control)}`;
+}
+
+/** A table's rows flagged "I", "U" or "D"; a damaged table answers null, any other failure stops the sync. */
+async function changedRows(session: EngineSession, table: string): Promise<Row[] | null> {
+  try {
+    const rows = await session.call({ d: {} }, table, "ListData", true);
+    if (!Array.isArray(rows)) throw new SyncStopped(`offline table ${table} cannot be read`);
+    return (rows as Row[]).filter(isChange);
+  } catch (error) {
+    if (error instanceof TableDamaged) return null;
+    throw error instanceof SyncStopped ? error : new SyncStopped(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function readTables(session: EngineSession): Promise<Map<string, Row[] | null>> {
+  return READ_ORDER.reduce(
+    async (done, table) => (await done).set(table, await changedRows(session, table)),
+    Promise.resolve(new Map<string, Row[] | null>()),
   );
 }
 
-/** The package: every table's rows made offline and the key; null when there is no usable configuration. */
-export async function ReadOfflineData(): Promise<SyncPackageRequest | null> {
-  const request: SyncPackageRequest = Object.fromEntries(PACKAGE_TABLES.map(([member]) => [member, [] as Row[]]));
-  request.ds_key_control = "";
-  const configuration = await readConfiguration(new TarselFile());
-  if (!configuration) return null;
-  request.ds_key_control = configuration.keyControl;
-  const rowsByTable = new Map<string, Row[]>();
-  for (const table of READ_ORDER) rowsByTable.set(table, await offlineRows(table));
-  for (const [member, table] of PACKAGE_TABLES) request[member] = rowsByTable.get(table) ?? [];
-  return request;
+/**
+ * The tables' changed rows, each row made offline marked as sent: the
+ * server may store it even when the reply is lost, so a later removal must
+ * reach the server too.
+ */
+async function readForPackage(session: EngineSession): Promise<Map<string, Row[] | null>> {
+  const tables = await readTables(session);
+  for (const [table, rows] of tables) {
+    const made = (rows ?? []).filter((row) => row.fl_actionOff === "I").map((row) => row[`id_${table}`]);
+    // A full storage that cannot take the marks still syncs: the sync is what frees it.
+    await session.markSent(table, made).catch(() => undefined);
+  }
+  return tables;
 }
 
-/** Sends the package (blocking); resolves only when a reply came. */
+/**
+ * The package: the "I" lists of every table, the key, then the "U" and "D"
+ * lists; null when there is no usable configuration. A damaged table is
+ * left out and named; any other table that cannot be read stops the sync.
+ */
+export async function ReadOfflineData(): Promise<OfflineData | null> {
+  const configuration = await readConfiguration(new TarselFile());
+  if (!configuration) return null;
+  const tables = await exclusively(Kesto.ClientId, readForPackage);
+  const request: SyncPackageRequest = {};
+  const sent = new Set<string>();
+  const damaged: string[] = [];
+  const withFlag = (table: string, flag: string) => (tables.get(table) ?? []).filter((row) => row.fl_actionOff === flag);
+  for (const [member, table] of PACKAGE_TABLES) request[member] = withFlag(table, "I");
+  request.ds_key_control = configuration.keyControl;
+  for (const [member, table] of PACKAGE_TABLES) {
+    const { updated, deleted } = changeMembers(member);
+    request[updated] = withFlag(table, "U");
+    request[deleted] = withFlag(table, "D");
+  }
+  for (const [table, rows] of tables) {
+    if (rows === null) damaged.push(table);
+    else for (const row of rows) sent.add(rowMark(table, row));
+  }
+  return { request, sent, damaged };
+}
+
+/** Sends the package (blocking); resolves with the reply, or null when the exchange failed. */
 export function SyncPackage(request: SyncPackageRequest): Promise<unknown> {
-  return new Promise((resolve) => SyncGetDataOn(request, "SyncData", "SyncPackage", true).then(resolve));
+  return new Promise((resolve) => SyncGetDataOn(request, "SyncData", "SyncPackage", true, () => resolve(null)).then(resolve));
 }
 
 /** The load list of an answer with a non-empty `Table`, each entry with its rows; null for any other answer. */
@@ -73,20 +131,12 @@ export function loadList(answer: unknown): LoadEntry[] | null {
   return entries;
 }
 
-function SyncCheckTableStruct(table: string): Promise<void> {
-  return new Promise((resolve, reject) =>
-    CheckTableStruct(table, Kesto.ClientId, (failure) => (failure === undefined ? resolve() : reject(new SyncStopped(failure)))),
-  );
+/** Whether the answer says the server applied the package's "U" and "D" rows. */
+function changesApplied(answer: unknown): boolean {
+  return isRecord(answer) && Array.isArray(answer.Table) && isRecord(answer.Table[0]) && typeof answer.Table[0][CHANGES_APPLIED] === "number";
 }
 
-function SyncInsertDataOffline(table: string, rows: unknown[]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    ExecuteDataBaseOff({ d: rows }, table, "InsertData", Kesto.ClientId, (answer) =>
-      typeof answer === "number" ? resolve() : reject(new SyncStopped(String(answer))), true),
-  );
-}
-
-function SyncClearOfflineFiles(): Promise<void> {
+function clearOfflineFiles(): Promise<void> {
   return new Promise((resolve, reject) =>
     new TarselFile().ClearDirectory(databaseFolder(Kesto.ClientId), (cleared) => {
       setProductsBlob(null);
@@ -96,8 +146,22 @@ function SyncClearOfflineFiles(): Promise<void> {
   );
 }
 
-/** Replaces the offline database with the answer's tables; false, with nothing cleared, for an answer it cannot load. */
-export async function WriteOnlineData(answer: unknown): Promise<boolean> {
+/** The rows to put back after the load: changed rows the package did not carry as they stand, or whose change was not confirmed. */
+async function rowsToKeep(session: EngineSession, sent: Set<string>, confirmed: boolean): Promise<Map<string, Row[]>> {
+  const kept = new Map<string, Row[]>();
+  for (const [table, rows] of await readTables(session)) {
+    const keep = (rows ?? []).filter((row) => !sent.has(rowMark(table, row)) || (row.fl_actionOff !== "I" && !confirmed));
+    if (keep.length) kept.set(table, keep);
+  }
+  return kept;
+}
+
+/**
+ * Replaces the offline database with the answer's tables; false, with
+ * nothing cleared, for an answer it cannot load. Rows the package did not
+ * carry (see `rowsToKeep`) are put back after the load.
+ */
+export async function WriteOnlineData(answer: unknown, sent: Set<string> = new Set()): Promise<boolean> {
   const entries = loadList(answer);
   if (!entries) return false;
   const emptyTables = SyncEmptyTables.map(([table]) => table);
@@ -109,32 +173,88 @@ export async function WriteOnlineData(answer: unknown): Promise<boolean> {
       return false;
     }
   }
-  await SyncClearOfflineFiles();
-  for (const table of emptyTables) await SyncCheckTableStruct(table);
-  for (const entry of entries) {
-    await SyncCheckTableStruct(entry.TableName);
-    if (entry.rows.length) await SyncInsertDataOffline(entry.TableName, entry.rows);
+  await exclusively(Kesto.ClientId, async (session) => {
+    const kept = await rowsToKeep(session, sent, changesApplied(answer));
+    await clearOfflineFiles();
+    for (const table of emptyTables) await session.checkTable(table);
+    for (const entry of entries) {
+      await session.checkTable(entry.TableName);
+      if (entry.rows.length && typeof (await session.call({ d: entry.rows }, entry.TableName, "InsertData", true)) !== "number") {
+        throw new SyncStopped(`table ${entry.TableName} not loaded`);
+      }
+    }
+    for (const [table, rows] of kept) await session.restore(table, rows);
+  });
+  return true;
+}
+
+/**
+ * Keeps each damaged table's file under another name in the client's folder,
+ * outside the database's folder that the load clears; true when every copy
+ * is stored.
+ */
+export async function setDamagedAside(tables: readonly string[]): Promise<boolean> {
+  const store = new TarselFile();
+  const clientId = Kesto.ClientId;
+  for (const table of tables) {
+    const name = tableName(clientId, table);
+    const text = await new Promise<string | null | false>((resolve) => store.ReadFile(tablePath(clientId, name), resolve));
+    if (typeof text !== "string") return false;
+    const aside = `${Kesto.getPath()}damaged\\${name}.${Date.now()}.json`;
+    if (!(await new Promise<boolean>((resolve) => store.WriteFile(aside, text, resolve)))) return false;
   }
   return true;
 }
 
-function failed(): void {
-  host.buildErrorPrompt(SYNC_FAILED, false, () => platform.page.reload());
+/** Asks whether to set the damaged tables aside and load the server's; true for yes. */
+function askSetAside(tables: readonly string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const message =
+      `${tables.length === 1 ? "A tabela" : "As tabelas"} ${tables.join(", ")} do PDV ${tables.length === 1 ? "está danificada" : "estão danificadas"}. ` +
+      "As demais tabelas foram enviadas. Guardar o arquivo danificado à parte e carregar as tabelas do servidor?";
+    const prompt = host.buildErrorPrompt(message, false, () => resolve(true), SET_ASIDE_BUTTON);
+    if (!(prompt instanceof HTMLElement)) return;
+    const keep = document.createElement("button");
+    keep.type = "button";
+    keep.className = "prompt_buttom";
+    keep.id = "btErrorPromptKeep";
+    keep.textContent = KEEP_BUTTON;
+    keep.addEventListener("click", () => {
+      prompt.remove();
+      resolve(false);
+    });
+    prompt.classList.add("twoChoices");
+    prompt.querySelector('[data-id="btErrorPrompt"]')?.after(keep);
+  });
+}
+
+/** The end of a failed sync: the message; its button reloads the page, or only closes it when the connection failed. */
+function failed(reload: boolean): void {
+  host.buildErrorPrompt(SYNC_FAILED, false, reload ? () => platform.page.reload() : undefined);
 }
 
 /**
- * Runs the whole sync; its end is a page reload (or the failure prompt,
- * whose button reloads). The promise, which callers need not keep, settles
+ * Runs the whole sync; its end is a page reload, or the failure prompt with
+ * the offline rows kept. The promise, which callers need not keep, settles
  * when the sync has ended.
  */
 export function DoSync(): Promise<void> {
+  let connected = true;
   return (async () => {
-    const request = await ReadOfflineData();
-    if (!request) return;
-    const answer = await SyncPackage(request);
-    if (!(await WriteOnlineData(answer))) throw new SyncStopped("answer not loaded");
+    const offline = await ReadOfflineData();
+    if (!offline) return;
+    const answer = await SyncPackage(offline.request);
+    if (answer === null) {
+      connected = false;
+      throw new SyncStopped("no reply");
+    }
+    if (!loadList(answer)) throw new SyncStopped("answer not loaded");
+    if (offline.damaged.length) {
+      if (!(await askSetAside(offline.damaged)) || !(await setDamagedAside(offline.damaged))) throw new SyncStopped("damaged table kept");
+    }
+    if (!(await WriteOnlineData(answer, offline.sent))) throw new SyncStopped("answer not loaded");
     setProductsBlob(null);
     platform.storage.local.setItem(`LastSyncData_${Kesto.ClientId}`, String(Date.now()));
     platform.page.reload();
-  })().catch(failed);
+  })().catch(() => failed(connected));
 }

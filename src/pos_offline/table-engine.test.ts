@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeHttp } from "../platform/fakes";
-import { createMemoryFileSystem } from "../platform/file-system";
+import { createMemoryFallback, createMemoryFileSystem } from "../platform/file-system";
+import { TarselFile } from "./file-store";
 import { CheckTableStruct, ExecuteDataBaseOff, getProductsBlob, getTableStruct, setProductsBlob } from "./table-engine";
 
 const CLIENT = 123;
@@ -125,5 +126,75 @@ describe("table structures", () => {
     setPlatform({ http });
     expect(await new Promise((resolve) => CheckTableStruct("nothing", CLIENT, resolve))).toBe("no page definition for nothing");
     expect(await new Promise((resolve) => CheckTableStruct("coupon", CLIENT, resolve))).toBeUndefined();
+  });
+});
+
+describe("the engine's table file under faults", () => {
+  const fileOf = (fs: ReturnType<typeof createMemoryFileSystem>) => {
+    let node = fs.tree;
+    for (const name of ["C", "ZPF", String(CLIENT), `db_${CLIENT}_TarselDB_Off`, `${CLIENT}_coupon_Off.json`]) {
+      if (node.kind !== "folder") return undefined;
+      node = node.entries.get(name)!;
+      if (!node) return undefined;
+    }
+    return node.kind === "file" ? node.text : undefined;
+  };
+
+  it.each([
+    ["a file system that is full", {}],
+    ["a key-value storage that is full", { supported: false, hasQuota: false }],
+    ["a file system without a quota service", { hasQuota: false }],
+  ])("keeps every accepted row on %s: the write that does not fit answers the error and the earlier file stays", async (_name, options: { supported?: boolean; hasQuota?: boolean }) => {
+    const fallback = createMemoryFallback();
+    const fs = createMemoryFileSystem({ ...options, fallback });
+    setPlatform({ fileSystem: fs });
+    await call([{ vl_total: 1 }, { vl_total: 2 }], "coupon", "InsertData");
+    const stored = (options.supported ?? true) && (options.hasQuota ?? true) ? fileOf(fs) : [...fallback.entries.values()][0];
+    const room = stored!.length + 10;
+    fs.faults.capacity = room;
+    fallback.limit = room;
+    expect(await call([{ vl_total: 3, ds_note: "x".repeat(50) }], "coupon", "InsertData")).toBe(
+      "couponExecuteDataBaseOff - InsertData:  error-> offline table could not be stored",
+    );
+    const rows = (await call(undefined, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => row.vl_total)).toEqual([1, 2]);
+  });
+
+  it("answers the error for a table file that cannot be read, writes nothing and keeps the file", async () => {
+    const fs = createMemoryFileSystem();
+    setPlatform({ fileSystem: fs });
+    await call([{ vl_total: 1 }], "coupon", "InsertData");
+    const before = fileOf(fs);
+    fs.faults.unreadable.add(`${CLIENT}_coupon_Off.json`);
+    const failure = `couponExecuteDataBaseOff - InsertData:  error-> offline table ${CLIENT}_coupon_Off cannot be read`;
+    expect(await call([{ vl_total: 2 }], "coupon", "InsertData")).toBe(failure);
+    expect(await call(undefined, "coupon", "ListData")).toBe(failure.replace("InsertData", "ListData"));
+    expect(fileOf(fs)).toBe(before);
+    fs.faults.unreadable.clear();
+    expect(((await call(undefined, "coupon", "ListData")) as unknown[]).length).toBe(1);
+  });
+
+  it("answers a damaged table's error with its name and leaves the file as it is", async () => {
+    const fs = createMemoryFileSystem();
+    setPlatform({ fileSystem: fs });
+    await new TarselFile().SyncWriteFile(`C\\ZPF\\${CLIENT}\\db_${CLIENT}_TarselDB_Off\\${CLIENT}_coupon_Off.json`, '{"rows": [');
+    expect(await call([{ vl_total: 2 }], "coupon", "InsertData")).toBe(
+      `couponExecuteDataBaseOff - InsertData:  error-> offline table ${CLIENT}_coupon_Off is damaged`,
+    );
+    expect(fileOf(fs)).toBe('{"rows": [');
+  });
+
+  it("writes the table file on writes only", async () => {
+    const fs = createMemoryFileSystem();
+    setPlatform({ fileSystem: fs });
+    await call(undefined, "coupon", "ListData");
+    expect(fileOf(fs)).toBe("");
+    await call([{ vl_total: 1 }], "coupon", "InsertData");
+    const written = fileOf(fs);
+    fs.faults.capacity = 0;
+    // With no room left a read still answers, since it writes nothing.
+    expect(((await call({ parameters: { vl_total: 1 } }, "coupon", "ListData")) as unknown[]).length).toBe(1);
+    expect(await call('{"vl_total": 1}', "coupon", "GetData")).toHaveLength(1);
+    expect(fileOf(fs)).toBe(written);
   });
 });

@@ -3,12 +3,13 @@
  * store, read and written with the web API's request envelope and method
  * names. Rows carry the change flag `fl_actionOff` ("S" as the server sent
  * it, "I" inserted, "U" updated, "D" deleted offline) and the change stamp
- * `ts_control`; a row inserted offline takes its stamp as its id.
+ * `ts_control`; a row inserted offline takes its stamp as its id, and
+ * `in_sent` once a sync package has carried it.
  */
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
 import { isRecord } from "../foundation/values";
-import { TableHandle, type FieldValues, type Row } from "./table-store";
+import { sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
 
 /** Ids at or above this bound are offline stamps; the server's lie below. */
 export const SERVER_ID_BOUND = 2147483647;
@@ -151,7 +152,8 @@ function deleteRows(handle: TableHandle, entity: string, d: unknown): number {
   d.forEach((id, index) => {
     const [row] = handle.select({ [keyField]: id });
     if (!row) return;
-    if (row.fl_actionOff === "I") handle.removeFirst((stored) => stored.ID === row.ID);
+    // A row made offline goes, unless a package already carried it to the server: that one is removed there too.
+    if (row.fl_actionOff === "I" && row.in_sent !== 1) handle.removeFirst((stored) => stored.ID === row.ID);
     else {
       const stamp = nextStamp(index + 1);
       handle.update({ ID: row.ID }, (stored) => ({ ...stored, ts_control: stamp, fl_actionOff: "D" }));
@@ -167,6 +169,8 @@ function otherMethodRows(handle: TableHandle, d: unknown, sync: boolean): Row[] 
 }
 
 type Outcome = { answer: unknown } | { silent: true };
+
+const WRITES = new Set(["InsertData", "UpdateData", "DeleteData"]);
 
 async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<Outcome> {
   const handle = await TableHandle.open(clientId, tableName(clientId, entity));
@@ -193,8 +197,44 @@ async function run(pData: unknown, entity: string, method: string, clientId: unk
     default:
       answer = otherMethodRows(handle, d, sync);
   }
-  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+  // Reads leave the file as it is.
+  if (WRITES.has(method) && !(await handle.commit())) throw new Error("offline table could not be stored");
   return { answer };
+}
+
+async function answerOf(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<unknown> {
+  const outcome = await run(pData, entity, method, clientId, sync);
+  return "answer" in outcome ? outcome.answer : undefined;
+}
+
+async function checkTable(entity: string, clientId: unknown): Promise<void> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (entity === "" || handle.exists()) return;
+  handle.create(getTableStruct(entity));
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+}
+
+/** Puts rows back as they were (flag, stamp and id kept), each in place of a stored row with the same id. */
+async function restoreRows(entity: string, clientId: unknown, rows: readonly Row[]): Promise<void> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (!handle.exists()) handle.create(getTableStruct(entity));
+  const keyField = `id_${entity}`;
+  for (const row of rows) {
+    handle.removeFirst((stored) => sameValue(stored[keyField], row[keyField]));
+    const { ID: _number, ...record } = row;
+    handle.insert(record);
+  }
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+}
+
+/** Marks rows made offline as carried by a package (`in_sent`), their stamps kept. */
+async function markSent(entity: string, clientId: unknown, ids: readonly unknown[]): Promise<void> {
+  if (!ids.length) return;
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  if (!handle.exists()) return;
+  const keyField = `id_${entity}`;
+  for (const id of ids) handle.update({ [keyField]: id }, (row) => ({ ...row, in_sent: 1 }));
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
 // Calls run one after another, so two calls on a table never work on the same old rows.
@@ -204,6 +244,29 @@ function serialised<T>(work: () => Promise<T>): Promise<T> {
   const next = queue.then(work, work);
   queue = next.catch(() => undefined);
   return next;
+}
+
+/** The engine's calls for work that holds the engine alone; each throws where a call would answer its error text. */
+export interface EngineSession {
+  call(pData: unknown, entity: string, method: string, sync?: boolean): Promise<unknown>;
+  checkTable(entity: string): Promise<void>;
+  restore(entity: string, rows: readonly Row[]): Promise<void>;
+  markSent(entity: string, ids: readonly unknown[]): Promise<void>;
+}
+
+/**
+ * Runs `work` with the engine to itself: calls made meanwhile wait and run,
+ * in their order, once it has ended.
+ */
+export function exclusively<T>(clientId: unknown, work: (session: EngineSession) => Promise<T>): Promise<T> {
+  return serialised(() =>
+    work({
+      call: (pData, entity, method, sync = false) => answerOf(pData, String(entity).toLowerCase(), method, clientId, sync),
+      checkTable: (entity) => checkTable(String(entity).toLowerCase(), clientId),
+      restore: (entity, rows) => restoreRows(String(entity).toLowerCase(), clientId, rows),
+      markSent: (entity, ids) => markSent(String(entity).toLowerCase(), clientId, ids),
+    }),
+  );
 }
 
 /** Runs one call of the engine; the callback receives the answer, or the engine's error text. */
@@ -231,12 +294,7 @@ export function ExecuteDataBaseOff(
  */
 export function CheckTableStruct(entity: string, idClient: unknown, callback: (failure?: string) => void): void {
   const lower = String(entity ?? "").toLowerCase();
-  void serialised(async () => {
-    const handle = await TableHandle.open(idClient, tableName(idClient, lower));
-    if (lower === "" || handle.exists()) return;
-    handle.create(getTableStruct(lower));
-    if (!(await handle.commit())) throw new Error("offline table could not be stored");
-  }).then(
+  void serialised(() => checkTable(lower, idClient)).then(
     () => callback(),
     (error: unknown) => callback(error instanceof Error ? error.message : String(error)),
   );

@@ -5,6 +5,7 @@
  * of the store). Rows get the row number `ID` from 1, never reused; a field
  * value compares equal to its numeric text.
  */
+import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 
 export type Row = Record<string, unknown>;
@@ -26,6 +27,36 @@ export function databaseFolder(clientId: unknown): string {
   return `C\\ZPF\\${clientId}\\db_${databaseName(clientId)}\\`;
 }
 
+/** The file of a table in the database's folder. */
+export function tablePath(clientId: unknown, tableName: string): string {
+  return `${databaseFolder(clientId)}${tableName}.json`;
+}
+
+/** A table file that cannot be read. */
+export class TableUnreadable extends Error {
+  constructor(readonly tableName: string) {
+    super(`offline table ${tableName} cannot be read`);
+  }
+}
+
+/** A table file whose text holds no table. */
+export class TableDamaged extends Error {
+  constructor(readonly tableName: string) {
+    super(`offline table ${tableName} is damaged`);
+  }
+}
+
+function parseTable(text: string, tableName: string): StoredTable {
+  let value: StoredTable;
+  try {
+    value = JSON.parse(text) as StoredTable;
+  } catch {
+    throw new TableDamaged(tableName);
+  }
+  if (!Array.isArray(value?.columns) || !Array.isArray(value.rows) || typeof value.lastId !== "number") throw new TableDamaged(tableName);
+  return value;
+}
+
 /** Equal values, or a number and a text of the same number. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -34,8 +65,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return numeric(a) && numeric(b) && Number(a) === Number(b);
 }
 
-function holds(row: Row, values: FieldValues): boolean {
-  return Object.entries(values).every(([name, value]) => sameValue(row[name], value));
+/** The test of a row against field values, their list taken once. */
+function holding(values: FieldValues | null): (row: Row) => boolean {
+  if (values === null) return () => true;
+  const entries = Object.entries(values);
+  return (row) => entries.every(([name, value]) => sameValue(row[name], value));
 }
 
 /** A handle on one table of a database: read when opened, written back by `commit`. */
@@ -51,18 +85,20 @@ export class TableHandle {
     this.table = stored;
   }
 
-  /** Opens the table's file; throws when the file store cannot be read or holds no table. */
+  /**
+   * Opens the table's file. A missing or empty file is a table not made yet;
+   * a file that cannot be read, or holds no table, throws with the table's
+   * name, and nothing is written.
+   */
   static async open(clientId: unknown, tableName: string): Promise<TableHandle> {
     const store = new TarselFile();
-    const path = `${databaseFolder(clientId)}${tableName}.json`;
+    const path = tablePath(clientId, tableName);
     const text = await new Promise<string | null | false>((resolve) => store.ReadFile(path, resolve));
-    if (text === false) throw new Error("offline database cannot be opened");
+    // On the file system a missing file reads as empty text, so null there is a failed read.
+    const onFileSystem = store.fileSystemSupported && platform.fileSystem.hasQuota();
+    if (text === false || (text === null && onFileSystem)) throw new TableUnreadable(tableName);
     if (!text) return new TableHandle(store, path, null);
-    const value = JSON.parse(text) as StoredTable;
-    if (!Array.isArray(value?.columns) || !Array.isArray(value.rows) || typeof value.lastId !== "number") {
-      throw new Error("offline table is damaged");
-    }
-    return new TableHandle(store, path, value);
+    return new TableHandle(store, path, parseTable(text, tableName));
   }
 
   exists(): boolean {
@@ -79,9 +115,14 @@ export class TableHandle {
     return this.table.rows;
   }
 
-  /** Copies of the rows holding `values` (all when none) for which `predicate` holds. */
+  /**
+   * The rows holding `values` (all when none) for which `predicate` holds.
+   * They are the handle's own rows, read afresh when it opened; a caller that
+   * changes them before a `commit` of this handle changes the table.
+   */
   select(values: FieldValues | null, predicate: (row: Row) => boolean = () => true): Row[] {
-    return this.rows.filter((row) => (values === null || holds(row, values)) && predicate(row)).map((row) => ({ ...row }));
+    const holds = holding(values);
+    return this.rows.filter((row) => holds(row) && predicate(row));
   }
 
   insert(record: Row): number {
@@ -95,8 +136,9 @@ export class TableHandle {
   /** Hands each row holding `values` to `change` and keeps what it returns, with the row's number. */
   update(values: FieldValues, change: (row: Row) => Row): number {
     let count = 0;
+    const holds = holding(values);
     this.rows.forEach((row, index) => {
-      if (!holds(row, values)) return;
+      if (!holds(row)) return;
       this.rows[index] = { ...change({ ...row }), ID: row.ID };
       count++;
     });

@@ -2,6 +2,7 @@
  * The product editor's elements and panels, shared by the editor and its
  * save: the fields by id, whether a panel is open, and the panel toggle.
  */
+import { isRecord } from "../foundation/values";
 import { app } from "../shell/app";
 import type { PanelName } from "./editor-rules";
 
@@ -77,6 +78,17 @@ export function validatePage(panel: ParentNode, valid: () => void, invalid: () =
 
 export function btnStat(state: "active" | "deactive", ...buttons: Array<HTMLElement | null>): void {
   for (const button of buttons) button?.classList.toggle("active", state === "active");
+}
+
+/** The description field's text into the product, its shop name and its first picture. */
+export function readDescription(): void {
+  const item = app.currentItem;
+  if (!item) return;
+  const text = field("itemDescrit").value;
+  item.ds_item = text;
+  item.ds_item_site_name = text;
+  const images = item.ls_item_image;
+  if (Array.isArray(images) && isRecord(images[0])) images[0]._ds_item = text;
 }
 
 /** Switches the visible save button by the required fields. */

@@ -14,9 +14,10 @@ import { qr_add_scan } from "../foundation/scan-calls";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { app, installAppMembers } from "../shell/app";
 import { HELP_OPENED } from "../shell/help-overlay";
+import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
-import { closePanels, editorScreen, field, panelOpen, panelTitle, refreshSaveButton, setPanel } from "./editor-elements";
+import { EDITOR_PAGE, closePanels, editorScreen, field, panelOpen, panelTitle, readDescription, refreshSaveButton, setPanel } from "./editor-elements";
 import { afterPanelTap, generatedCode, loadedPriceText, ncmCodeText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
@@ -334,13 +335,9 @@ function ncmSelect(): void {
 }
 
 function bindProdInputs(): void {
-  const description = field("itemDescrit");
-  description.onkeyup = () => {
-    if (!app.currentItem) return;
-    item().ds_item = description.value;
-    item().ds_item_site_name = description.value;
-    const images = item().ls_item_image;
-    if (Array.isArray(images) && isRecord(images[0])) images[0]._ds_item = description.value;
+  // Typed, pasted or dictated: every change of the text reaches the product.
+  field("itemDescrit").oninput = () => {
+    readDescription();
     refreshSaveButton();
   };
   const codebar = field("itemCodebar");
@@ -364,6 +361,10 @@ function bindProdInputs(): void {
   floatInput(field("itemSaleVal"), "vl_value");
   ncmSelect();
 }
+
+export const PRODUCT_LOGOUT_QUESTION = "O que não foi salvo neste produto será perdido. Deseja sair?";
+
+guardLogout(EDITOR_PAGE, () => PRODUCT_LOGOUT_QUESTION);
 
 export function page_product_detail(pars: PageParameters): void {
   app.enable_search_prod?.(false);

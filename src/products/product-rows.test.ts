@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadFrame } from "../shell/frame-fixture";
+import { Kesto } from "../foundation/client-instance";
+import { mountApp } from "../shell/app-fixture";
 import { buildProductTable, hasNcm, priceParts, rowTap, stockOf } from "./product-rows";
 
 describe("the stock text and class", () => {
@@ -48,10 +49,16 @@ describe("the price parts and the NCM test", () => {
   });
 });
 
+/** A user whose sales page grants seeing and inserting as given. */
+function salesRights(in_visible: number, in_insert: number): void {
+  Kesto.activeUser = { ls_permission: [{ id_page: 10069, in_visible, in_insert }] } as never;
+}
+
 describe("buildProductTable", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    loadFrame();
+    mountApp();
+    salesRights(1, 1);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -86,5 +93,18 @@ describe("buildProductTable", () => {
     expect(rowTap(sold, sold.querySelector(".cart")!)).toEqual({ kind: "cart", id: "5" });
     expect(rowTap(grey, grey.querySelector(".cart")!)).toEqual({ kind: "none" });
     expect(rowTap(grey, grey.querySelector(".item_name")!)).toEqual({ kind: "editor", id: "6" });
+  });
+
+  it.each([
+    ["no sales rights", 0, 0],
+    ["sales seen but no new sale", 1, 0],
+  ])("greys every cart of a user with %s, whose taps open nothing", (_name, visible, insert) => {
+    salesRights(visible, insert);
+    const body = document.querySelector<HTMLElement>("#product-list tbody")!;
+    buildProductTable([{ id_item: 5, id_tax_ncm_code: 1 }, { id_item: 6 }], body);
+    const rows = [...body.querySelectorAll("tr")];
+    expect(rows.map((row) => row.querySelector(".cart")!.className)).toEqual(["cart notAllowed", "cart withoutNCM"]);
+    expect(rows.map((row) => rowTap(row, row.querySelector(".cart")!))).toEqual([{ kind: "none" }, { kind: "none" }]);
+    expect(rowTap(rows[0], rows[0].querySelector(".item_name")!)).toEqual({ kind: "editor", id: "5" });
   });
 });

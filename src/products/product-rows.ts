@@ -8,6 +8,8 @@ import { loader } from "../foundation/busy-overlay";
 import { elementsOf, type ElementTarget } from "../foundation/element-set";
 import { moeda } from "../foundation/money";
 import { isRecord } from "../foundation/values";
+import { app } from "../shell/app";
+import { pageid } from "../shell/code-tables";
 
 export type ItemListRow = Record<string, unknown>;
 
@@ -54,12 +56,18 @@ export type RowTap = { kind: "cart"; id: string } | { kind: "none" } | { kind: "
 export function rowTap(row: Element, target: Element): RowTap {
   const id = row.getAttribute("data-id_item") ?? "";
   const cart = target.closest(".cart");
-  if (cart && row.contains(cart)) return cart.classList.contains("withoutNCM") ? { kind: "none" } : { kind: "cart", id };
+  if (cart && row.contains(cart)) return cart.matches(".withoutNCM, .notAllowed") ? { kind: "none" } : { kind: "cart", id };
   return { kind: "editor", id };
 }
 
-/** Builds one drawn row from the page's template. */
-export function productRow(template: HTMLTemplateElement, item: ItemListRow): HTMLTableRowElement {
+/** The user may start a sale: the sales page grants seeing and inserting. */
+function maySell(): boolean {
+  const row = app.getPermissionByPageId(pageid.sale_order);
+  return row !== false && row.in_visible === 1 && row.in_insert === 1;
+}
+
+/** Builds one drawn row from the page's template; its cart is grey when the product cannot be sold, or not by this user. */
+export function productRow(template: HTMLTemplateElement, item: ItemListRow, sellable: boolean): HTMLTableRowElement {
   const tr = template.content.firstElementChild!.cloneNode(true) as HTMLTableRowElement;
   tr.setAttribute("data-id_item", String(item.id_item ?? ""));
   tr.querySelector(".item_code")!.textContent = String(item.ds_codebar ?? "");
@@ -67,6 +75,7 @@ export function productRow(template: HTMLTemplateElement, item: ItemListRow): HT
   const stock = stockOf(item);
   tr.querySelector(".status")!.classList.add(stock.available ? "available" : "unavailable");
   if (!hasNcm(item)) tr.querySelector(".cart")!.classList.add("withoutNCM");
+  else if (!sellable) tr.querySelector(".cart")!.classList.add("notAllowed");
   const price = tr.querySelector<HTMLElement>(".item")!;
   price.setAttribute("data-txt", stock.text);
   tr.querySelector(".stock_text")!.textContent = stock.text;
@@ -94,13 +103,14 @@ function tapHandler(this: GlobalEventHandlers, event: MouseEvent): void {
 export function buildProductTable(list: unknown[], target: ElementTarget): void {
   loader(document.body);
   const template = document.getElementById("tmplProductRow") as HTMLTemplateElement;
+  const sellable = maySell();
   for (const element of elementsOf(target)) {
     const body = element instanceof HTMLTableElement ? (element.tBodies[0] ?? element.createTBody()) : element;
     body.replaceChildren();
     const rows = document.createDocumentFragment();
     for (const item of list) {
       if (!isRecord(item)) continue;
-      const tr = productRow(template, item);
+      const tr = productRow(template, item, sellable);
       // The target holds only the rows drawn here: each gets its one tap handler.
       tr.onclick = tapHandler;
       rows.append(tr);

@@ -14,7 +14,7 @@ import { epar, isRecord, numberForm } from "../foundation/values";
 import { insertedId, updateSucceeded } from "../foundation/write-result";
 import { app } from "../shell/app";
 import { checkItemCode } from "./barcode-check";
-import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, refreshSaveButton, requiredFilled } from "./editor-elements";
+import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, readDescription, refreshSaveButton, requiredFilled } from "./editor-elements";
 import { stockQuantity } from "./editor-rules";
 import { productEditorMovement, productEditorMovementItem, productEditorStockRoom } from "./records";
 import { postStockMove } from "./stock-move";
@@ -99,6 +99,7 @@ function saveTapped(): void {
     return;
   }
   const item = app.currentItem as Row;
+  readDescription();
   if (panelOpen("data_stock")) item.in_stock_moves = 1;
   const codebar = field("itemCodebar").value;
   checkItemCode(codebar).then((free) => {

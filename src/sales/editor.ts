@@ -7,9 +7,10 @@ import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { checkBusinessResult, countsAsTrue, isRecord } from "../foundation/values";
 import { app } from "../shell/app";
+import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
 import { currentObjectOf, newSaleOrder, SNAPSHOT_CLIENT_MEMBERS, addressListOf, type SaleRecord } from "./records";
-import { entry, order, tabBody } from "./editor-state";
+import { entry, isNewOrder, order, tabBody } from "./editor-state";
 import { permissionPrompt, salesRight } from "./order-list";
 import { createControl, loadCurrentTab } from "./tab-control";
 import { limparFormCliente, loadFormCliente } from "./tabs/client";
@@ -88,6 +89,11 @@ function openNew(): void {
     startPage();
   });
 }
+
+export const SALE_LOGOUT_QUESTION = "A venda em andamento ainda não foi emitida e será perdida. Deseja sair?";
+
+// A new sale is lost by a logout; an issued one is only shown.
+guardLogout("page_vendas_inner", () => (isNewOrder() ? SALE_LOGOUT_QUESTION : null));
 
 export function page_vendas_inner(pars: PageParameters): void {
   const sectionButton = document.getElementById("bt_nav");

@@ -3,14 +3,16 @@
  * takes a photo or picks one, edits it in the crop editor and hands the
  * square result to the screen that opened it, through that screen's save
  * method. Every crop, cancel and new photo rebuilds the prompt on the new
- * picture. "usar imagem" is enabled only once a loaded picture is drawn, so a
- * picture that failed never hands out a blank square.
+ * picture. "usar imagem" is enabled only once a loaded picture is drawn and
+ * the canvas can be read back, so a picture that failed never hands out a
+ * blank square; one that cannot be read is named in the message prompt, and
+ * the prompt and the screen under it stay as they were.
  */
 import { loader } from "../foundation/busy-overlay";
 import { Crop, crop, setCrop } from "../foundation/crop";
 import { platform } from "../platform";
 import type { PictureSource } from "../platform/camera";
-import { installAppMembers, type CropScreen } from "./app";
+import { app, installAppMembers, type CropScreen } from "./app";
 
 export const PROMPT_ID = "cropPrompt";
 /** The pause between a new picture's load and the rebuild on it. */
@@ -18,6 +20,8 @@ export const REBUILD_DELAY_MS = 500;
 /** The pause between "Editar Foto" and the canvas taking touches. */
 export const EDIT_TOUCH_DELAY_MS = 100;
 const JPEG_QUALITY = 50;
+/** Shown for a picture the editor may draw but not hand out, or one that does not load. */
+export const UNREADABLE_PICTURE = "Não foi possível ler esta foto. Tire ou escolha outra.";
 
 // ---- The zoom slider, as numbers ----------------------------------------
 
@@ -106,7 +110,8 @@ function initCrop(img: HTMLImageElement, saveMethod: () => void): void {
     prompt.classList.add("hasFile");
     whenDrawable(source, () => {
       editor.setImage(source);
-      useButton.disabled = false;
+      if (editor.readable()) useButton.disabled = false;
+      else app.buildErrorPrompt(UNREADABLE_PICTURE, false);
     });
   };
 
@@ -125,7 +130,7 @@ function initCrop(img: HTMLImageElement, saveMethod: () => void): void {
     // A picture that fails keeps the prompt as it is.
     next.addEventListener("error", () => {
       next.remove();
-      loader(document.body, "end");
+      app.buildErrorPrompt(UNREADABLE_PICTURE, false);
     });
     document.body.append(next);
     next.src = address;
@@ -165,7 +170,10 @@ function initCrop(img: HTMLImageElement, saveMethod: () => void): void {
   });
   useButton.addEventListener("click", () => saveCrop(saveMethod));
   part(prompt, "#cancelCrop").addEventListener("click", () => renderNewIMG(picture.src));
-  part(prompt, "#doCrop").addEventListener("click", () => renderNewIMG(editor.save64()));
+  part(prompt, "#doCrop").addEventListener("click", () => {
+    if (editor.readable()) renderNewIMG(editor.save64());
+    else app.buildErrorPrompt(UNREADABLE_PICTURE, false);
+  });
   part(prompt, "#leftRotate").addEventListener("click", () => crop?.toLeft());
   part(prompt, "#rightRotate").addEventListener("click", () => crop?.toRight());
   zoomDragBar(part(prompt, ".zoom_area"), part(prompt, "#zoomThumb"), part(prompt, "#toTouch"));

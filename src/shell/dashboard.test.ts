@@ -86,7 +86,8 @@ describe("page_dashboard", () => {
     <nav id="nav" style="display: none"><button id="bt_nav" class="venda"></button></nav>
     <section id="page_dashboard" class="page" data-page-name="page_dashboard">
       <span data-figure="sale_vl_day"></span><span data-figure="sale_vl_month"></span>
-      <span data-figure="purchase_vl_down_stock"></span><span data-figure="purchase_nu_orders"></span>
+      <p><span data-figure="purchase_vl_down_stock"></span><span class="unit" data-one="item" data-many="itens">itens</span></p>
+      <p><span data-figure="purchase_nu_orders"></span><span class="unit" data-one="compra" data-many="compras">compras</span></p>
       <span data-figure="fin_vl_total"></span><span data-figure="fin_vl_rec_day"></span><span data-figure="fin_vl_pay_day"></span>
       <div id="partnerFlag"><button class="partner_banner"></button></div>
     </section>
@@ -161,6 +162,20 @@ describe("page_dashboard", () => {
     Kesto.activeUser!.ls_permission = [permission(SALES, 1)];
     page_dashboard();
     expect(shown()).toMatchObject({ sale_vl_day: "1.234,50", purchase_nu_orders: "N/D", fin_vl_total: "N/D" });
+  });
+
+  it.each([
+    [1, 3, ["1 compra", "3 itens"]],
+    [2, 1, ["2 compras", "1 item"]],
+  ])("writes the count's word in the singular only for 1 (%s orders, %s items)", (orders, items, expected) => {
+    Kesto.activeUser!.ls_permission = [permission(PURCHASES, 1)];
+    gateway.answer = { sale: {}, purchase: { nu_orders: orders, vl_down_stock: items }, fin: {} };
+    page_dashboard();
+    const text = (figure: string) => {
+      const element = document.querySelector(`[data-figure="${figure}"]`)!;
+      return `${element.textContent} ${element.nextElementSibling!.textContent}`;
+    };
+    expect([text("purchase_nu_orders"), text("purchase_vl_down_stock")]).toEqual(expected);
   });
 
   it("sets the nav for the dashboard, hides the totals strip and empties the footer bar", () => {

@@ -78,6 +78,9 @@ function showFigures(figures: unknown): void {
     if (text === undefined) continue;
     element.textContent = text;
     element.classList.toggle("not_available", text === NOT_AVAILABLE);
+    // The count's word, right after it, agrees with it: "1 compra", "2 compras".
+    const unit = element.nextElementSibling;
+    if (unit instanceof HTMLElement && unit.matches(".unit[data-one]")) unit.textContent = (text === "1" ? unit.dataset.one : unit.dataset.many) ?? "";
   }
 }
 

@@ -11,12 +11,14 @@ export interface RecordedCall {
   method: string;
   sync: boolean;
   reply: { resolve(v: unknown): void };
+  /** The caller's handler of a failed exchange, when it gave one. */
+  failed?: () => void;
 }
 
 export const gateway = { calls: [] as RecordedCall[] };
 
-export function SyncGetDataOn(data: unknown, entity: string, method: string, sync: boolean): Once<unknown> {
+export function SyncGetDataOn(data: unknown, entity: string, method: string, sync: boolean, failed?: () => void): Once<unknown> {
   const reply = new Once<unknown>();
-  gateway.calls.push({ data, entity, method, sync, reply });
+  gateway.calls.push({ data, entity, method, sync, reply, ...(failed ? { failed } : {}) });
   return reply;
 }

@@ -4,7 +4,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, jsonReply, noReply, textReply } from "../platform/fakes";
 import { createApp } from "./app";
 import { loadFrame } from "./frame-fixture";
-import { SERVER_LOGOUT_WAIT_MS, logout } from "./logout";
+import { LOGOUT_QUESTION_ID, SERVER_LOGOUT_WAIT_MS, guardLogout, logout } from "./logout";
 
 const user = {
   m_au_user: { id_user: 7, id_tarsel: 1001, ds_user_name: "admin", id_person: 3, id_profile: 1 },
@@ -103,5 +103,48 @@ describe("logout", () => {
     logout();
     expect(fakes.http.sent).toHaveLength(0);
     expect(fakes.page.reloads).toBe(1);
+  });
+
+  describe("from a screen with unsaved work", () => {
+    let question: string | null;
+    beforeEach(() => {
+      question = "Deseja sair?";
+      guardLogout("page_product_detail", () => question);
+      document.getElementById("app")!.style.display = "block";
+      document.querySelectorAll<HTMLElement>("#pages > [data-page-name]").forEach((screen) => {
+        screen.style.display = screen.dataset.pageName === "page_product_detail" ? "block" : "none";
+      });
+    });
+    const asked = () => document.getElementById(LOGOUT_QUESTION_ID);
+    const loggedIn = () => fakes.http.sent.length === 0 && Kesto.cph === oldAuth;
+
+    it("asks first: its way back keeps the session, its Sair logs out", () => {
+      logout();
+      expect(asked()?.querySelector(".error_msg")?.textContent).toBe("Deseja sair?");
+      expect(loggedIn()).toBe(true);
+      // A question is no error: nothing goes to the analytics.
+      expect(fakes.analytics.calls).toEqual([]);
+      (asked()!.querySelector("#btErrorPrompt") as HTMLElement).click();
+      expect([asked(), loggedIn()]).toEqual([null, true]);
+
+      logout();
+      (asked()!.querySelector(".leave_button") as HTMLElement).click();
+      expect(asked()).toBeNull();
+      expect([Kesto.cph, fakes.http.sent.length]).toEqual([null, 1]);
+    });
+
+    it("logs out on a second tap of the x while it asks", () => {
+      logout();
+      logout();
+      expect(asked()).toBeNull();
+      expect(Kesto.cph).toBeNull();
+    });
+
+    it("logs out at once when the screen's work is saved", () => {
+      question = null;
+      logout();
+      expect(asked()).toBeNull();
+      expect(Kesto.cph).toBeNull();
+    });
   });
 });

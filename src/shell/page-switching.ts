@@ -91,6 +91,8 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   for (const screen of screens) {
     screen.style.display = screen.getAttribute("data-page-name") === page_name ? "block" : "none";
   }
+  // Every screen opens at its top, whatever the one before was scrolled to.
+  app.pages.scrollTop = 0;
 
   app.section.dataset.stateMenu = "hide";
 

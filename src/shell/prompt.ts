@@ -23,6 +23,11 @@ function px(n: number): string {
  */
 export function buildErrorPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknown, bt_text?: unknown): HTMLElement {
   platform.analytics.trackException(messageText(msg), false);
+  return buildPrompt(msg, back_page, bt_call, bt_text);
+}
+
+/** The same prompt without the exception record, for a question that is no error. */
+export function buildPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknown, bt_text?: unknown): HTMLElement {
   loader(document.body, "end");
   const goesBack = back_page !== false;
   const source = visibleScreenName(".page[data-page-name]") ?? "page_dashboard";

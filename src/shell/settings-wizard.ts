@@ -58,9 +58,9 @@ function configurations(): Configurations {
   return (app.configurations ??= newConfigurations());
 }
 
-/** The company's web address, where the certificate is set up. */
+/** The page at the company's web address where the certificate is set up. */
 function companyWebAddress(): string {
-  return `https://${app.domainName}${settings.hostSuffix}`;
+  return `https://${app.domainName}${settings.hostSuffix}${settings.certificatePath}`;
 }
 
 function texts(prefix: string, names: readonly string[]): Record<string, string> {
@@ -180,7 +180,11 @@ function lookUpAddress(): void {
   loader(document.body);
   SyncGetDataOn({ parameters: { aux: digits } }, "cep", "GetAddress").then((rows) => {
     const address = addressFromLookup(configurations().billing_address, cepText, rows);
-    if (address) loadBillingAddress(address);
+    if (address) {
+      loadBillingAddress(address);
+      // The filled fields lose the marks they had while empty.
+      onRequiredChange();
+    }
     loader(document.body, "end");
   });
 }
@@ -233,7 +237,7 @@ export function page_configuracoes(): void {
   toDomain?.setAttribute("href", address);
   if (domainLink) {
     domainLink.setAttribute("href", address);
-    domainLink.textContent = `${app.domainName}${settings.hostSuffixDisplay}`;
+    domainLink.textContent = `${app.domainName}${settings.hostSuffixDisplay}${settings.certificatePath}`;
   }
   getPageData();
   buildConfigurationNav();
