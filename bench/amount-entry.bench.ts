@@ -1,12 +1,11 @@
 // "Recebido" on the payment tab, in headless Chromium with the CPU slowed 4x:
 // an amount typed with a comma ("50,50"), key by key, up to the change laid
 // out in "Troco", against the same amount typed with a point ("50.50").
-import { build } from "vite";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { builtApp, CPU_SLOWDOWN } from "./browser";
+import { bench, benchRounds, median, report } from "./harness";
 
-const CPU_SLOWDOWN = 4;
-const ROUNDS = 60;
+const ROUNDS = benchRounds(60);
 
 /** Per round, two amounts typed in turn (so each is a change) and timed up to the change's layout. */
 const TIME_TYPING = `(async ([texts, rounds]) => {
@@ -32,8 +31,7 @@ const TIME_TYPING = `(async ([texts, rounds]) => {
 })`;
 
 bench("amount entry", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
-  const ctx = await startApp({ appDir: "dist" });
+  const ctx = await startApp({ appDir: await builtApp() });
   try {
     const { page } = ctx;
     await page.evaluate(() => {

@@ -5,12 +5,12 @@
 // "usar imagem", which encodes the 320 by 320 canvas as PNG into the logo and
 // closes the prompt, against the canvas's toDataURL alone.
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 const STEPS = 200;
 
 // The page-side code goes as plain source: the bench runner's transform would
@@ -60,7 +60,7 @@ async function openPrompt(page: Page): Promise<void> {
 }
 
 bench("crop editor", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   try {
     const { page } = ctx;

@@ -31,6 +31,17 @@ export interface Comparison {
   rounds?: number;
 }
 
+/**
+ * `npm run bench -- --quick`: every benchmark once, with a single round, to
+ * show that each still runs; its figures are too noisy to read.
+ */
+export const quick = process.argv.includes("--quick");
+
+/** The timed rounds of a benchmark: `full`, or 1 in a quick run. */
+export function benchRounds(full: number): number {
+  return quick ? 1 : full;
+}
+
 type BenchRun = () => void | Promise<void>;
 
 const registered: Array<{ title: string; run: BenchRun }> = [];
@@ -95,7 +106,9 @@ async function repeatsFor(run: () => unknown): Promise<number> {
  * subject is not timed below the timer's grain.
  */
 export async function compare(comparison: Comparison): Promise<Figure> {
-  const { subject, reference, warmup = 3, rounds = 9 } = comparison;
+  const { subject, reference } = comparison;
+  const warmup = quick ? 0 : (comparison.warmup ?? 3);
+  const rounds = benchRounds(comparison.rounds ?? 9);
   for (let i = 0; i < warmup; i++) {
     await timeOnce(subject, 1);
     await timeOnce(reference, 1);

@@ -2,27 +2,24 @@
 // headless Chromium with the CPU slowed down 4x (a mid-range phone), each
 // against a baseline of the same run: the table's data parsed as plain JSON,
 // and the server's own time for the same six calls made outside the browser.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { Agent } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { runInNewContext } from "node:vm";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { launchChromium } from "../e2e/harness";
 import { ASKED_PAGES, startTestServer, type TestServer } from "../server/test-support";
 import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
-import { bench, median, report } from "./harness";
+import { builtApp, CPU_SLOWDOWN, throttle } from "./browser";
+import { bench, benchRounds, median, report } from "./harness";
 
-const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 
 async function throttledPage(browser: Browser, url?: string): Promise<Page> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   if (url) await page.goto(url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await throttle(page);
   return page;
 }
 
@@ -30,10 +27,12 @@ const thousands = (n: number) => Math.round(n).toLocaleString("en-US");
 
 bench("NCM table", async () => {
   const source = readFileSync(new URL("../www/public/js/ncm-table.js", import.meta.url), "utf8");
-  // The script is `var NCM = <JSON>;` after its comment line: the same data as plain JSON.
-  const body = source.slice(source.indexOf("\n") + 1).trim();
-  const json = body.slice("var NCM = ".length, -1);
-  const entries = (JSON.parse(json) as { data: unknown[] }).data.length;
+  // The script hands its rows to JSON.parse as one quoted text: that text is the same data as plain JSON.
+  const call = "JSON.parse(";
+  const quoted = source.slice(source.lastIndexOf(call) + call.length, source.lastIndexOf("))"));
+  const json = runInNewContext(quoted) as unknown;
+  if (typeof json !== "string") throw new Error("the table script no longer hands its rows to JSON.parse as one text");
+  const entries = (JSON.parse(json) as unknown[]).length;
   const bytes = Buffer.byteLength(source);
   const gzipBytes = gzipSync(source).length;
 
@@ -56,9 +55,9 @@ bench("NCM table", async () => {
           script.remove();
           if (!holder.NCM) throw new Error("the table script set no NCM");
           const start = performance.now();
-          const parsed = JSON.parse(json) as { data: unknown[] };
+          const parsed = JSON.parse(json) as unknown[];
           const jsonMs = performance.now() - start;
-          if (parsed.data.length === 0) throw new Error("no entries");
+          if (parsed.length === 0) throw new Error("no entries");
           if (round >= 2) {
             out.script.push(scriptMs);
             out.json.push(jsonMs);
@@ -69,7 +68,7 @@ bench("NCM table", async () => {
       { source, json, rounds: ROUNDS },
     );
     report({
-      name: `NCM table script, ${thousands(bytes / 1024)} KB (${thousands(gzipBytes / 1024)} KB gzip), ${thousands(entries)} entries, CPU/4`,
+      name: `NCM table script, ${thousands(bytes / 1024)} KB (${thousands(gzipBytes / 1024)} KB gzip), ${thousands(entries)} entries, CPU/${CPU_SLOWDOWN}`,
       baseline: "JSON.parse of the same data",
       subjectMs: median(times.script),
       baselineMs: median(times.json),
@@ -139,8 +138,7 @@ async function loginToDashboard(page: Page, url: string): Promise<number> {
 }
 
 bench("login", async () => {
-  const appDir = mkdtempSync(join(tmpdir(), "kestrova-bench-app-"));
-  await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+  const appDir = await builtApp();
   const server = await startTestServer({ appDir, testFaults: false });
   const agent = new Agent({ keepAlive: true, rejectUnauthorized: false });
   const browser = await launchChromium();
@@ -156,7 +154,7 @@ bench("login", async () => {
       calls.push(await serverCalls(server, agent));
     }
     report({
-      name: "login to the dashboard drawn, CPU/4",
+      name: `login to the dashboard drawn, CPU/${CPU_SLOWDOWN}`,
       baseline: "the server's time for the same 6 calls",
       subjectMs: median(app),
       baselineMs: median(calls),
@@ -165,6 +163,5 @@ bench("login", async () => {
     await browser.close();
     agent.destroy();
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
   }
 });

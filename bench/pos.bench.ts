@@ -2,7 +2,7 @@
 // applied by the server, against a bare insert of the same rows into its
 // database; the offline engine's filtered read of a 10,000-row table, against
 // reading the same stored text, parsing and filtering it; and deciphering the three .zpf files of a
-// menu draw, against one bare AES-GCM decrypt of the same size.
+// menu draw, against three bare key derivations and decrypts.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -71,17 +71,35 @@ bench("point of sale", async () => {
     },
   });
 
-  const sealed = await Promise.all(
-    ["CONF_PDV.zpf", "ST_PDV.zpf", "OPER_PDV.zpf"].map(async (name) => [name, await encipherText("chave", `{"id_operator":1,"_ds_operator":"Ana"}`, name)] as const),
+  // The bare form of each file: its key derived from the password and its salt, then its text deciphered.
+  const encoder = new TextEncoder();
+  const plain = `{"id_operator":1,"_ds_operator":"Ana"}`;
+  const files = await Promise.all(
+    ["CONF_PDV.zpf", "ST_PDV.zpf", "OPER_PDV.zpf"].map(async (name) => {
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const key = await bareKey(encoder, salt);
+      const data = encoder.encode(name);
+      const body = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: data }, key, encoder.encode(plain));
+      return { name, sealed: await encipherText("chave", plain, name), salt, iv, data, body };
+    }),
   );
-  const key = await crypto.subtle.importKey("raw", new Uint8Array(32), "AES-GCM", false, ["encrypt", "decrypt"]);
-  const iv = new Uint8Array(12);
-  const bare = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(`{"id_operator":1,"_ds_operator":"Ana"}`));
   await compare({
     name: "decipher the three .zpf files of a menu draw",
-    baseline: "one bare AES-GCM decrypt",
-    subject: () => Promise.all(sealed.map(([name, text]) => decipherText("chave", text, name))),
-    reference: () => crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, bare),
+    baseline: "three bare PBKDF2 derivations and AES-GCM decrypts",
+    subject: () => Promise.all(files.map((file) => decipherText("chave", file.sealed, file.name))),
+    reference: () =>
+      Promise.all(
+        files.map(async (file) =>
+          crypto.subtle.decrypt({ name: "AES-GCM", iv: file.iv, additionalData: file.data }, await bareKey(encoder, file.salt), file.body),
+        ),
+      ),
     rounds: 5,
   });
 });
+
+/** PBKDF2-SHA-256 of the password "chave" at the files' 100,000 iterations, into an AES-256-GCM key. */
+async function bareKey(encoder: TextEncoder, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey("raw", encoder.encode("chave"), "PBKDF2", false, ["deriveKey"]);
+  return crypto.subtle.deriveKey({ name: "PBKDF2", hash: "SHA-256", salt, iterations: 100_000 }, material, { name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}

@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
 import { encodePng } from "../server/png";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 7;
+const ROUNDS = benchRounds(7);
 
 /** Collects the API calls made while `action` runs, and the summed server time of those that finished. */
 async function withServerTime(page: Page, action: () => Promise<number>): Promise<{ subjectMs: number; serverMs: number }> {
@@ -78,7 +78,7 @@ const openUntilStock = (id: number) => `new Promise((resolve) => {
 const idle = (page: Page) => page.waitForSelector(".loader_container", { state: "detached" });
 
 bench("product editor", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   const fixtureDir = mkdtempSync(join(tmpdir(), "kestrova-bench-photo-"));
   try {

@@ -3,20 +3,20 @@
 // form it replaced, for scale); an NCM search typed into the picker up to its
 // rows drawn, against a bare `includes` scan of the same labels; and 1,000
 // product rows drawn by the list's builder against a bare loop making the same
-// rows from the row template. Each timed run starts from a laid-out page, so
-// none pays for the layout the run before left pending.
+// rows from the row template, both to the next painted frame. Each timed run
+// starts from a painted page, so none pays for the work the run before left pending.
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { AFTER_PAINT, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 const ROWS = 1000;
 
 // Page-side code as plain source (see shell.bench.ts).
 const LOAD_SOURCES = `(async () => {
   const script = await (await fetch("js/ncm-table.js")).text();
+  (0, eval)(script);
   window.__ncmScript = script;
   window.__ncmJson = JSON.stringify(window.NCM);
   window.__ncmLiteral = "var NCM = " + window.__ncmJson + ";";
@@ -71,18 +71,18 @@ const MAKE_ROWS = `window.__rows = Array.from({ length: ${ROWS} }, (_, i) => ({
   in_stock_moves: 1, _vl_amount_available: i % 9, id_tax_ncm_code: i % 4 ? 20001 : 0,
 }))`;
 
-const TIME_BUILDER = `(() => {
+const TIME_BUILDER = `(async () => {
   const body = document.querySelector("#product-list tbody");
-  document.body.offsetHeight;
+  await ${AFTER_PAINT};
   const start = performance.now();
   window.app.buildProductTable(window.__rows, body);
-  return performance.now() - start;
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const TIME_BARE_ROWS = `(() => {
+const TIME_BARE_ROWS = `(async () => {
   const template = document.getElementById("tmplProductRow");
   const body = document.querySelector("#product-list tbody");
-  document.body.offsetHeight;
+  await ${AFTER_PAINT};
   const start = performance.now();
   body.replaceChildren();
   for (const item of window.__rows) {
@@ -102,7 +102,7 @@ const TIME_BARE_ROWS = `(() => {
     tr.onclick = () => undefined;
     body.append(tr);
   }
-  return performance.now() - start;
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
 async function rounds(page: Page, script: string): Promise<number> {
@@ -112,8 +112,9 @@ async function rounds(page: Page, script: string): Promise<number> {
 }
 
 bench("product screens", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
-  const ctx = await startApp({ appDir: "dist" });
+  await builtApp();
+  // The table script is timed by evaluating its text, which the page's policy forbids.
+  const ctx = await startApp({ appDir: "dist", bypassCSP: true });
   try {
     const { page } = ctx;
     await page.evaluate(() => {
@@ -125,8 +126,7 @@ bench("product screens", async () => {
     await page.waitForSelector("#product-list tbody tr");
     await page.evaluate(LOAD_SOURCES);
     await page.evaluate(MAKE_ROWS);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await throttle(page);
 
     const jsonParse = await rounds(page, TIME_JSON_PARSE);
     report({
@@ -154,8 +154,8 @@ bench("product screens", async () => {
     await page.evaluate(() => document.getElementById("closeNcmSearch")!.click());
 
     report({
-      name: `buildProductTable, ${ROWS} rows, CPU/${CPU_SLOWDOWN}`,
-      baseline: `bare loop making ${ROWS} rows`,
+      name: `buildProductTable, ${ROWS} rows, to the next paint, CPU/${CPU_SLOWDOWN}`,
+      baseline: `bare loop making ${ROWS} rows, to the next paint`,
       subjectMs: await rounds(page, TIME_BUILDER),
       baselineMs: await rounds(page, TIME_BARE_ROWS),
     });

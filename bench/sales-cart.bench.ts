@@ -1,14 +1,14 @@
-// The products tab in headless Chromium with the CPU slowed 4x: a Confirmar in
-// the line box that draws a cart of 200 lines again, against a bare loop that
-// makes the same 200 rows from the row template; and a quantity edit in the
-// line box up to the updated box against a change event with an empty handler.
+// The products tab in headless Chromium with the CPU slowed 4x, each side timed
+// to the next painted frame: a Confirmar in the line box that draws a cart of
+// 200 lines again, against a bare loop that makes the same 200 rows from the
+// row template in the cart's list; and a quantity edit in the line box up to
+// the updated box against a change event with an empty handler.
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { AFTER_PAINT, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 const LINES = 200;
 
 // Page-side code as plain source (see shell.bench.ts).
@@ -22,18 +22,20 @@ const FILL_CART = `(() => {
   document.querySelector('#vendas_tab .tab_button[data-tab-name="produtos"]').click();
 })()`;
 
-const TIME_CONFIRM = `(() => {
+const TIME_CONFIRM = `(async () => {
   document.querySelector("#cart_product_list .cart_desc").click();
+  await ${AFTER_PAINT};
   const start = performance.now();
   document.querySelector(".box_discount .bt_confirm").click();
-  return performance.now() - start;
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const TIME_BARE_ROWS = `(() => {
+const TIME_BARE_ROWS = `(async () => {
   const template = document.getElementById("tmplCartItem");
-  const list = document.createElement("ul");
-  document.body.append(list);
+  const list = document.getElementById("cart_product_list");
+  await ${AFTER_PAINT};
   const start = performance.now();
+  list.replaceChildren();
   for (let i = 0; i < ${LINES}; i++) {
     const row = template.content.firstElementChild.cloneNode(true);
     row.dataset.index = String(i);
@@ -45,27 +47,29 @@ const TIME_BARE_ROWS = `(() => {
     row.querySelector(".cart_total").textContent = "R$ " + ((1 + (i % 5)) * (1.99 + i)).toFixed(2).replace(".", ",");
     list.append(row);
   }
-  const took = performance.now() - start;
-  list.remove();
-  return took;
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const TIME_EDIT = `(() => {
+const TIME_EDIT = `(async () => {
   if (!document.querySelector(".box_discount")) document.querySelector("#cart_product_list .cart_desc").click();
   const quantity = document.querySelector(".box_discount .box_quantity");
+  await ${AFTER_PAINT};
   const start = performance.now();
-  for (let i = 0; i < 100; i++) { quantity.value = String(2 + (i % 7)); quantity.dispatchEvent(new Event("change")); }
-  return (performance.now() - start) / 100;
+  quantity.value = String(2 + Math.floor(Math.random() * 7));
+  quantity.dispatchEvent(new Event("change"));
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
-const TIME_EMPTY_HANDLER = `(() => {
+const TIME_EMPTY_HANDLER = `(async () => {
   const input = document.createElement("input");
   input.type = "number";
   input.addEventListener("change", () => {});
   document.body.append(input);
+  await ${AFTER_PAINT};
   const start = performance.now();
-  for (let i = 0; i < 100; i++) { input.value = String(2 + (i % 7)); input.dispatchEvent(new Event("change")); }
-  const took = (performance.now() - start) / 100;
+  input.value = String(2 + Math.floor(Math.random() * 7));
+  input.dispatchEvent(new Event("change"));
+  const took = (await ${AFTER_PAINT}) - start;
   input.remove();
   return took;
 })()`;
@@ -77,7 +81,7 @@ async function rounds(page: Page, script: string): Promise<number> {
 }
 
 bench("sales cart", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   try {
     const { page } = ctx;
@@ -89,17 +93,18 @@ bench("sales cart", async () => {
     await page.click("#bt_add");
     await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
     await page.evaluate(FILL_CART);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await throttle(page);
     report({
-      name: `Confirmar redraws a cart of ${LINES} lines, CPU/${CPU_SLOWDOWN}`,
-      baseline: `bare loop making ${LINES} rows`,
+      name: `Confirmar redraws a cart of ${LINES} lines, to the next paint, CPU/${CPU_SLOWDOWN}`,
+      baseline: `bare loop making ${LINES} rows in the cart, to the next paint`,
       subjectMs: await rounds(page, TIME_CONFIRM),
       baselineMs: await rounds(page, TIME_BARE_ROWS),
     });
+    // The bare rows took the cart's place: the tab draws its own again.
+    await page.evaluate(FILL_CART);
     report({
-      name: `line box quantity edit to an updated box, CPU/${CPU_SLOWDOWN}`,
-      baseline: "change event, empty handler",
+      name: `line box quantity edit to the updated box painted, CPU/${CPU_SLOWDOWN}`,
+      baseline: "change event, empty handler, to the next paint",
       subjectMs: await rounds(page, TIME_EDIT),
       baselineMs: await rounds(page, TIME_EMPTY_HANDLER),
     });

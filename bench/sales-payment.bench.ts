@@ -7,17 +7,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
 import { openDatabase } from "../server/db";
 import { completeSaleOrder } from "../server/invoicing";
 import { DEMO_CLIENT_ID, DEMO_ITEMS, seedIfEmpty } from "../server/seed";
 import type { Session } from "../server/sessions";
-import { bench, compare, median, report } from "./harness";
+import { bench, compare, median, report, benchRounds } from "./harness";
 
 const LINES = 50;
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 5;
+const ROUNDS = benchRounds(5);
 
 const TIME_EMIT = `new Promise((resolve) => {
   const calls = /SaleOrderCompleteProcess|CheckSaleOrderStatus|GetHtmlPreview/;
@@ -91,7 +91,7 @@ bench("sales payment", async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ appDir: "dist" });
   try {
     const { page } = ctx;

@@ -1,6 +1,6 @@
 // The product search at the server: ListItemMobile's query over a catalogue of
-// 10,000 products (a name searched loosely, a barcode exactly) against a bare
-// scan of the same rows with the same test in JavaScript.
+// 10,000 products (a name searched loosely, a barcode exactly) against the
+// same filter as one bare read of the product table.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,22 +29,23 @@ bench("sales", async () => {
         insert.run(TENANT, id, name, String(7890000000000 + id), String(id), Math.floor(random() * 10000));
       }
     })();
-    const scan = db.prepare(`SELECT * FROM item WHERE id_tarsel = ?`);
-    const bareScan = (test: (row: { ds_item: string; ds_codebar: string }) => boolean) => () =>
-      (scan.all(TENANT) as Array<{ ds_item: string; ds_codebar: string }>).filter(test).slice(0, 50).length;
+    // The method's filter as one bare read of the product table, by its tenant key, without the
+    // unit, stock and grid it adds nor its order.
+    const bareRead = db.prepare(
+      `SELECT * FROM item WHERE id_tarsel = ? AND (ds_codebar = ? OR ds_item LIKE ? ESCAPE '\\' OR ds_code LIKE ? ESCAPE '\\') LIMIT 50`,
+    );
+    const bare = (text: string) => () => bareRead.all(TENANT, text, `%${text}%`, `%${text}%`).length;
 
-    await compare({
-      name: "ListItemMobile, a name over 10,000 products",
-      baseline: "bare scan of the rows",
-      subject: () => searchItems(db, TENANT, { ds_search_text: "sabonete 12", is_complete: 1 }).length,
-      reference: bareScan((row) => row.ds_item.toLowerCase().includes("sabonete 12")),
-    });
-    await compare({
-      name: "ListItemMobile, a barcode over 10,000 products",
-      baseline: "bare scan of the rows",
-      subject: () => searchItems(db, TENANT, { ds_search_text: "7890000005000", is_complete: 1 }).length,
-      reference: bareScan((row) => row.ds_codebar === "7890000005000"),
-    });
+    for (const [what, text] of [["a name", "sabonete 12"], ["a barcode", "7890000005000"]] as const) {
+      const found = searchItems(db, TENANT, { ds_search_text: text, is_complete: 1 }).length;
+      if (found === 0 || found !== bare(text)()) throw new Error(`the two reads of ${text} differ`);
+      await compare({
+        name: `ListItemMobile, ${what} over 10,000 products`,
+        baseline: "the same filter as a bare read of the table",
+        subject: () => searchItems(db, TENANT, { ds_search_text: text, is_complete: 1 }).length,
+        reference: bare(text),
+      });
+    }
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,33 +1,15 @@
 // The shell's start in headless Chromium with the CPU slowed 4x, as on a modest
-// phone: the app page's load with its scripts (the app's JavaScript of the build
-// and the NCM table script, sizes given gzipped), and the time from the bridge's
-// ready event to a usable login screen, each against a blank page's load in the
-// same browser.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// phone: a returning user's load of the app page, from the navigation's start
+// to the load event and to a usable login screen, each against the load of a
+// blank page served by the same server in the same browser (the first figure
+// names the JavaScript the phone page loads, gzipped); and a key typed into the
+// login's field against a key typed into the blank page's.
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { blankPage, builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
+import { bench, benchRounds, median, report } from "./harness";
 
-const CPU_SLOWDOWN = 4;
-const ROUNDS = 9;
-
-/** Raw and gzipped (highest level) sizes in bytes of the files that `pick` takes from `dir`. */
-function sizes(dir: string, pick: (name: string) => boolean): { raw: number; gzipped: number } {
-  let raw = 0;
-  let gzipped = 0;
-  for (const name of readdirSync(dir)) {
-    if (!pick(name)) continue;
-    const bytes = readFileSync(join(dir, name));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzipped };
-}
-
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ROUNDS = benchRounds(9);
 
 // The page-side code goes as plain source: the bench runner's transform would
 // wrap named functions in a helper that the page lacks.
@@ -43,10 +25,10 @@ const LOAD_TIME = `new Promise((resolve) => {
 })`;
 
 /**
- * Records, inside the page, the bridge's ready moment (the browser bridge is
- * ready at the load event, and this listener runs before the app's) and the
- * second frame after the login form has its submit handler on a shown login
- * screen.
+ * Records, inside the page, the moment of the second frame after the login
+ * form has its submit handler on a shown login screen, from the navigation's
+ * start (the page's time origin). It looks every 4 ms, so as to take little
+ * of the time it measures.
  */
 const MARK_LOGIN_USABLE = `(() => {
   const marks = (window.__shellMarks = {});
@@ -54,51 +36,40 @@ const MARK_LOGIN_USABLE = `(() => {
     const login = document.getElementById("page_login");
     const form = document.getElementById("form_login");
     return (
-      document.body.getAttribute("data-activepage") === "login" &&
+      document.body?.getAttribute("data-activepage") === "login" &&
       !!login && getComputedStyle(login).display !== "none" &&
       !!form && typeof form.onsubmit === "function"
     );
   }
-  window.addEventListener("load", () => {
-    marks.ready = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (!usable()) return void channel.port2.postMessage(0);
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.usable = performance.now())));
-    };
-    channel.port2.postMessage(0);
-  });
+  (function look() {
+    if (!usable()) return void setTimeout(look, 4);
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.usable = performance.now())));
+  })();
 })()`;
 
-const READY_TO_USABLE = `window.__shellMarks && window.__shellMarks.usable !== undefined
-  ? window.__shellMarks.usable - window.__shellMarks.ready
-  : undefined`;
+const USABLE_AT = `window.__shellMarks && window.__shellMarks.usable`;
 
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
   return (await page.evaluate(LOAD_TIME)) as number;
 }
 
-async function readyToUsable(page: Page, url: string): Promise<number> {
+async function usableAt(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
-  const handle = await page.waitForFunction(READY_TO_USABLE);
+  const handle = await page.waitForFunction(USABLE_AT);
   return (await handle.jsonValue()) as number;
 }
 
 bench("shell start", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
-  const app = sizes("dist/assets", (name) => name.endsWith(".js"));
-  const ncm = sizes("dist/js", (name) => name === "ncm-table.js");
-  const ctx = await startApp({ open: false, appDir: "dist" });
+  const dir = await builtApp();
+  const phone = pageScripts(dir, "index.html");
+  const blank = blankPage(dir);
+  const ctx = await startApp({ open: false, appDir: dir });
   try {
     const { page, appUrl } = ctx;
-    const blankUrl = `${appUrl}__blank.html`;
-    await page.route(blankUrl, (route) =>
-      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
-    );
+    const blankUrl = `${appUrl}${blank.file}`;
     await page.addInitScript({ content: MARK_LOGIN_USABLE });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await throttle(page);
 
     // One untimed visit of each fills the caches as a returning user's.
     await loadTime(page, appUrl);
@@ -108,23 +79,39 @@ bench("shell start", async () => {
     const blankLoads: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       appLoads.push(await loadTime(page, appUrl));
-      usable.push(await readyToUsable(page, appUrl));
+      usable.push(await usableAt(page, appUrl));
       blankLoads.push(await loadTime(page, blankUrl));
     }
-    const blank = median(blankLoads);
+    const blankLoad = median(blankLoads);
     report({
-      name: `app page load: app JS ${kB(app.gzipped)} gzipped (${kB(app.raw)} raw), NCM table ${kB(ncm.gzipped)} gzipped, CPU/${CPU_SLOWDOWN}`,
-      baseline: "blank page load",
+      name: `phone page load event, ${scriptsLabel(phone)}, CPU/${CPU_SLOWDOWN}`,
+      baseline: "blank page load, same server",
       subjectMs: median(appLoads),
-      baselineMs: blank,
+      baselineMs: blankLoad,
     });
     report({
-      name: `bridge ready to usable login screen, CPU/${CPU_SLOWDOWN}`,
-      baseline: "blank page load",
+      name: `navigation start to a usable login screen, CPU/${CPU_SLOWDOWN}`,
+      baseline: "blank page load, same server",
       subjectMs: median(usable),
-      baselineMs: blank,
+      baselineMs: blankLoad,
+    });
+
+    const keys = "loja1234";
+    const keyTimes = async (url: string, selector: string) => {
+      await page.goto(url, { waitUntil: "load" });
+      if (url === appUrl) await page.waitForFunction(USABLE_AT);
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) times.push((await page.evaluate(typeKeys(selector, keys))) as number);
+      return median(times);
+    };
+    report({
+      name: `a key in the login's domain field to its text painted, CPU/${CPU_SLOWDOWN}`,
+      baseline: "a key in a blank page's field",
+      subjectMs: await keyTimes(appUrl, "#login_domain"),
+      baselineMs: await keyTimes(blankUrl, "#field"),
     });
   } finally {
     await ctx.close();
+    blank.remove();
   }
 });

@@ -1,13 +1,16 @@
-// CPF and CNPJ checks against @brazilian-utils on the same numbers, and one
-// masked keystroke in Chromium against a field with an empty input handler
-// (what a key event costs at the least).
+// CPF and CNPJ checks against @brazilian-utils on the same numbers, and a
+// masked keystroke typed inside a Chromium page with the CPU slowed 4x against
+// a field with an empty input handler (what a key costs at the least).
 import { fileURLToPath } from "node:url";
 import { isValidCNPJ, isValidCPF } from "@brazilian-utils/brazilian-utils";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { pageScript } from "../e2e/page-script";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { ValidaCNPJ, ValidaCPF } from "../src/foundation/cpf-cnpj";
-import { bench, compare, seededRandom } from "./harness";
+import { CPU_SLOWDOWN, throttle, typeKeys } from "./browser";
+import { bench, benchRounds, compare, median, report, seededRandom } from "./harness";
+
+const ROUNDS = benchRounds(9);
 
 const COUNT = 100_000;
 
@@ -67,13 +70,19 @@ bench("cpf-cnpj", async () => {
   });
 });
 
-bench("masked keystroke", async () => {
+async function pageRounds(page: Page, script: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) times.push((await page.evaluate(script)) as number);
+  return median(times);
+}
+
+bench("keystrokes", async () => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's package chromium or set CHROMIUM_PATH");
   const script = await pageScript(fileURLToPath(new URL("../e2e/fixtures/validator-entry.ts", import.meta.url)), "validatorTest");
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     await page.setContent(`<input id="masked" class="preset cpf"><input id="plain">`);
     await page.addScriptTag({ content: script });
     await page.evaluate(() => {
@@ -81,24 +90,13 @@ bench("masked keystroke", async () => {
       fixture.bindMask(document.getElementById("masked")!);
       document.getElementById("plain")!.addEventListener("input", () => undefined);
     });
+    await throttle(page);
     const keys = "52998224725";
-    const typeInto = (selector: string) => async () => {
-      await page.focus(selector);
-      await page.keyboard.type(keys);
-      const typed = await page.$eval(selector, (input) => {
-        const field = input as HTMLInputElement;
-        const text = field.value;
-        field.value = "";
-        return text;
-      });
-      if (typed.replace(/\D/g, "") !== keys) throw new Error(`${selector} took ${typed}`);
-      return typed.length;
-    };
-    await compare({
-      name: "masked CPF field, 11 key events (Chromium)",
+    report({
+      name: `masked CPF field, a key to its text painted, CPU/${CPU_SLOWDOWN}`,
       baseline: "field with an empty input handler",
-      subject: typeInto("#masked"),
-      reference: typeInto("#plain"),
+      subjectMs: await pageRounds(page, typeKeys("#masked", keys)),
+      baselineMs: await pageRounds(page, typeKeys("#plain", keys)),
     });
   } finally {
     await browser.close();

@@ -2,11 +2,11 @@
 // the request transport against a bare fetch POST of the same bytes to the same
 // address; and the file list's redraw on progress reports of 20 files against a
 // bare text update of the same elements.
-import { build } from "vite";
+import { builtApp } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const ROUNDS = 7;
+const ROUNDS = benchRounds(7);
 const FILE_BYTES = 5 * 1024 * 1024;
 
 // Page-side code as plain source (see shell.bench.ts).
@@ -64,7 +64,7 @@ const REDRAW_TIMES = `(({ rounds }) => {
 })`;
 
 bench("workspace uploads", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await builtApp();
   const ctx = await startApp({ open: false, appDir: "dist", viewport: { width: 1280, height: 800 } });
   try {
     const { page, appUrl, port } = ctx;

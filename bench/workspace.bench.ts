@@ -1,13 +1,14 @@
-// The desktop workspace in headless Chromium at 1280x800: the page's load to a
-// usable page header (a signed-in window reloading a list page), against a
-// blank page's load in the same browser; and one `Render` of that page from
-// its cached definition, to the page header rebuilt, against a fetch of the
-// same definition file alone.
-import { build } from "vite";
+// The desktop workspace in headless Chromium at 1280x800 with the CPU slowed
+// 4x: the page's load to a usable page header (a signed-in window reloading a
+// list page), against the load of a blank page of the same server (the figure
+// names the JavaScript the page loads); and one `Render` of that page from its
+// cached definition to the rebuilt header painted, against the page it drew
+// set again as markup, to the next paint.
+import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, markupAgain, pageScripts, scriptsLabel, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
-import { bench, median, report } from "./harness";
+import { bench, median, report, benchRounds } from "./harness";
 
-const ROUNDS = 9;
+const ROUNDS = benchRounds(9);
 
 // Page-side code as plain source (see shell.bench.ts).
 const HEADER_USABLE = `new Promise((resolve) => {
@@ -26,31 +27,31 @@ const LOAD_TIME = `new Promise((resolve) => {
   })();
 })`;
 
-const RENDER_TIME = `new Promise((resolve) => {
+const RENDER_TIME = `(async () => {
   const old = document.querySelector(".pageHeader");
+  await ${AFTER_PAINT};
   const start = performance.now();
   window.Kesto.activePage.Render();
-  (function read() {
-    const header = document.querySelector(".pageHeader");
-    if (header && header !== old) resolve(performance.now() - start);
-    else setTimeout(read, 0);
-  })();
-})`;
-
-const FETCH_TIME = `(async () => {
-  const start = performance.now();
-  await (await fetch("fbp/fbp_item.min.js?0")).text();
-  return performance.now() - start;
+  await new Promise((resolve) => {
+    (function read() {
+      const header = document.querySelector(".pageHeader");
+      if (header && header !== old) resolve();
+      else requestAnimationFrame(read);
+    })();
+  });
+  return (await ${AFTER_PAINT}) - start;
 })()`;
 
+const RENDER_BARE = markupAgain("article.MainContent");
+
 bench("workspace", async () => {
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
-  const ctx = await startApp({ open: false, appDir: "dist", viewport: { width: 1280, height: 800 } });
+  const dir = await builtApp();
+  const blank = blankPage(dir);
+  const ctx = await startApp({ open: false, appDir: dir, viewport: { width: 1280, height: 800 } });
   try {
     const { page, appUrl } = ctx;
     const workspaceUrl = `${appUrl}workspace.html`;
-    const blankUrl = `${appUrl}__blank.html`;
-    await page.route(blankUrl, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }));
+    const blankUrl = `${appUrl}${blank.file}`;
     await page.goto(workspaceUrl);
     await page.fill('input[name="user"]', "admin");
     await page.fill('input[name="pass"]', "demo123");
@@ -59,28 +60,40 @@ bench("workspace", async () => {
     await page.hover(".lstMenu > li.topEntry:has(> a.menu2)");
     await page.click('.lstMenu a[data-link="item"]');
     await page.waitForSelector(".pageHeader .fieldSearch");
+    await throttle(page);
 
     const headerLoads: number[] = [];
     const blankLoads: number[] = [];
     const renders: number[] = [];
-    const fetches: number[] = [];
+    const bareRenders: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
       await page.goto(workspaceUrl);
       const usable = (await page.evaluate(HEADER_USABLE)) as number;
       renders.push((await page.evaluate(RENDER_TIME)) as number);
-      fetches.push((await page.evaluate(FETCH_TIME)) as number);
+      bareRenders.push((await page.evaluate(RENDER_BARE)) as number);
       await page.goto(blankUrl, { waitUntil: "load" });
       blankLoads.push((await page.evaluate(LOAD_TIME)) as number);
       // The first round fills the caches.
       if (round === 0) {
         renders.pop();
-        fetches.pop();
+        bareRenders.pop();
         blankLoads.pop();
       } else headerLoads.push(usable);
     }
-    report({ name: "workspace page load to a usable page header", baseline: "blank page load", subjectMs: median(headerLoads), baselineMs: median(blankLoads) });
-    report({ name: "Render of a list page from its cached definition", baseline: "fetch of the definition alone", subjectMs: median(renders), baselineMs: median(fetches) });
+    report({
+      name: `workspace page load to a usable page header, ${scriptsLabel(pageScripts(dir, "workspace.html"))}, CPU/${CPU_SLOWDOWN}`,
+      baseline: "blank page load, same server",
+      subjectMs: median(headerLoads),
+      baselineMs: median(blankLoads),
+    });
+    report({
+      name: `Render of a list page from its cached definition, to the next paint, CPU/${CPU_SLOWDOWN}`,
+      baseline: "the page it drew set again as markup",
+      subjectMs: median(renders),
+      baselineMs: median(bareRenders),
+    });
   } finally {
     await ctx.close();
+    blank.remove();
   }
 });

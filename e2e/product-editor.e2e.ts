@@ -81,6 +81,27 @@ async function reopenedWithId(): Promise<number> {
 describe("the product editor", () => {
   let newId: number;
 
+  it("leaves the NCM table out of the page's load; a slow table still answers the picker's first open", async () => {
+    const table = "**/js/ncm-table.js";
+    await page.route(table, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    try {
+      await loginAs("admin");
+      const loaded = () => page.evaluate(() => ({
+        requested: performance.getEntriesByType("resource").some((entry) => entry.name.includes("ncm-table.js")),
+        defined: "NCM" in window,
+      }));
+      expect(await loaded()).toEqual({ requested: false, defined: false });
+      await openNewProduct();
+      await page.tap('.custom_panel_title[data-panel-name="data_fiscal"]');
+      expect(await pickNcm("cervejas de malte")).toBe("22030000 - Cervejas de malte.");
+    } finally {
+      await page.unroute(table);
+    }
+  });
+
   it("creates a product with a cropped photo, an NCM and an entry of 5 at 2.50, then finds it with its stock and picture", async () => {
     await loginAs("admin");
     await openNewProduct();

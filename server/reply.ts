@@ -63,8 +63,11 @@ export function pageSecurityHeaders(html: string): Record<string, string> {
   return { "Content-Security-Policy": policy, "X-Frame-Options": "DENY" };
 }
 
-/** An HTML page of this server, with its security headers; only the headers for a HEAD request. */
-export function sendPage(res: ServerResponse, html: string, headOnly = false): void {
+/**
+ * An HTML page of this server, with its security headers; only the headers for
+ * a HEAD request. `headers` adds to them (a file's validators).
+ */
+export function sendPage(res: ServerResponse, html: string, headOnly = false, headers: Record<string, string> = {}): void {
   const body = Buffer.from(html, "utf8");
   res.writeHead(200, {
     ...pageSecurityHeaders(html),
@@ -72,6 +75,7 @@ export function sendPage(res: ServerResponse, html: string, headOnly = false): v
     "Content-Length": body.length,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
+    ...headers,
   });
   res.end(headOnly ? undefined : body);
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loader } from "./busy-overlay";
 
 const overlays = () => document.querySelectorAll(".loader_container");
@@ -11,22 +11,19 @@ describe("busy overlay", () => {
     document.body.removeAttribute("data-isfull");
   });
 
-  it("makes one overlay, first in the body, sized to the window at its start, and marks its element", () => {
-    Object.defineProperty(window, "innerWidth", { value: 360, configurable: true });
-    Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
+  it("makes one overlay, first in the body, sized to the window without measuring it, and marks its element", () => {
+    const measured = vi.spyOn(window, "innerWidth", "get");
     expect(loader(document.body)).toEqual([document.body]);
+    expect(measured).not.toHaveBeenCalled();
 
     const overlay = document.body.firstElementChild as HTMLElement;
     expect(overlay.className).toBe("loader_container isfull");
     expect(overlay.children).toHaveLength(1);
     expect(overlay.firstElementChild?.className).toBe("loader_img");
-    expect(overlay.style).toMatchObject({ width: "360px", height: "640px", position: "fixed", zIndex: "999" });
+    expect(overlay.style).toMatchObject({ width: "100vw", height: "100vh", position: "fixed", zIndex: "999" });
     expect(document.body.style.position).toBe("relative");
     expect(document.body.dataset).toMatchObject({ isloading: "true", isfull: "true" });
 
-    // A later change of the window (the soft keyboard) does not follow.
-    Object.defineProperty(window, "innerHeight", { value: 300, configurable: true });
-    expect(overlay.style.height).toBe("640px");
   });
 
   it("keeps to one overlay: two starts and one end leave none", () => {

@@ -36,9 +36,10 @@ function start(element: Element, options?: unknown): void {
   const picture = document.createElement("div");
   picture.className = "loader_img";
   overlay.append(picture);
-  // The window's size at the start; the style sheet's layer covers the window beyond it.
-  overlay.style.width = `${window.innerWidth}px`;
-  overlay.style.height = `${window.innerHeight}px`;
+  // The window's size in units of the style, so that nothing is measured here (a
+  // measure would lay the page out at once); the style sheet's layer covers the window beyond it.
+  overlay.style.width = "100vw";
+  overlay.style.height = "100vh";
   overlay.style.position = "fixed";
   overlay.style.zIndex = "999";
   body.prepend(overlay);

@@ -7,6 +7,7 @@ import { loader } from "../foundation/busy-overlay";
 import { app } from "../shell/app";
 import { ncmCodeText } from "./editor-rules";
 import { findNCM, type TaxNcmCode } from "./ncm-search";
+import { loadNcmTable } from "./ncm-table";
 
 declare module "../shell/app" {
   interface App {
@@ -44,8 +45,20 @@ function resultRow(template: HTMLTemplateElement, entry: TaxNcmCode): HTMLElemen
   return row;
 }
 
+/** Opens the picker; before the NCM table is in, once it is (not at all when it cannot be loaded). */
 export function ncmSearch(obj: NcmSearchOptions): void {
   loader(document.body);
+  if (!app.ncm_list) {
+    void loadNcmTable().then((list) => {
+      if (list) openPicker(obj);
+      else loader(document.body, "end");
+    });
+    return;
+  }
+  openPicker(obj);
+}
+
+function openPicker(obj: NcmSearchOptions): void {
   const layerTemplate = document.getElementById("tmplNcmSearch") as HTMLTemplateElement;
   const rowTemplate = document.getElementById("tmplNcmSearchItemResult") as HTMLTemplateElement;
   const layer = layerTemplate.content.firstElementChild!.cloneNode(true) as HTMLElement;

@@ -19,6 +19,7 @@ import type { PageParameters } from "../shell/page-switching";
 import { checkItemCode, forgetBarcodeCheck } from "./barcode-check";
 import { EDITOR_PAGE, closePanels, editorScreen, field, panelOpen, panelTitle, readDescription, refreshSaveButton, setPanel } from "./editor-elements";
 import { afterPanelTap, generatedCode, loadedPriceText, ncmCodeText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
+import { loadNcmTable } from "./ncm-table";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
 
 type Row = Record<string, unknown>;
@@ -32,8 +33,6 @@ declare module "../shell/app" {
 
 const PRODUCT_TYPE = 1;
 const SERVICE_TYPE_ID = 10;
-/** How often the NCM opener looks for the table. */
-export const NCM_POLL_MS = 500;
 
 const item = () => app.currentItem as Row;
 
@@ -298,23 +297,22 @@ function floatInput(input: HTMLInputElement, itemField: PriceField): void {
 
 let ncmOpening = false;
 
-/** One picker at a time: while one is opening or open, a focus or the clear button opens no other. */
+/**
+ * One picker at a time: while one is opening or open, a focus or the clear
+ * button opens no other. The picker opens once the NCM table is in; a table
+ * that could not be loaded leaves the field as it was for another try.
+ */
 function openNcmPicker(): void {
   if (ncmOpening || document.getElementById("ncmSearchPrompt")) return;
   ncmOpening = true;
   app.hideKeyboard();
   loader(document.body);
   const target = field("itemNCM");
-  const open = () => {
-    if (!app.ncm_list) return false;
+  void loadNcmTable().then((list) => {
     ncmOpening = false;
-    app.ncmSearch?.({ title: "NCM", target, str: target.value });
-    return true;
-  };
-  if (open()) return;
-  const timer = setInterval(() => {
-    if (open()) clearInterval(timer);
-  }, NCM_POLL_MS);
+    if (list) app.ncmSearch?.({ title: "NCM", target, str: target.value });
+    else loader(document.body, "end");
+  });
 }
 
 function ncmSelect(): void {
@@ -378,6 +376,8 @@ export function page_product_detail(pars: PageParameters): void {
     event.stopPropagation();
     qr_add_scan();
   };
+  // The NCM picker's table, on its way while the editor is filled.
+  void loadNcmTable();
   cleanItemPage();
   bindPanelToggle();
   bindProductTab();

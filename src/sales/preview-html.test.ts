@@ -25,19 +25,19 @@ function html(fragment: DocumentFragment): string {
 }
 
 describe("the preview's sanitiser", () => {
-  it.each(XSS)("removes %s", (_name, markup) => {
-    const { nodes } = sanitizedPreview(markup);
+  it.each(XSS)("removes %s", async (_name, markup) => {
+    const { nodes } = await sanitizedPreview(markup);
     const out = html(nodes).toLowerCase();
     for (const banned of ["<script", "onerror", "onload", "javascript:", "<svg", "<math", "<iframe", "<form", "<style", "<meta", "data:text", "http://", "evil.example"]) {
       expect(out).not.toContain(banned);
     }
   });
 
-  it("keeps a real preview whole: classes, inline styles, data: and https pictures", () => {
+  it("keeps a real preview whole: classes, inline styles, data: and https pictures", async () => {
     const logo = "data:image/png;base64,iVBORw0KGgo=";
     const preview = `<div class="danfe_nfce" style="font-size:11px;padding:10px"><img class="logo" src="${logo}" alt="" width="56"><table style="width:100%"><tr><td style="padding:2px 0">Café &amp; Cia</td></tr></table><img class="qr_code" src="https://localhost/qr.png"></div>`;
     const box = document.createElement("div");
-    showPreview(box, preview);
+    await showPreview(box, preview);
     expect(box.querySelector(".logo")?.getAttribute("src")).toBe(logo);
     expect(box.querySelector(".qr_code")?.getAttribute("src")).toBe("https://localhost/qr.png");
     expect(box.querySelector<HTMLElement>(".danfe_nfce")!.style.fontSize).toBe("11px");

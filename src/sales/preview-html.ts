@@ -3,18 +3,31 @@
  * classes, inline styles and pictures (https or data: images) kept; scripts,
  * event handlers, forms, frames and every other kind of address dropped.
  */
-import DOMPurify from "dompurify";
+import type { DOMPurify } from "dompurify";
 
 const SAFE_ADDRESS = /^(?:https:|data:image\/(?:png|jpeg|gif|webp);base64,|#)/i;
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+let purifier: Promise<DOMPurify> | null = null;
 
-function sanitizer(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  purifier = DOMPurify(window);
-  purifier.addHook("uponSanitizeAttribute", (_node, data) => {
-    if ((data.attrName === "src" || data.attrName === "href") && !SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
-  });
+/**
+ * The sanitiser (DOMPurify), fetched the first time it is asked for: the
+ * phone page starts without it, and "Emitir NFC-e" asks for it while the
+ * server works. A failed fetch is asked again the next time.
+ */
+export function loadSanitizer(): Promise<DOMPurify> {
+  purifier ??= import("dompurify").then(
+    ({ default: create }) => {
+      const sanitizer = create(window);
+      sanitizer.addHook("uponSanitizeAttribute", (_node, data) => {
+        if ((data.attrName === "src" || data.attrName === "href") && !SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+      });
+      return sanitizer;
+    },
+    (error: unknown) => {
+      purifier = null;
+      throw error;
+    },
+  );
   return purifier;
 }
 
@@ -29,8 +42,8 @@ export interface SanitizedPreview {
 }
 
 /** The preview as nodes ready to insert, with their inline styles. */
-export function sanitizedPreview(html: string): SanitizedPreview {
-  const nodes = sanitizer().sanitize(html, {
+export async function sanitizedPreview(html: string): Promise<SanitizedPreview> {
+  const nodes = (await loadSanitizer()).sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
@@ -46,8 +59,8 @@ export function sanitizedPreview(html: string): SanitizedPreview {
 }
 
 /** Puts the preview into `container`, replacing what it held. */
-export function showPreview(container: HTMLElement, html: string): void {
-  const { nodes, styles } = sanitizedPreview(html);
+export async function showPreview(container: HTMLElement, html: string): Promise<void> {
+  const { nodes, styles } = await sanitizedPreview(html);
   container.replaceChildren(nodes);
   for (const [element, css] of styles) element.style.cssText = css;
 }

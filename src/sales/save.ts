@@ -17,6 +17,7 @@ import { app } from "../shell/app";
 import { createCurrentObject } from "./editor";
 import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown } from "./editor-state";
 import { shownRecords } from "./payment-plan";
+import { loadSanitizer } from "./preview-html";
 import { hadChanges, savedAddressList, type SaleOrder, type SaleRecord } from "./records";
 import { saveRefusal, saveRequest, writeClientIntoOrder, type TableRow } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
@@ -66,6 +67,8 @@ function onSaveTap(): void {
   const refusal = saveRefusal(sale, tableRows());
   if (refusal) return void app.buildErrorPrompt(refusal, false);
   saveSaleOrder();
+  // The preview's sanitiser loads while the server issues the NFC-e.
+  void loadSanitizer().catch(() => undefined);
 }
 
 /** The chosen CFOP: the selected option's value, or null. */

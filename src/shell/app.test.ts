@@ -209,12 +209,21 @@ describe("small members", () => {
     expect(fake.systemBrowser.opened).toEqual(["https://suporte.example/hc/pt-br"]);
   });
 
-  it("hideKeyboard hides the keyboard and lays the heights out again", () => {
+  it("hideKeyboard hides the keyboard of a focused text field and lays the heights out again; without one it does nothing", () => {
     const app = createApp();
     app.setFullHeight = vi.fn();
+    const button = document.createElement("button");
+    const field = document.createElement("input");
+    document.body.append(button, field);
     app.hideKeyboard();
-    expect(fake.keyboard.hidden).toBe(1);
-    expect(app.setFullHeight).toHaveBeenCalledTimes(1);
+    button.focus();
+    app.hideKeyboard();
+    expect([fake.keyboard.hidden, vi.mocked(app.setFullHeight).mock.calls.length]).toEqual([0, 0]);
+    field.focus();
+    app.hideKeyboard();
+    expect([fake.keyboard.hidden, vi.mocked(app.setFullHeight).mock.calls.length]).toEqual([1, 1]);
+    button.remove();
+    field.remove();
   });
 
   it("getFormAction takes the page's own address out of the action", () => {

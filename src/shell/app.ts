@@ -41,6 +41,7 @@ import {
   setSectionHeight,
   sidescroll,
   toggleKeyBoard,
+  typingFocused,
 } from "./layout";
 import { bindAccountCreate, page_login } from "./login";
 import { linkZindex, page_dashboard } from "./dashboard";
@@ -265,8 +266,12 @@ export class App {
   lockBodyHeight = lockBodyHeight;
   sidescroll = sidescroll;
 
-  /** Takes the focus away, which closes the soft keyboard, and lays the heights out again. */
+  /**
+   * Takes the focus away, which closes the soft keyboard, and lays the heights
+   * out again; without a focused text field there is no keyboard and nothing to do.
+   */
   hideKeyboard(): void {
+    if (!typingFocused()) return;
     platform.keyboard.hide();
     this.setFullHeight();
   }
@@ -320,6 +325,7 @@ export class App {
   // Set by the login; empty until then.
   domainName = "";
   userName = "";
+  /** The NCM table's list, once the products' loader has brought it in. */
   ncm_list?: unknown[];
 
   // Set by the post-login set-up, before anything reads them.

@@ -67,6 +67,18 @@ describe("help overlay", () => {
     expect(activeTarget()).toBe("dashboard-4");
   });
 
+  it("fetches a screen's pictures when its help first opens, the others staying lazy", () => {
+    const eager = () =>
+      [...document.querySelectorAll<HTMLImageElement>("#help-content img")]
+        .filter((img) => img.getAttribute("loading") !== "lazy")
+        .map((img) => (img.getAttribute("src") ?? "").replace(/^img\/help\/|\.svg\?.*$/g, ""));
+    expect(eager()).toEqual([]);
+    onPage("page_vendas_inner");
+    document.body.insertAdjacentHTML("beforeend", '<span data-tab-name="pagamento" class="active"></span>');
+    help.init();
+    expect(eager()).toEqual(["vendas-nova-pagamento-1", "vendas-nova-pagamento-2"]);
+  });
+
   it("counts a help closed early as shown", () => {
     onPage("page_vendas");
     help.init();

@@ -73,6 +73,17 @@ function showPicture(target: string): void {
   if (overlay) overlay.className = target;
 }
 
+/**
+ * The pictures wait, hidden and lazy, until their screen's help first opens:
+ * then that screen's are fetched at once, so each is in before its dot.
+ */
+function loadPictures(name: string): void {
+  const targets = HELP_TARGETS[name] ?? [];
+  for (const picture of pictures()) {
+    if (targets.some((target) => (picture.getAttribute("src") ?? "").includes(target))) picture.setAttribute("loading", "eager");
+  }
+}
+
 type Builder = () => void;
 
 function builder(page: keyof typeof HELP_TARGETS, after?: () => void): Builder {
@@ -127,6 +138,7 @@ export const help = {
     if (!build) return;
     byId("help-control-itens")?.replaceChildren();
     for (const picture of pictures()) picture.style.display = "none";
+    loadPictures(name);
     build();
     help.open();
     const closeButton = byId("help-bt-close");

@@ -6,6 +6,7 @@ import {
   emulatesPlaceholder,
   inputPlaceHolder,
   keyboardViewHeight,
+  layoutFullHeight,
   planFullHeight,
   setFullHeight,
   toggleKeyBoard,
@@ -150,10 +151,10 @@ describe("DOM members", () => {
     Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
   }
 
-  it("setFullHeight on Android writes the 480 px design and scales the root", () => {
+  it("layoutFullHeight on Android writes the 480 px design and scales the root", () => {
     fakes.bridge.id = "android";
     windowSize(360, 640);
-    setFullHeight();
+    layoutFullHeight();
     for (const id of ["app", "section", "menu", "page_login"]) {
       expect(document.getElementById(id)!.style.height).toBe("480px");
     }
@@ -166,9 +167,9 @@ describe("DOM members", () => {
     expect(document.documentElement.style.transform).toBe(`scale(${360 / 320}, ${640 / 480})`);
   });
 
-  it("setFullHeight in a desktop browser fills the window with the design scaled both ways, and leaves the root alone", () => {
+  it("layoutFullHeight in a desktop browser fills the window with the design scaled both ways, and leaves the root alone", () => {
     windowSize(412, 915);
-    setFullHeight();
+    layoutFullHeight();
     expect(document.getElementById("app")!.style.height).toBe(`${915 / (412 / 320)}px`);
     expect(document.documentElement.style.height).toBe("");
     expect(document.documentElement.style.transform).toBe("");
@@ -228,18 +229,18 @@ describe("DOM members", () => {
     it("subtracts the bars as laid out, and reads none that an inline display: none hides", () => {
       windowSize(320, 640);
       const reads = laidOut({ header: 25, nav: 55, tabControl: 40, paymentGroup: 60 });
-      setFullHeight();
+      layoutFullHeight();
       expect(pagesHeight()).toBe(`${640 - 25 - 55 - 40 - 60}px`);
 
       document.getElementById("nav")!.style.display = "none";
       document.getElementById("paymentGroup")!.style.display = "none";
-      setFullHeight();
+      layoutFullHeight();
       expect(pagesHeight()).toBe(`${640 - 25 - 40}px`);
       expect(reads).toEqual({ header: 2, nav: 1, tabControl: 2, paymentGroup: 1 });
 
       // The login screen: the whole frame is hidden, nothing is measured.
       document.getElementById("app")!.style.display = "none";
-      setFullHeight();
+      layoutFullHeight();
       expect(pagesHeight()).toBe("640px");
       expect(document.getElementById("page_dashboard")!.style.height).toBe("620px");
       expect(reads).toEqual({ header: 2, nav: 1, tabControl: 2, paymentGroup: 1 });
@@ -251,13 +252,13 @@ describe("DOM members", () => {
       laidOut({ header: 25, nav: 55, tabControl: 0, paymentGroup: 0 });
       const writes = countStyleWrites();
       try {
-        setFullHeight();
+        layoutFullHeight();
         writes.count = 0;
-        setFullHeight();
+        layoutFullHeight();
         expect(writes.count).toBe(0);
         // A footer bar filled since: only the screen area and its screens change.
         laidOut({ tabControl: 40 });
-        setFullHeight();
+        layoutFullHeight();
         expect(writes.count).toBe(3);
       } finally {
         writes.restore();
@@ -268,11 +269,29 @@ describe("DOM members", () => {
     });
   });
 
-  it("toggleKeyBoard on Android shrinks the shown screen and restores it on hide", () => {
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+
+  it("setFullHeight lays out once, before the next frame, however often a task calls it", async () => {
+    windowSize(320, 640);
+    const pages = document.getElementById("pages")!;
+    let reads = 0;
+    Object.defineProperty(document.getElementById("header")!, "offsetHeight", { configurable: true, get: () => (reads++, 25) });
+    setFullHeight();
+    setFullHeight();
+    setFullHeight();
+    expect([reads, pages.style.height]).toEqual([0, ""]);
+    await nextFrame();
+    expect([reads, pages.style.height]).toEqual([1, "615px"]);
+    setFullHeight();
+    await nextFrame();
+    expect(reads).toBe(2);
+  });
+
+  it("toggleKeyBoard on Android shrinks the shown screen and restores it on hide", async () => {
     document.body.classList.add("android");
     fakes.bridge.id = "android";
     windowSize(360, 640);
-    setFullHeight();
+    layoutFullHeight();
     Object.defineProperty(document.body, "offsetHeight", { configurable: true, value: 480 });
     toggleKeyBoard();
     fakes.keyboard.show(300);
@@ -284,6 +303,7 @@ describe("DOM members", () => {
     expect(hidden.classList.contains("keyBoradVisible")).toBe(false);
     expect(document.getElementById("page_login")!.classList.contains("keyBoradVisible")).toBe(false);
     fakes.keyboard.hideEvent();
+    await nextFrame();
     expect(shown.classList.contains("keyBoradVisible")).toBe(false);
     expect(shown.style.height).toBe("460px");
     delete (document.body as { offsetHeight?: number }).offsetHeight;

@@ -233,8 +233,12 @@ function designHeight(): number {
   return uniform ? window.innerHeight / scale.y : window.innerHeight;
 }
 
-/** Lays out the heights of the frame and the screens; on Android it also scales the page. */
-export function setFullHeight(): void {
+/**
+ * Lays out the heights of the frame and the screens; on Android it also
+ * scales the page. Every size is read before the first style is written, so
+ * the pass costs at most one layout.
+ */
+export function layoutFullHeight(): void {
   const plan = planFullHeight(platform.bridge.platformId(), window.innerWidth, designHeight(), {
     header: heightOf("header"),
     nav: heightOf("nav"),
@@ -255,6 +259,34 @@ export function setFullHeight(): void {
   if (plan.scale) applyScale(plan.scale);
 }
 
+let pendingLayout = 0;
+
+/**
+ * Asks for the heights to be laid out before the next frame is drawn: the
+ * calls of one task (a tap that switches screens, the replies of a login)
+ * make one pass, after their own changes to the page instead of between them.
+ */
+export function setFullHeight(): void {
+  if (pendingLayout) return;
+  pendingLayout = requestAnimationFrame(() => {
+    pendingLayout = 0;
+    layoutFullHeight();
+  });
+}
+
+/**
+ * Whether the soft keyboard can be up: only a focused field that takes text
+ * shows it (a button, box or picker does not).
+ */
+export function typingFocused(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+  if (focused instanceof HTMLTextAreaElement || focused.isContentEditable) return true;
+  return focused instanceof HTMLInputElement && !NO_TYPING_INPUTS.has(focused.type);
+}
+
+const NO_TYPING_INPUTS = new Set(["button", "checkbox", "color", "file", "hidden", "image", "radio", "range", "reset", "submit"]);
+
 /** The body's height less the header, the nav bar and the totals strip. */
 export function getSectionHeight(): number {
   return document.body.offsetHeight - heightOf("header") - heightOf("nav") - heightOf("paymentGroup");
@@ -263,10 +295,12 @@ export function getSectionHeight(): number {
 /** Called by the dashboard; does nothing, the section's height is `setFullHeight`'s. */
 export function setSectionHeight(): void {}
 
-/** Gives every `crudPage` element the body's height. */
+/** Gives every `crudPage` element the body's height; without one nothing is measured. */
 export function lockBodyHeight(): void {
+  const pages = document.querySelectorAll<HTMLElement>(".crudPage");
+  if (pages.length === 0) return;
   const height = document.body.offsetHeight;
-  for (const element of document.querySelectorAll<HTMLElement>(".crudPage")) setHeight(element, height);
+  for (const element of pages) setHeight(element, height);
 }
 
 /**

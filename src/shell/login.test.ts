@@ -222,8 +222,6 @@ describe("logar", () => {
   });
 
   it("a successful login stores the session, never the password, and starts the set-up", () => {
-    const ncmData = [{ id_tax_ncm_code: 20001 }];
-    globalThis.NCM = { data: ncmData as never };
     const user = userRecord();
     loginWithReply({ user, config: { cdnUri: "https://img.example/store" } });
 
@@ -247,7 +245,6 @@ describe("logar", () => {
     expect(analytics.calls).toContainEqual(["setUserId", "4821"]);
 
     expect(buildAppCalls).toEqual([{ ncmListAtCall: undefined }]);
-    expect(fakeApp.app.ncm_list).toBe(ncmData);
 
     // The password is nowhere: not in storage, the instance, nor the application object.
     const everywhere = [...storedTexts(), JSON.stringify(Kesto), JSON.stringify(fakeApp.app)].join("\n");

@@ -26,7 +26,7 @@ export interface TaxNcmCode {
 }
 
 declare global {
-  /** The NCM table, defined by the page's first script (js/ncm-table.js). */
+  /** The NCM table, defined by its script (js/ncm-table.js) once loaded. */
   var NCM: { data: TaxNcmCode[] } | undefined;
 }
 
@@ -190,8 +190,6 @@ function startSession(user: UserRecord, cdnUri: unknown, domainName: string, use
   for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   storeSession(user, cdnUri, domainName, userName);
   app.build_app();
-  // The NCM picker searches the table itself: the same list, never a copy.
-  app.ncm_list = globalThis.NCM?.data;
   app.setFullHeight();
   app.hideKeyboard();
 }

@@ -95,9 +95,10 @@ describe("nav bar", () => {
     expect(box().value).toBe("");
   });
 
-  it("closes the soft keyboard before searching", () => {
+  it("closes the soft keyboard of the search box before searching", () => {
     document.body.dataset.activepage = "page_vendas";
     box().value = "";
+    box().focus();
     document.getElementById("bt_search")!.click();
     expect(fakes.keyboard.hidden).toBe(1);
     expect(goToPage).not.toHaveBeenCalled();

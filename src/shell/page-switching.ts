@@ -73,13 +73,15 @@ function setShown(element: HTMLElement | null, shown: boolean): void {
 
 /** Switches to the screen `page_name` and runs its page function with the parameters built from `pars`. */
 export function goToPage(page_name: string, pars?: PageArgument): void {
+  // The screen shown is read before the first change of the page, so reading it
+  // does not make the browser work out the page's styles once more.
+  const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
+  const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
+
   platform.analytics.trackView(page_name);
   setShown(document.getElementById("tit_config"), false);
   setShown(document.getElementById("action_area"), true);
   document.body.setAttribute("data-activepage", page_name);
-
-  const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
-  const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
 
   setShown(document.getElementById("prodSearch"), false);
   const parameters = buildPageParameters(page_name, pars, from);

@@ -38,19 +38,15 @@ function promptToList(message: string | string[] | unknown): void {
 }
 
 /**
- * Waits (every 100 ms, for at most LOGO_WAIT_MS) for the preview's `logo`
- * element, which is the picture or holds it; ends the busy overlay when it
- * is in, again when its picture has loaded, and when the wait runs out.
- * `report` tells the user when the logo never came or failed to load.
+ * Waits (for at most LOGO_WAIT_MS) for the preview's `logo` element, which is
+ * the picture or holds it: watches the preview as it is drawn, so the overlay
+ * ends as soon as the logo is in, again when its picture has loaded, and when
+ * the wait runs out. `report` tells the user when the logo never came or
+ * failed to load.
  */
 export function watchPreviewLogo(onLogo: () => void, report: boolean): void {
-  let waited = 0;
   const end = () => loader(document.body, "end");
-  const timer = setInterval(() => {
-    waited += 100;
-    const logo = display().querySelector(".logo");
-    if (!logo && waited < LOGO_WAIT_MS) return;
-    clearInterval(timer);
+  const settle = (logo: Element | null) => {
     end();
     if (!logo) {
       if (report) app.showNotification(NO_LOGO_TEXT);
@@ -69,7 +65,25 @@ export function watchPreviewLogo(onLogo: () => void, report: boolean): void {
     }
     picture.addEventListener("load", end, { once: true });
     picture.addEventListener("error", failed, { once: true });
-  }, 100);
+  };
+  const box = display();
+  const present = box.querySelector(".logo");
+  if (present) return settle(present);
+  const observer = new MutationObserver(() => {
+    const logo = box.querySelector(".logo");
+    if (!logo) return;
+    stop();
+    settle(logo);
+  });
+  const timer = setTimeout(() => {
+    stop();
+    settle(null);
+  }, LOGO_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(box, { childList: true, subtree: true });
 }
 
 function GetNFCePreviewFromSaleOrder(): void {
@@ -85,7 +99,8 @@ function GetNFCePreviewFromSaleOrder(): void {
   SyncGetDataOn(request, "TarselNF", "GetHtmlPreview", false).then((reply) => {
     loader(document.body);
     if (isRecord(reply) && reply.success === true) {
-      showPreview(display(), typeof reply.html === "string" ? reply.html : "");
+      // A sanitiser that cannot be fetched leaves the preview empty: the logo's wait then ends the overlay.
+      void showPreview(display(), typeof reply.html === "string" ? reply.html : "").catch(() => undefined);
       watchPreviewLogo(() => undefined, true);
       return;
     }

@@ -68,34 +68,46 @@ function enableEditing(): void {
   tabBody("pagamento").querySelectorAll("select").forEach((list) => lock(list, false));
 }
 
-function getTransactionNature(): Once<void> {
-  return SyncGetDataOn({ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData", false).then(
-    (reply) => {
-      const list = select("cfop_list");
-      list.replaceChildren();
-      const rows = rowsOf(reply);
-      if (rows.length === 0) {
-        setShown(byId("cfop_box"), false);
-        return;
-      }
-      for (const row of rows) list.append(option(row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`));
-      const standard = app.cfop?.ds_value;
-      const chosen = [...list.options].find((o) => standard !== undefined && standard !== null && o.value === String(standard));
-      list.selectedIndex = chosen ? chosen.index : -1;
-    },
-  );
+function showTransactionNature(reply: unknown): void {
+  const list = select("cfop_list");
+  list.replaceChildren();
+  const rows = rowsOf(reply);
+  if (rows.length === 0) {
+    setShown(byId("cfop_box"), false);
+    return;
+  }
+  for (const row of rows) list.append(option(row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`));
+  const standard = app.cfop?.ds_value;
+  const chosen = [...list.options].find((o) => standard !== undefined && standard !== null && o.value === String(standard));
+  list.selectedIndex = chosen ? chosen.index : -1;
 }
 
-function getPaymentType(callback?: () => void): void {
-  SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false).then((reply) => {
-    types().replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
-    conditions().replaceChildren();
-    types().onchange = () => {
-      order().edited = false;
-      getPaymentCondition(exchangeVal);
-    };
-    buildSaleOrderButtons();
-    callback?.();
+function showPaymentTypes(reply: unknown): void {
+  types().replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+  conditions().replaceChildren();
+  types().onchange = () => {
+    order().edited = false;
+    getPaymentCondition(exchangeVal);
+  };
+  buildSaleOrderButtons();
+}
+
+/**
+ * The CFOP list and the payment types, which do not depend on each other:
+ * asked at once, shown in that order, and the overlay kept up until both
+ * replies are in (each reply's end of the overlay would uncover the other's wait).
+ */
+function loadLists(): Once<void> {
+  const natures = SyncGetDataOn({ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData", false);
+  const paymentTypes = SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false);
+  const keepBusy = () => {
+    if (!natures.isResolved || !paymentTypes.isResolved) loader(document.body);
+  };
+  natures.then(keepBusy);
+  paymentTypes.then(keepBusy);
+  return natures.then((reply) => {
+    showTransactionNature(reply);
+    return paymentTypes.then(showPaymentTypes);
   });
 }
 
@@ -289,5 +301,5 @@ export function vendas_pagamento(): void {
   const amount = receivedAmount(total, hasChange() ? sale.vl_exchange : 0);
   received().value = toMoney(amount);
   received().dataset.value = String(orderStatus() === 2 ? amount : total);
-  getTransactionNature().then(() => getPaymentType(getInvoicedPayment));
+  loadLists().then(getInvoicedPayment);
 }
