@@ -1,11 +1,14 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { manualPlugin } from "./scripts/build-manual.mjs";
 
 // The page lives in www/; the build lands in dist/, which the local server serves.
 export default defineConfig({
   root: "www",
   publicDir: "public",
   base: "./",
+  // The user manual's page, from its text in docs/.
+  plugins: [manualPlugin(resolve(__dirname, "docs/manual.md"))],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -52,7 +52,6 @@ bench("workspace chrome", async () => {
     await page.fill('input[name="pass"]', "demo123");
     await page.click(".btEntrar");
     await page.waitForSelector(".workspaceHome");
-    await page.evaluate(() => window.Kesto!.goToStartPage());
     await page.waitForFunction(() => localStorage.getItem("dash1001") !== null);
     await page.evaluate(() => window.Kesto!.Navigate("sale_order"));
     await page.waitForSelector(".headerDashboard canvas");

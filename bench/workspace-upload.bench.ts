@@ -55,7 +55,7 @@ const REDRAW_TIMES = `(({ rounds }) => {
     for (let step = 1; step <= steps; step++) for (const id of ids) uploader._onProgress(id, "x", (total * step) / (steps + 1), total);
     const a = performance.now() - start;
     start = performance.now();
-    for (let step = 1; step <= steps; step++) for (const size of sizes) { size.style.display = "inline"; size.textContent = Math.round((100 * step) / (steps + 1)) + "% from 4.0MB"; }
+    for (let step = 1; step <= steps; step++) for (const size of sizes) { size.style.display = "inline"; size.textContent = Math.round((100 * step) / (steps + 1)) + "% de 4,0 MB"; }
     const b = performance.now() - start;
     if (round > 0) { widget.push(a); bare.push(b); }
   }

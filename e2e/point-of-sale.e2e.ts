@@ -217,4 +217,25 @@ describe("point of sale in the desktop workspace", () => {
     await sync();
     expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-DROP").map((row) => row.fl_actionOff)).toEqual(["S"]);
   });
+
+  it("a start offline opens the point of sale under the header with the way home; the next start online opens the home page", async () => {
+    // The browser reports no network from the start while this flag is set.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("e2eOffline") === "1") Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
+    });
+    await page.evaluate(() => sessionStorage.setItem("e2eOffline", "1"));
+    await page.reload();
+    await page.waitForFunction(() => window.Kesto?.activePage.pageEntity === "pdv");
+    await page.waitForSelector(".moduleMissing");
+    expect(await page.isVisible(".MainHeader .headerLogo")).toBe(true);
+    expect(await page.isVisible(".moduleMissing .btBackHome")).toBe(true);
+    await page.waitForSelector(".loader_container", { state: "detached" });
+    await page.screenshot({ path: join(SHOTS, "offline-start.png") });
+
+    await page.evaluate(() => sessionStorage.removeItem("e2eOffline"));
+    await page.reload();
+    await page.waitForSelector(".workspaceHome");
+    await page.waitForFunction(() => document.querySelector(".statusPDV button")?.textContent !== "desabilitado");
+    expect(await page.evaluate(() => window.Kesto!.activePage.pageEntity)).toBe("home");
+  });
 });

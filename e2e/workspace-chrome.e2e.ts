@@ -50,15 +50,21 @@ describe.each([
   });
   afterAll(() => ctx.close());
 
-  it("shows the header with its clock running, and the first-run tour for the administrator", async () => {
+  it("shows the header with its clock turning with the minute, and the first-run tour for the administrator", async () => {
     await page.clock.install({ time: new Date(2026, 2, 2, 8, 59, 10) });
     await login("admin");
     expect(await page.textContent(".headerDate")).toBe("Segunda-feira, 02/03/2026");
     expect(await page.textContent(".headerTime")).toBe("08h59");
     expect(await page.textContent(".nameUser")).toBe("Administrador Demo");
     expect(await page.textContent(".nameHolding")).toBe("Kestrova Demonstração Ltda");
-    await page.clock.runFor(60000);
+    // Built some seconds into 08:59, the clock still turns at 09:00 sharp, and on each minute after.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(new Date(2026, 2, 2, 9, 0, 0).getTime() - now - 1000);
+    expect(await page.textContent(".headerTime")).toBe("08h59");
+    await page.clock.runFor(1000);
     expect(await page.textContent(".headerTime")).toBe("09h00");
+    await page.clock.runFor(60000);
+    expect(await page.textContent(".headerTime")).toBe("09h01");
     expect(await page.isVisible("#fs_cont")).toBe(true);
     await shot("1-home-tour");
     await page.click("#fs_cont .fsDecline");
@@ -82,6 +88,13 @@ describe.each([
     await catalogue.locator('.subcategoryMenu a[data-link="item"]').click();
     await page.waitForFunction(() => document.querySelector(".pageHGroup h2")?.textContent === "Produtos");
     expect(await page.getAttribute(".lstMenu a.ativo", "class")).toBe("menu_x menu5 ativo");
+    // The logo leads home, where no section is lit; the page again lights its own.
+    await page.click(".headerLogo");
+    await page.waitForSelector(".workspaceHome");
+    expect(await page.locator(".lstMenu a.ativo").count()).toBe(0);
+    await page.evaluate(() => window.Kesto!.Navigate("client"));
+    await page.waitForFunction(() => document.querySelector(".pageHGroup h2")?.textContent === "Clientes");
+    expect(await page.getAttribute(".lstMenu a.ativo", "class")).toBe("menu_x menu1 ativo");
 
     const sales = await hoverTop("menu1");
     await sales.locator('a[data-link="client"]').hover();
@@ -112,8 +125,10 @@ describe.each([
     expect(await page.locator(".headerDashboard").count()).toBe(0);
   });
 
-  it("draws the strip from the figures the server computed, with its two charts, and the menu's mini-panels", async () => {
-    await page.evaluate(() => window.Kesto!.goToStartPage());
+  it("draws the strip from the figures the server computed after the login, with its two charts, and the menu's mini-panels", async () => {
+    await page.click(".btExit");
+    await page.evaluate(() => localStorage.removeItem("dash1001"));
+    await login("admin", "demo123", false);
     await page.waitForFunction(() => localStorage.getItem("dash1001") !== null);
     const figures = JSON.parse((await page.evaluate(() => localStorage.getItem("dash1001")))!);
     await page.waitForSelector(".workspaceHome");
@@ -153,6 +168,32 @@ describe.each([
     await page.click(".dashboardReading");
   });
 
+  it("the point-of-sale button not set up takes the administrator to the configuration page, which says it is not in this edition", async () => {
+    await page.waitForFunction(() => document.querySelector(".statusPDV button")?.textContent === "DESABILITADO");
+    await page.click(".statusPDV button");
+    await page.waitForFunction(() => window.Kesto!.activePage.pageEntity === "wizard");
+    await page.waitForSelector(".moduleMissing");
+    expect(await page.textContent(".moduleMissing p")).toBe("O conteúdo desta página não faz parte desta edição do Kestrova.");
+    expect(await page.isVisible(".MainHeader .headerLogo")).toBe(true);
+    await shot("7-configuration-not-here");
+    await page.click(".moduleMissing .btBackHome");
+    await page.waitForSelector(".workspaceHome");
+  });
+
+  it("the page header's manual link opens the manual made at build time", async () => {
+    await page.evaluate(() => window.Kesto!.Navigate("client"));
+    await page.waitForFunction(() => document.querySelector(".pageHGroup h2")?.textContent === "Clientes");
+    const href = (await page.getAttribute(".listHelp a[href*='manual']", "href"))!;
+    const { status, text } = await page.evaluate(async (address) => {
+      const reply = await fetch(address);
+      return { status: reply.status, text: await reply.text() };
+    }, href);
+    expect(status).toBe(200);
+    expect(text).toContain("<title>Manual do usuário do Kestrova</title>");
+    expect(text).toContain("<h2>Ponto de venda</h2>");
+    await page.evaluate(() => window.Kesto!.Navigate("home"));
+  });
+
   it("opens the support address from the help button", async () => {
     const opened = ctx.context.waitForEvent("page");
     await page.click(".btHelp");
@@ -185,7 +226,10 @@ describe.each([
     await page.fill('[id="general_user_panel§ds_repass"]', "outra");
     await page.click(".btSaveUser");
     expect(await page.getAttribute('[id="general_user_panel§ds_repass"]', "class")).toContain("preseterror");
+    expect(await page.textContent("#modalGeneralUserDetail .passwordNote")).toBe("As senhas digitadas não conferem.");
+    await shot("5-user-panel-mismatch");
     await page.fill('[id="general_user_panel§ds_repass"]', "senha-nova");
+    expect(await page.isVisible("#modalGeneralUserDetail .passwordNote")).toBe(false);
     await shot("5-user-panel");
     await page.click(".btSaveUser");
     await page.waitForSelector('[id^="alert_"]');
@@ -235,11 +279,18 @@ describe.each([
     await page.waitForFunction(() => document.body.className === "report sale_order");
     expect(await page.locator(".partnerLogo").count()).toBe(0);
     // The rebuilt menu's point-of-sale button asks the server, which cannot be reached.
+    // It can be closed without reporting the error.
     await page.waitForSelector("#errorPrompt");
     expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
-    await page.click("#btErrorPrompt");
+    expect(await page.textContent("#btErrorPrompt")).toBe("Reportar Erro");
+    await shot("6-connection-prompt");
+    const mails: string[] = [];
+    page.on("popup", (popup) => mails.push(popup.url()));
+    await page.click("#btErrorPromptClose");
+    expect(await page.locator("#errorPrompt").count()).toBe(0);
+    expect(mails).toEqual([]);
     await page.click(".btHelp");
-    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessario estar Online.");
+    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Para acessar a Ajuda é necessário estar online.");
     await page.click(".wsDialog .btYes");
     await ctx.context.setOffline(false);
   });

@@ -94,11 +94,11 @@ describe("workspace uploads at 1280 x 800", () => {
     await ctx.fault({ times: 1, kind: "delay", delayMs: 5000, match: "tools_upload/upload" });
     await page.setInputFiles("#testUploader .qq-upload-button input", bulky("catálogo de verão.png", 9 * 1024 * 1024));
     const size = uploader.locator(".qq-upload-size").first();
-    await page.waitForFunction(() => /^([1-9]|[1-9]\d)% from 9\.0MB$/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
+    await page.waitForFunction(() => /^([1-9]|[1-9]\d)% de 9,0 MB$/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
     await shot("1-progress");
     expect(await uploader.locator(".qq-upload-file").first().textContent()).toBe("catálogo de verão.png");
     await page.waitForSelector("#testUploader li.qq-upload-success", { timeout: 15000 });
-    expect(await size.textContent()).toBe("9.0MB");
+    expect(await size.textContent()).toBe("9,0 MB");
     expect(await uploader.locator("li .qq-upload-cancel").count()).toBe(0);
     const [[, name, reply]] = (await page.evaluate(() => window.testLog)) as [string, string, { success: boolean; tempfile: string }][];
     expect(name).toBe("catálogo de verão.png");
@@ -114,7 +114,7 @@ describe("workspace uploads at 1280 x 800", () => {
     const before = stored();
     await ctx.fault({ times: 1, kind: "delay", delayMs: 8000, match: "tools_upload/upload" });
     await page.setInputFiles("#testUploader .qq-upload-button input", bulky("cancelar.png", 9 * 1024 * 1024));
-    await page.waitForFunction(() => /% from/.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
+    await page.waitForFunction(() => /% de /.test(document.querySelector("#testUploader .qq-upload-size")?.textContent ?? ""));
     await uploader.locator(".qq-upload-cancel").click();
     expect(await uploader.locator("li").count()).toBe(0);
     expect(await page.evaluate(() => window.testLog)).toEqual([["cancel", "cancelar.png"]]);
@@ -155,9 +155,9 @@ describe("workspace uploads at 1280 x 800", () => {
   });
 
   it.each([
-    ["too large", () => bulky("grande.png", 3000), "grande.png é muito grande, o tamanho máximo permitido é 2.0kB."],
-    ["empty", () => ({ name: "vazia.png", mimeType: "image/png", buffer: Buffer.alloc(0) }), "vazia.png esta vazio. Selecione outro arquivo."],
-    ["of another kind", () => ({ name: "notas.txt", mimeType: "text/plain", buffer: Buffer.from("oi") }), "notas.txt possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
+    ["too large", () => bulky("grande.png", 3000), "grande.png é muito grande, o tamanho máximo permitido é 2,0 kB."],
+    ["empty", () => ({ name: "vazia.png", mimeType: "image/png", buffer: Buffer.alloc(0) }), "vazia.png está vazio. Selecione outro arquivo."],
+    ["of another kind", () => ({ name: "notas.txt", mimeType: "text/plain", buffer: Buffer.from("oi") }), "notas.txt possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
   ])("refuses a file %s with its message", async (_case, file, message) => {
     const uploader = await testUploader({ sizeLimit: 2048 });
     await page.setInputFiles("#testUploader .qq-upload-button input", file());

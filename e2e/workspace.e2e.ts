@@ -200,6 +200,25 @@ describe.each([
     await page.click(".wsDialog .btYes");
   });
 
+  it("a page without its module says so, has nothing to export and leads home, where no menu section stays lit", async () => {
+    await open("item", "Produtos");
+    expect(await page.textContent(".pageMain .moduleMissing p")).toBe("O conteúdo desta página não faz parte desta edição do Kestrova.");
+    expect(await page.locator(".lstMenu a.ativo").count()).toBe(1);
+    await shot("10-module-missing");
+    const downloads: string[] = [];
+    page.on("download", (download) => downloads.push(download.suggestedFilename()));
+    await page.click(".exportActionButton");
+    await page.click('.wsDialog .wsDialogButtons button:text-is("Csv")');
+    await page.waitForSelector('[id^="alert_"]');
+    expect(await page.textContent('[id^="alert_"] .tac')).toBe("Não há dados para exportar nesta página.");
+    await page.click('.wsDialog:has([id^="alert_"]) .btYes');
+    expect(downloads).toEqual([]);
+    await page.click(".moduleMissing .btBackHome");
+    await page.waitForSelector(".workspaceHome");
+    expect(await page.locator(".lstMenu a.ativo").count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  });
+
   it("a delete is confirmed and done, and refused by the server for a user without the right", async () => {
     const remove = (id: number, entity: string) =>
       page.evaluate(([recordId, name]) => {
@@ -210,7 +229,7 @@ describe.each([
     const deleted = () => page.evaluate(() => (window as unknown as { deleted?: unknown }).deleted);
 
     await remove(5, "sale_order");
-    expect(await page.textContent('[id^="confirm_"] .tac')).toBe("Você esta prestes a excluir um registro (Registro 5).Deseja continuar?");
+    expect(await page.textContent('[id^="confirm_"] .tac')).toBe("Você está prestes a excluir um registro (Registro 5). Deseja continuar?");
     await shot("9-delete-question");
     await page.click(".wsDialog .btYes");
     await page.waitForFunction(() => (window as unknown as { deleted?: unknown }).deleted !== undefined);
@@ -221,7 +240,8 @@ describe.each([
     await remove(2, "item");
     await page.click(".wsDialog .btYes");
     await page.waitForSelector('.wsDialog [id^="alert_"]');
-    expect(await page.textContent('[id^="alert_"] .tac')).toBe("O registro não pode ser excluído. Verifique se existem dados relacionados.");
+    // The server's reason, not a guess at related data.
+    expect(await page.textContent('[id^="alert_"] .tac')).toMatch(/^Você não tem permissão para acessar esta funcionalidade\./);
     expect(await deleted()).toBeUndefined();
     await page.click(".wsDialog .btYes");
     await page.waitForFunction(() => (window as unknown as { deleted?: unknown }).deleted !== undefined);

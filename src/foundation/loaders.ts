@@ -176,6 +176,11 @@ export function registerModule(name: string, module: PageModule): void {
   pageModules.set(name, module);
 }
 
+/** True when a module is registered under the name. */
+export function hasModule(name: unknown): boolean {
+  return typeof name === "string" && pageModules.has(name);
+}
+
 /** Takes a registered module out again. */
 export function unregisterModule(name: string): void {
   pageModules.delete(name);

@@ -165,13 +165,13 @@ describe("habilitarPDV", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     Kesto.activePage = new Kesto_Page({ pageEntity: "home", _instance: Kesto });
-    document.body.insertAdjacentHTML("beforeend", '<button id="btConfiguration"></button>');
+    document.body.insertAdjacentHTML("beforeend", '<header class="MainHeader"><button class="btConfiguration"></button></header>');
   });
   afterEach(() => vi.useRealTimers());
 
   it("opens the wizard, then its point-of-sale step and its in-use choice", async () => {
     const clicks: string[] = [];
-    document.getElementById("btConfiguration")!.onclick = () => {
+    document.querySelector<HTMLElement>(".MainHeader .btConfiguration")!.onclick = () => {
       clicks.push("configuration");
       setTimeout(() => {
         document.body.insertAdjacentHTML("beforeend", '<div class="wizardSidebar"><button class="btPdv"></button></div>');

@@ -150,7 +150,7 @@ function clickWhenThere(find: () => HTMLElement | null): Promise<boolean> {
 
 /** Opens the configuration wizard's point-of-sale step and picks its "in use" choice. */
 export async function habilitarPDV(): Promise<void> {
-  if (Kesto.getTopRender()?.pageEntity !== "wizard") document.getElementById("btConfiguration")?.click();
+  if (Kesto.getTopRender()?.pageEntity !== "wizard") document.querySelector<HTMLElement>(".MainHeader .btConfiguration")?.click();
   const opened = await clickWhenThere(() => document.querySelector<HTMLElement>(".wizardSidebar button.btPdv"));
   if (!opened) return;
   await clickWhenThere(() => document.getElementById("wizard_pdv§in_use_pdv")?.querySelector<HTMLElement>(".customradio_button.ui-draggable") ?? null);

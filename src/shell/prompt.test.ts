@@ -126,6 +126,17 @@ describe("buildErrorPrompt", () => {
     expect((overLogin.querySelector(".screen") as HTMLElement).style.height).toBe("0px");
   });
 
+  it("a prompt whose button does something of its own can also be closed, without it; a plain one has its button alone", () => {
+    const report = vi.fn();
+    const prompt = buildErrorPrompt("Erro ao tentar se conectar com o servidor", false, report, "Reportar Erro");
+    const close = prompt.querySelector<HTMLButtonElement>("#btErrorPromptClose")!;
+    expect(close.getAttribute("aria-label")).toBe("Fechar");
+    close.click();
+    expect(prompt.isConnected).toBe(false);
+    expect(report).not.toHaveBeenCalled();
+    expect(buildErrorPrompt("Aviso simples", false).querySelector("#btErrorPromptClose")).toBeNull();
+  });
+
   it("stacks a second prompt over the first; each button closes its own", () => {
     vi.spyOn(app, "goToPage").mockImplementation(() => {});
     const first = buildErrorPrompt("primeiro");

@@ -1,7 +1,8 @@
 /**
  * The message prompt: a panel with a message and one button over the screens,
- * which on its button can return to the screen that was under it. The message
- * is written as text; see `writeMessage`.
+ * which on its button can return to the screen that was under it; a prompt
+ * whose button does something of its own also has a close control. The
+ * message is written as text; see `writeMessage`.
  */
 import { loader } from "../foundation/busy-overlay";
 import { platform } from "../platform";
@@ -11,6 +12,7 @@ import { visibleScreenName } from "./page-switching";
 
 export const DEFAULT_PROMPT_MESSAGE = "Ocorreu um erro!";
 export const DEFAULT_PROMPT_BUTTON = "voltar";
+export const PROMPT_CLOSE = "Fechar";
 
 function px(n: number): string {
   return `${n}px`;
@@ -45,6 +47,18 @@ export function buildPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknow
     if (typeof bt_call === "function") bt_call();
     if (goesBack) app.goToPage(source);
   });
+  // A button that does something of its own (such as reporting the error) is not the only way out.
+  if (typeof bt_call === "function") {
+    const close = document.createElement("button");
+    close.type = "button";
+    close.id = "btErrorPromptClose";
+    close.className = "prompt_close";
+    close.setAttribute("aria-label", PROMPT_CLOSE);
+    close.title = PROMPT_CLOSE;
+    close.textContent = "×";
+    close.addEventListener("click", () => prompt.remove());
+    prompt.append(close);
+  }
 
   // The desktop workspace has no phone header: the prompt then covers the whole window.
   const headerHeight = app.header?.offsetHeight ?? 0;

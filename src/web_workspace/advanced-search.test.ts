@@ -85,13 +85,15 @@ describe("master field and box contents", () => {
     expect(masterParameters({ ds_attribute_name: name }, text)).toEqual(expected);
   });
 
-  it("sorts the searchable fields and takes out the master one; a master alone offers no filter", () => {
+  it("sorts the searchable fields and takes out the master ones; a master alone offers no filter", () => {
     const found = searchAttributes({
       Attribute_Groups: [
         { Attribute_Group_data: [{ ds_attribute_name: "ds_b", in_search: 1, nu_list_order: 3 }, { ds_attribute_name: "id_m", in_master_search: 1, nu_list_order: 2 }] },
         { Attribute_Group_data: [{ ds_attribute_name: "dt_a", in_search: 2, nu_list_order: 1 }, { ds_attribute_name: "ds_no", in_search: 0 }] },
+        { Attribute_Group_data: [{ ds_attribute_name: "ds_m2", in_master_search: 1, in_search: 1, nu_list_order: 4 }] },
       ],
     });
+    // A second master-search attribute gets no field either.
     expect(found?.fields.map((a) => a.ds_attribute_name)).toEqual(["dt_a", "ds_b"]);
     expect(found?.master?.ds_attribute_name).toBe("id_m");
     expect(searchAttributes({ Attribute_Groups: [{ Attribute_Group_data: [{ ds_attribute_name: "ds_m", in_master_search: 1 }] }] })).toBeNull();

@@ -69,7 +69,7 @@ export function masterParameters(master: PageAttribute, text: string): Record<st
   return { [`${name}_ini`]: text, [`${name}_fim`]: text };
 }
 
-/** The fields the box offers, sorted, and the master field (the first master attribute in sorted order). */
+/** The fields the box offers, sorted, and the master field (the first master attribute in sorted order); no master attribute gets a field. */
 export function searchAttributes(definition: unknown): { fields: PageAttribute[]; master?: PageAttribute } | null {
   const collected = attributeGroups(definition)
     .flat()
@@ -77,7 +77,7 @@ export function searchAttributes(definition: unknown): { fields: PageAttribute[]
   if (collected.length === 0 || (collected.length === 1 && isMasterSearch(collected[0]))) return null;
   const sorted = [...collected].sort((a, b) => Number(a.nu_list_order) - Number(b.nu_list_order));
   const master = sorted.find(isMasterSearch);
-  return { fields: sorted.filter((a) => a !== master), master };
+  return { fields: sorted.filter((a) => !isMasterSearch(a)), master };
 }
 
 /** Inputs, selects and text areas of the box whose id names a search field; unchecked radios left out. */

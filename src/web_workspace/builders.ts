@@ -128,19 +128,26 @@ export function buildFormCustomSelect(container: ParentNode): void {
   });
 }
 
+export const NOTHING_TO_EXPORT = "Não há dados para exportar nesta página.";
+
 /**
- * The list panel as a file: ".csv" as text separated by ";", ".doc" and
+ * The list panel as a file (a panel without a table row has nothing to
+ * export, and says so): ".csv" as text separated by ";", ".doc" and
  * ".xls" as an HTML table (which Word and Excel open), ".pdf" through the
  * list's print preview (the browser prints to PDF).
  */
 export function exportFileList(panel: Element | null, extension: string, printPdf: () => void): void {
+  const rows = Array.from(panel?.querySelectorAll("tr") ?? [], (row) =>
+    Array.from(row.querySelectorAll("th, td"), (cell) => (cell.textContent ?? "").trim()),
+  );
+  if (rows.length === 0) {
+    Kesto.alertModal(NOTHING_TO_EXPORT);
+    return;
+  }
   if (extension === ".pdf") {
     printPdf();
     return;
   }
-  const rows = Array.from(panel?.querySelectorAll("tr") ?? [], (row) =>
-    Array.from(row.querySelectorAll("th, td"), (cell) => (cell.textContent ?? "").trim()),
-  );
   let content: string;
   let type: string;
   if (extension === ".csv") {

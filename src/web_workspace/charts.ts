@@ -44,9 +44,11 @@ export function chartSpec(area: "sale" | "fin", months: unknown, shortMonth: (mo
   };
 }
 
-/** The value axis's label: "R$ " and the value in thousands, a plain decimal with a point. */
+const AXIS_NUMBER = new Intl.NumberFormat("pt-BR", { notation: "compact", maximumFractionDigits: 1 });
+
+/** The value axis's label in the axis's little room: "R$ 850", "R$ 1,5 mil", "R$ 2 mi", the sign before "R$". */
 export function axisLabel(value: number): string {
-  return `R$ ${value / 1000}`;
+  return `${value < 0 ? "-" : ""}R$ ${AXIS_NUMBER.format(Math.abs(value)).replace(/\u00a0/g, " ")}`;
 }
 
 /** A point's hint: its category, ": R$ " and the amount text. */

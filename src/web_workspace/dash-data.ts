@@ -1,7 +1,8 @@
 /**
  * The stored figures' refresh and the one-widget request: `goToStartPage`
  * opens the start page and starts a chain that asks for all the figures
- * every three minutes after each reply; `SmartBarBlock` asks for one widget.
+ * every three minutes after each reply; the home page keeps one such chain
+ * per session; `SmartBarBlock` asks for one widget.
  */
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
@@ -10,12 +11,35 @@ import { storeFigures } from "./dashboard-figures";
 
 export const REFRESH_MS = 180000;
 
-/** One refresh; the next one is scheduled after its reply. A refresh without reply ends the chain. */
-export function getDashData(): void {
+/**
+ * One refresh; after its reply the next one is scheduled, which runs while
+ * `goOn` holds and else calls `ended`. A refresh without reply ends the chain.
+ */
+export function getDashData(goOn: () => boolean = () => true, ended: () => void = () => undefined): void {
   SyncGetDataOn({}, "tools", "getSmartBarWidgetAll", true).then((reply: unknown) => {
     storeFigures(reply);
-    setTimeout(getDashData, REFRESH_MS);
+    setTimeout(() => (goOn() ? getDashData(goOn, ended) : ended()), REFRESH_MS);
   });
+}
+
+/** The session (its auth value) whose home-page chain runs, or null. */
+let chainSession: string | null = null;
+
+/**
+ * The home page's refresh: one chain per session, asking at once and then
+ * every three minutes while that session lasts and the network is there
+ * (nothing is sent offline); the next home page starts a new one.
+ */
+export function keepFiguresFresh(): void {
+  const session = Kesto.cph;
+  if (session === null || session === chainSession || !platform.device.online()) return;
+  chainSession = session;
+  getDashData(
+    () => Kesto.cph === session && platform.device.online(),
+    () => {
+      if (chainSession === session) chainSession = null;
+    },
+  );
 }
 
 /** Navigates to the start page and starts a refresh chain of its own. */

@@ -87,7 +87,7 @@ describe("buildDashboard", () => {
     open("Sale_Order");
     expect(strip().className).toBe("headerDashboard dashboard open");
     expect(strip().querySelector(".dashboardSales.dashboardContent")).not.toBeNull();
-    expect(text(".boxInfoOne .titleBoxInfo")).toBe("Vendas(26/12/2026)");
+    expect(text(".boxInfoOne .titleBoxInfo")).toBe("Vendas (26/12/2026)");
     expect(text(".boxInfoOne .mainBoxInfo")).toBe(`R$${NBSP}1.234,50`);
     expect(text(".boxInfoOne .secondBoxInfo")).toBe(`Dezembro R$${NBSP}20.000,00`);
     expect(text(".boxInfoThree .titleBoxInfo")).toBe("Número de vendas (26/12/2026)");
@@ -197,7 +197,9 @@ describe("the charts", () => {
     expect(config.options?.responsive).toBe(false);
     expect((config.options?.scales?.y as { min: number }).min).toBe(0);
     expect(config.data.datasets[0].label).toBe("Vendas");
-    expect([axisLabel(2500), axisLabel(0), axisLabel(-500)]).toEqual(["R$ 2.5", "R$ 0", "R$ -0.5"]);
+    expect([1096.24, 1500, 12500, 850, 0, -500, -2500, 2_300_000].map(axisLabel)).toEqual([
+      "R$ 1,1 mil", "R$ 1,5 mil", "R$ 12,5 mil", "R$ 850", "R$ 0", "-R$ 500", "-R$ 2,5 mil", "R$ 2,3 mi",
+    ]);
     expect(pointHint("Mar", 1234.5)).toBe("Mar: R$ 1.234,50");
   });
 });

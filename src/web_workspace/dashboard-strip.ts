@@ -114,7 +114,7 @@ function saleBoxes(f: Record<string, unknown>, t: Texts): HTMLElement[] {
     return [cell("td", name, name), cell("td", countText(entry.nu_qtd), term(10581)), cell("td", amountText(entry.vl_total), term(10583))];
   });
   return [
-    box(0, [`${term(10036)}(${t.today})`], [moneyLine(f.vl_day, "sale")], [tit(t.month), " ", val(moneyLine(f.vl_month, "sale"))]),
+    box(0, [`${term(10036)} (${t.today})`], [moneyLine(f.vl_day, "sale")], [tit(t.month), " ", val(moneyLine(f.vl_month, "sale"))]),
     box(1, [term(10589)], [el("div", "chartHolder")], null),
     box(2, [`${term(70205)} (${t.today})`], [countText(f.nu_day)], [tit(t.month), " ", val(countText(f.nu_month))]),
     box(
@@ -158,7 +158,7 @@ function finBoxes(f: Record<string, unknown>, t: Texts): HTMLElement[] {
   const today = el("p", "payablesToday", "Contas a pagar HOJE: ", cell("span", amountText(f.vl_pay_day), term(10568)));
   const fourth = el("div", BOX_CLASSES[3], el("div", "mainBoxInfo", grid, today));
   return [
-    box(0, [`${term(10585)}(${t.today})`], [moneyLine(f.vl_day, "fin")], [tit(t.month), " ", val(moneyLine(f.vl_month, "fin"))]),
+    box(0, [`${term(10585)} (${t.today})`], [moneyLine(f.vl_day, "fin")], [tit(t.month), " ", val(moneyLine(f.vl_month, "fin"))]),
     box(1, [term(10694)], [el("div", "chartHolder")], null),
     box(2, [term(10559)], [moneyLine(f.vl_total, "fin")], [tit(term(10557)), " ", val(moneyLine(f.vl_bank, "fin")), " ", tit(term(10556)), " ", val(moneyLine(f.vl_control, "fin"))]),
     fourth,

@@ -22,11 +22,11 @@ afterEach(() => {
 });
 
 describe("message and question", () => {
-  it("show their text as text, the question's two parts with nothing between", () => {
+  it("show their text as text, the question's two parts a space apart", () => {
     alertModal("<b>x</b>");
     Confirm("Existem informações não salvas.", "Continuar assim mesmo?");
     const paragraphs = Array.from(document.querySelectorAll(".tac"), (p) => p.innerHTML);
-    expect(paragraphs).toEqual(["&lt;b&gt;x&lt;/b&gt;", "Existem informações não salvas.Continuar assim mesmo?"]);
+    expect(paragraphs).toEqual(["&lt;b&gt;x&lt;/b&gt;", "Existem informações não salvas. Continuar assim mesmo?"]);
     expect(document.querySelector("b")).toBeNull();
   });
 
@@ -160,10 +160,15 @@ describe("makeReadOnly", () => {
     [false, false],
     [undefined, false],
     ["true", false],
-  ])("keepAdd %j keeps the add buttons: %s", (keepAdd, kept) => {
+  ])("keepAdd %j keeps the add buttons and what they do: %s", (keepAdd, kept) => {
     const { instance } = panel();
+    const added = vi.fn();
+    document.querySelector(".addNew")!.addEventListener("click", added);
     makeReadOnly(instance, keepAdd);
-    expect(document.querySelector(".addNew")?.classList.contains("disableButton")).toBe(!kept);
+    const addNew = document.querySelector<HTMLButtonElement>(".addNew")!;
+    expect(addNew.classList.contains("disableButton")).toBe(!kept);
+    addNew.click();
+    expect(added).toHaveBeenCalledTimes(kept ? 1 : 0);
     expect(document.querySelector(".addActionButton") !== null).toBe(kept);
   });
 

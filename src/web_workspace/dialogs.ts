@@ -56,7 +56,7 @@ export function alertModal(Message: unknown, callback?: () => void): void {
 
 /** The yes/no question "Confirmação": only its two buttons close it, after the callback has the answer. */
 export function Confirm(Message1: unknown, Message2: unknown, callback?: (answer: boolean) => void): void {
-  const element = messageElement("confirm_", textForm(Message1) + textForm(Message2));
+  const element = messageElement("confirm_", [textForm(Message1), textForm(Message2)].filter(Boolean).join(" "));
   const answer = (value: boolean) => () => {
     if (typeof callback === "function") callback(value);
     dialog.close();

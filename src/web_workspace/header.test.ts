@@ -51,15 +51,20 @@ describe("the top bar", () => {
     expect(clockText(date)).toBe(expected);
   });
 
-  it("ticks every 60 s from its building, with one timer per header", () => {
+  it("ticks at each turn of the minute, whenever it was built, with one timer per header", () => {
     buildHeader({});
     buildHeader({});
     expect(vi.getTimerCount()).toBe(1);
     expect(text(".headerTime")).toBe("09h05");
-    vi.advanceTimersByTime(59000);
+    vi.advanceTimersByTime(29999);
     expect(text(".headerTime")).toBe("09h05");
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(text(".headerTime")).toBe("09h06");
+    vi.advanceTimersByTime(59999);
+    expect(text(".headerTime")).toBe("09h06");
+    vi.advanceTimersByTime(1);
+    expect(text(".headerTime")).toBe("09h07");
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("without an active user goes to the login and gives nothing", () => {

@@ -12,11 +12,11 @@ import type { HeaderSettings } from "./members";
 import { openSupportCentre } from "./support";
 import { openUserPanel } from "./user-panel";
 
-const CLOCK_TICK_MS = 60000;
-export const HELP_OFFLINE = "Para acessar a Ajuda é necessario estar Online.";
-export const CONFIGURATION_OFFLINE = "Para acessar as Configurações é necessario estar Online.";
+const MINUTE_MS = 60000;
+export const HELP_OFFLINE = "Para acessar a Ajuda é necessário estar online.";
+export const CONFIGURATION_OFFLINE = "Para acessar as Configurações é necessário estar online.";
 
-let clockTimer: ReturnType<typeof setInterval> | undefined;
+let clockTimer: ReturnType<typeof setTimeout> | undefined;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -36,10 +36,23 @@ function tick(): void {
   document.querySelectorAll(".MainHeader .headerTime").forEach((node) => (node.textContent = clockText(now)));
 }
 
+/** Milliseconds from `now` to the next turn of the minute. */
+function msToNextMinute(now: number): number {
+  return MINUTE_MS - (now % MINUTE_MS);
+}
+
+/** Ticks at each turn of the minute, scheduled anew from the clock each time so it never drifts. */
+function scheduleTick(): void {
+  clockTimer = setTimeout(() => {
+    tick();
+    scheduleTick();
+  }, msToNextMinute(Date.now()));
+}
+
 /** Starts the header's one clock, stopping any earlier one. */
 function startClock(): void {
-  if (clockTimer !== undefined) clearInterval(clockTimer);
-  clockTimer = setInterval(tick, CLOCK_TICK_MS);
+  if (clockTimer !== undefined) clearTimeout(clockTimer);
+  scheduleTick();
 }
 
 /**

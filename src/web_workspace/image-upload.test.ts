@@ -155,7 +155,7 @@ describe("the crop answer", () => {
   it("a refused file shows the uploader's message and leaves no overlay", () => {
     crop(143, 143, () => undefined);
     pick("planilha.xls");
-    expect(prompts).toEqual([["planilha.xls possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido.", false]]);
+    expect(prompts).toEqual([["planilha.xls possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png.", false]]);
     expect(overlayUp()).toBe(false);
     expect(FakeXhr.sent).toHaveLength(0);
   });

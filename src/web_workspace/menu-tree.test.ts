@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../shell/gateway-fixture";
 import { Kesto } from "../foundation/client-instance";
+import { settings } from "../settings";
 import { resetPlatform } from "../platform";
 import { menuFixture, signInChrome } from "./chrome-fixture";
 import { buildHeader } from "./header";
@@ -166,6 +167,32 @@ describe("buildMenu", () => {
     expect(document.querySelectorAll(".ativo, .img_ativo")).toHaveLength(0);
   });
 
+  it.each([
+    ["a page of another section", "client", 1, "menu1"],
+    ["a report", "sale_order", 3, "menu7"],
+    ["a page outside the menu", "wizard", 1, undefined],
+    ["the home page, though a section links it", "home", 1, undefined],
+  ])("after %s starts, its section is the lit one", (_case, entity, renderType, lit) => {
+    build();
+    const navigate = vi.spyOn(Kesto, "Navigate").mockImplementation(() => undefined);
+    document.querySelector<HTMLElement>('.menu5 + .subMenu a[data-link="item"]')!.click();
+    expect(navigate).toHaveBeenCalled();
+    Kesto.activePage.pageEntity = entity;
+    Kesto.activePage.renderType = renderType;
+    buildHeader({ keepHeader: true, keepMenu: true, noDashboard: true });
+    expect([...document.querySelectorAll(".lstMenu a.ativo")].map((a) => a.classList[1])).toEqual(lit ? [lit] : []);
+  });
+
+  it("a page in two sections keeps the lit one of the two", () => {
+    build();
+    vi.spyOn(Kesto, "Navigate").mockImplementation(() => undefined);
+    document.querySelector<HTMLElement>('.menu7 + .subMenu a[data-link="item"]:not(.report)')!.click();
+    Kesto.activePage.pageEntity = "item";
+    Kesto.activePage.renderType = 1;
+    buildHeader({ keepHeader: true, keepMenu: true, noDashboard: true });
+    expect([...document.querySelectorAll(".lstMenu a.ativo")].map((a) => a.classList[1])).toEqual(["menu7"]);
+  });
+
   it("the hovered link chooses the search's page and hint; leaving the sub-menu clears it", () => {
     build();
     const subMenu = document.querySelector(".menu1 + .subMenu")!;
@@ -188,5 +215,13 @@ describe("buildMenu", () => {
     expect([call.entity, call.method]).toEqual(["Zendesk", "GetUrlZendesk"]);
     call.reply.resolve({ url: "https://ajuda.example/" });
     expect(platform.namedWindow.opened).toEqual([{ url: "https://ajuda.example/", name: "SUPORTE AO USUÁRIO" }]);
+  });
+
+  it("the FAQ link without a user record opens the support site's home page, the page header's address", () => {
+    build();
+    Kesto.activeUser = { ...Kesto.activeUser!, m_au_user: undefined as never };
+    document.querySelector<HTMLElement>(".FAQLink a")!.click();
+    expect(gateway.calls).toEqual([]);
+    expect(platform.namedWindow.opened).toEqual([{ url: `${settings.supportUrl}/home`, name: "SUPORTE AO USUÁRIO" }]);
   });
 });

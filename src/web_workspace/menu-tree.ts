@@ -148,24 +148,53 @@ function keepInWindow(top: HTMLElement): void {
   if (overflow > 0) subMenu.style.left = `${-overflow}px`;
 }
 
+const topLinks = (nav: HTMLElement) => [...nav.querySelectorAll<HTMLElement>(".lstMenu > li > a.menu_x")];
+const dimAll = (nav: HTMLElement) => topLinks(nav).forEach((link) => paint(link, DIM, "0.3"));
+
+function clearActive(nav: HTMLElement): void {
+  topLinks(nav).forEach((link) => {
+    link.classList.remove("ativo");
+    link.querySelector(".icon")?.classList.remove("img_ativo");
+  });
+}
+
+function markActive(link: HTMLElement | null): void {
+  if (!link) return;
+  link.classList.add("ativo");
+  link.querySelector(".icon")?.classList.add("img_ativo");
+  paint(link, LIT, "1");
+}
+
+/** Whether a section's links open the page: its entity, as a report or not. */
+function holdsPage(top: Element, entity: string, report: boolean): boolean {
+  return [...top.querySelectorAll<HTMLElement>(".subMenu a[data-link]")].some((link) => {
+    const opening = openingOf(link.getAttribute("data-link")!, link.classList.contains("report"));
+    return opening.entity.toLowerCase() === entity && (opening.renderType === 3) === report;
+  });
+}
+
+/**
+ * Lights the section of the page shown: the section lit so far while it
+ * still holds that page, else the first that does; none for the home page
+ * (the menu's home button stands for it) or a page outside the menu.
+ */
+function markSectionOfPage(nav: HTMLElement): void {
+  const page = Kesto.activePage;
+  const entity = textForm(page?.pageEntity ?? "").toLowerCase();
+  const report = Number(page?.renderType) === 3;
+  const tops = [...nav.querySelectorAll<HTMLElement>(".lstMenu > li.topEntry")].filter((top) => top.querySelector(":scope > a.menu_x"));
+  const holding = entity === "home" ? [] : tops.filter((top) => holdsPage(top, entity, report));
+  const section = holding.find((top) => top.querySelector(":scope > a.menu_x.ativo")) ?? holding[0];
+  clearActive(nav);
+  dimAll(nav);
+  markActive(section?.querySelector<HTMLElement>(":scope > a.menu_x") ?? null);
+}
+
 function bindHighlight(nav: HTMLElement): void {
-  const topLinks = () => [...nav.querySelectorAll<HTMLElement>(".lstMenu > li > a.menu_x")];
-  const dimAll = () => topLinks().forEach((link) => paint(link, DIM, "0.3"));
-  const clearActive = () =>
-    topLinks().forEach((link) => {
-      link.classList.remove("ativo");
-      link.querySelector(".icon")?.classList.remove("img_ativo");
-    });
-  const markActive = (link: HTMLElement | null) => {
-    if (!link) return;
-    link.classList.add("ativo");
-    link.querySelector(".icon")?.classList.add("img_ativo");
-    paint(link, LIT, "1");
-  };
   nav.querySelectorAll<HTMLElement>(".lstMenu > li.topEntry").forEach((top) => {
     const link = top.querySelector<HTMLElement>(":scope > a.menu_x");
     top.addEventListener("mouseenter", () => {
-      dimAll();
+      dimAll(nav);
       paint(link, LIT, "1");
       keepInWindow(top);
       if (link?.classList.contains("menu3")) {
@@ -174,26 +203,26 @@ function bindHighlight(nav: HTMLElement): void {
       }
     });
     top.addEventListener("mouseleave", () => {
-      dimAll();
+      dimAll(nav);
       const active = nav.querySelector<HTMLElement>(".lstMenu > li > a.ativo");
       paint(active, LIT, "1");
     });
   });
   nav.querySelectorAll<HTMLElement>("a.menu_y, a.menu_z").forEach((link) =>
     link.addEventListener("click", () => {
-      clearActive();
-      dimAll();
+      clearActive(nav);
+      dimAll(nav);
       markActive(link.closest("li.topEntry")?.querySelector<HTMLElement>(":scope > a.menu_x") ?? null);
       if (link.classList.contains("report")) {
-        clearActive();
-        dimAll();
+        clearActive(nav);
+        dimAll(nav);
         markActive(nav.querySelector<HTMLElement>(".lstMenu > li.toleft > a.menu7"));
       }
     }),
   );
   nav.querySelector(".homeEntry > a")?.addEventListener("click", () => {
-    clearActive();
-    dimAll();
+    clearActive(nav);
+    dimAll(nav);
   });
 }
 
@@ -251,7 +280,11 @@ export function buildMenu(keep?: unknown): void {
   }
   const holder = document.querySelector<HTMLElement>("header.MainHeader .headerSecondtPart");
   if (!holder) return;
-  if (keep && holder.hasChildNodes()) return;
+  const kept = holder.querySelector<HTMLElement>("nav.menu");
+  if (keep && kept) {
+    markSectionOfPage(kept);
+    return;
+  }
   const now = new Date();
   const texts: PanelTexts = { date: getToday(now), month: textForm(Kesto.GetIndexedData(now.getMonth(), "monthNames") ?? "") };
   const entries = Array.isArray(user.ls_au_menu) ? (user.ls_au_menu as unknown[]).filter((e): e is MenuEntry => typeof e === "object" && e !== null) : [];
@@ -273,4 +306,5 @@ export function buildMenu(keep?: unknown): void {
   nav.addEventListener("mouseleave", menuDashHover);
   bindHighlight(nav);
   bindSearch(nav);
+  markSectionOfPage(nav);
 }

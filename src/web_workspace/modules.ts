@@ -1,7 +1,7 @@
 /**
  * The workspace's two own page modules: the login (over the app's login
  * road: the same `AuthUser`, the same stored keys) and the home page that
- * shows the workspace frame.
+ * shows the workspace frame and keeps the stored dashboard figures fresh.
  */
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
@@ -11,6 +11,7 @@ import { textForm } from "../foundation/values";
 import { settings } from "../settings";
 import { pageid } from "../shell/app";
 import { DOMAIN_REFUSAL, authUserParameters, checkDomain, judgeLoginReply, normaliseDomain, setDomain, storeSession, NO_USER_TEXT } from "../shell/login";
+import { keepFiguresFresh } from "./dash-data";
 import { WORKSPACE_PAGES, workspacePageIds } from "./workspace-pages";
 import { platform } from "../platform";
 
@@ -110,6 +111,7 @@ function home(container: Element | null): void {
   }
   box.append(list);
   container.append(box);
+  keepFiguresFresh();
 }
 
 export function registerWorkspaceModules(): void {

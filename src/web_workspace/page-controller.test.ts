@@ -5,9 +5,9 @@ import { registerModule, unregisterModule } from "../foundation/loaders";
 import { Kesto_Page } from "../foundation/page-record";
 import { createFakeHttp, createFakeStorage, textReply, type FakeHttp } from "../platform/fakes";
 import { resetPlatform, setPlatform } from "../platform";
-import { DELETE_REFUSED, dashboardClass, moduleNameOf } from "./page-controller";
+import { DELETE_REFUSED, MODULE_MISSING, dashboardClass, moduleNameOf } from "./page-controller";
 import { installWorkspace } from "./workspace";
-import { openDialogs } from "./dialog-widget";
+import { closeDialog, openDialog, openDialogs } from "./dialog-widget";
 
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 
@@ -142,7 +142,7 @@ describe("Render", () => {
     expect([first.pagePageId, second.pagePageId]).toEqual([10147, 10048]);
   });
 
-  it("without a session the page start goes to the login, and a special start loads nothing more", () => {
+  it("without a session the page start goes to the login, and a special start or a report loads nothing more", () => {
     Kesto.Navigate("home");
     expect(loaded.map((l) => l.name)).toEqual(["login"]);
     expect(document.body.className).toBe("login");
@@ -150,6 +150,10 @@ describe("Render", () => {
     Kesto.Navigate("item");
     http.respond(definitionFile("item"));
     expect(loaded.map((l) => l.name)).toEqual(["login"]);
+    loaded = [];
+    Kesto.Navigate("sale_order", { renderType: 3 });
+    expect(loaded.map((l) => l.name)).toEqual(["login"]);
+    expect(document.querySelector(".MainHeader")).toBeNull();
   });
 
   it("home loads its module into the emptied main content, without action bar", () => {
@@ -180,6 +184,28 @@ describe("Render", () => {
     http.respond(definitionFile("item"));
     expect(document.querySelectorAll(".sheet")).toHaveLength(1);
     expect(loaded.map((l) => l.name)).toEqual(["list", "item", "list"]);
+    // Closed, it takes its container and leaves the sheet stack.
+    openDialog(container.id);
+    expect(Kesto.activePage.pageSheets).toHaveLength(1);
+    closeDialog(container.id);
+    expect(container.isConnected).toBe(false);
+    expect(Kesto.activePage.pageSheets).toEqual([]);
+  });
+
+  it.each([
+    ["a list whose module is missing", () => (Kesto.Navigate("client"), http.respond(definitionFile("client")))],
+    ["the configuration page", () => Kesto.Navigate("wizard")],
+    ["the point of sale", () => Kesto.Navigate("pdv")],
+  ])("%s says its content is not part of this edition and leads home", (_case, open) => {
+    signIn();
+    unregisterModule("list");
+    unregisterModule("pdv");
+    open();
+    expect(document.querySelector(".moduleMissing p")?.textContent).toBe(MODULE_MISSING);
+    expect(document.querySelector(".MainHeader .headerLogo")).not.toBeNull();
+    document.querySelector<HTMLButtonElement>(".moduleMissing .btBackHome")!.click();
+    expect(Kesto.activePage.pageEntity).toBe("home");
+    expect(loaded.map((l) => l.name)).toEqual(["home"]);
   });
 });
 
@@ -198,10 +224,23 @@ describe("deleteRecord", () => {
   it("declined sends nothing and resolves with no value; the name shows as written", () => {
     const page = new Kesto_Page({ pageEntity: "item", _instance: Kesto });
     const out = ask(page);
-    expect(document.querySelector('[id^="confirm_"] .tac')?.textContent).toBe("Você esta prestes a excluir um registro (<b>Café</b>).Deseja continuar?");
+    expect(document.querySelector('[id^="confirm_"] .tac')?.textContent).toBe("Você está prestes a excluir um registro (<b>Café</b>). Deseja continuar?");
     dialogButton("Não").click();
     expect(out).toEqual({ result: undefined, settled: true });
     expect(gateway.calls).toEqual([]);
+  });
+
+  it.each([
+    ["the server's reason", { d: false, errorMessage: "Você não tem permissão para acessar esta funcionalidade." }, "Rel.", "Você não tem permissão para acessar esta funcionalidade."],
+    ["the page's text without a reason", { d: false }, "Rel.", "Rel."],
+    ["the default without either", { d: false, errorMessage: " " }, "", DELETE_REFUSED],
+  ])("a refused delete shows %s", (_case, reply, custom, shown) => {
+    const page = new Kesto_Page({ pageEntity: "item", _instance: Kesto });
+    page.customDeleteErrorMessage = custom;
+    ask(page);
+    dialogButton("Sim").click();
+    gateway.calls[0].reply.resolve(reply);
+    expect(document.querySelector('[id^="alert_"] .tac')?.textContent).toBe(shown);
   });
 
   it("a refused delete shows the refusal, then resolves with the reply; others resolve at once", () => {
@@ -217,7 +256,7 @@ describe("deleteRecord", () => {
 
     page.customDeleteConfirmMessage = "Apagar?";
     const accepted = ask(page);
-    expect(document.querySelector('[id^="confirm_"] .tac')?.textContent).toBe("Apagar?Deseja continuar?");
+    expect(document.querySelector('[id^="confirm_"] .tac')?.textContent).toBe("Apagar? Deseja continuar?");
     dialogButton("Sim").click();
     gateway.calls[1].reply.resolve(true);
     expect(accepted).toEqual({ result: true, settled: true });

@@ -8,12 +8,12 @@
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { loadFBP, loadModule } from "../foundation/loaders";
+import { hasModule, loadFBP, loadModule } from "../foundation/loaders";
 import { Once } from "../foundation/once";
 import { Kesto_Page, anyOtherEntity, registerStartRoutine } from "../foundation/page-record";
 import { isRecord, textForm } from "../foundation/values";
 import { platform } from "../platform";
-import { makeDialog, restoreScrollWhenNoDialog } from "./dialog-widget";
+import { closeDialog, makeDialog, restoreScrollWhenNoDialog } from "./dialog-widget";
 import type { HeaderSettings } from "./members";
 import { titleTerm } from "./page-definition";
 import { getMainContentContainer } from "./placement";
@@ -23,6 +23,9 @@ export const DASHBOARD_STATUS_KEY = "kesto_dashboard_status";
 /** Entities whose form is a module of their own name. */
 const CUSTOM_FORMS = ["item", "sale_budget", "sale_order", "purchase_budget", "purchase_order"];
 const CUSTOM_LISTS: Record<string, string> = { fin_cash_flow: "fin_cash_flow", fin_entry: "fin_entry" };
+
+export const MODULE_MISSING = "O conteúdo desta página não faz parte desta edição do Kestrova.";
+export const BACK_HOME = "Voltar ao início";
 
 export const DELETE_REFUSED =
   "O registro não pode ser excluído. Verifique se existem dados relacionados.";
@@ -53,6 +56,33 @@ function mainSection(): HTMLElement | null {
 
 function firstPageMain(root: ParentNode | null): Element | null {
   return root?.querySelector(".pageMain") ?? null;
+}
+
+/**
+ * Hands the area to the page module of that name; without one, the area
+ * says that the page's content is not part of this edition and offers the
+ * way back to the home page.
+ */
+function fillArea(container: Element | null, moduleName: string | undefined): void {
+  if (hasModule(moduleName)) {
+    loadModule(container, moduleName);
+    return;
+  }
+  if (!container) return;
+  const notice = document.createElement("div");
+  notice.className = "moduleMissing";
+  const text = document.createElement("p");
+  text.textContent = MODULE_MISSING;
+  const back = document.createElement("button");
+  back.type = "button";
+  back.className = "button btBackHome";
+  back.textContent = BACK_HOME;
+  back.addEventListener("click", () => {
+    for (const sheet of [...Kesto.activePage.pageSheets]) closeDialog(`sheet_container_${sheet.pageId}`);
+    Kesto.Navigate("home");
+  });
+  notice.append(text, back);
+  container.replaceChildren(notice);
 }
 
 /**
@@ -92,7 +122,7 @@ function initPage(page: Kesto_Page, customForm?: string, customList?: string, no
   page.buildPageHeader().then(() => {
     if (window.scrollY > 0) window.scrollTo(0, 0);
     document.body.className = page.pageEntity.toLowerCase();
-    loadModule(firstPageMain(document.body), moduleName);
+    fillArea(firstPageMain(document.body), moduleName);
   });
 }
 
@@ -102,7 +132,7 @@ function initSheet(page: Kesto_Page, customForm?: string): void {
   const existing = document.getElementById(`sheet_container_${page.pageId}`);
   if (existing) {
     page.buildPageHeader();
-    loadModule(firstPageMain(existing), moduleName);
+    fillArea(firstPageMain(existing), moduleName);
     return;
   }
   const container = document.createElement("div");
@@ -127,15 +157,16 @@ function initSheet(page: Kesto_Page, customForm?: string): void {
       restoreScrollWhenNoDialog();
     },
   });
-  loadModule(firstPageMain(container), moduleName);
+  fillArea(firstPageMain(container), moduleName);
 }
 
 function initReport(page: Kesto_Page): void {
+  if (!signedIn()) return;
   Kesto.buildHeader({ noDashboard: true, keepHeader: false, keepMenu: true, noMenu: false });
   page.showActionBar = false;
   page.buildPageHeader().then(() => {
     document.body.className = `report ${page.pageEntity.toLowerCase()}`;
-    loadModule(firstPageMain(document.body), "report");
+    fillArea(firstPageMain(document.body), "report");
   });
 }
 
@@ -146,7 +177,7 @@ function specialStart(entity: string, header: HeaderSettings): (page: Kesto_Page
     Kesto.buildHeader(header);
     page.buildPageHeader().then(() => {
       document.body.className = entity;
-      loadModule(getMainContentContainer(), entity);
+      fillArea(getMainContentContainer(), entity);
     });
   };
 }
@@ -164,7 +195,7 @@ function initPDV(page: Kesto_Page): void {
   Kesto.buildHeader({ noDashboard: true, keepHeader: true, keepMenu: false, noMenu: true });
   page.buildPageHeader();
   loader(section, "end");
-  loadModule(section?.querySelector("article.MainContent") ?? null, "pdv");
+  fillArea(section?.querySelector("article.MainContent") ?? null, "pdv");
 }
 
 /** The mobile-device test of the dashboard's menu. */
@@ -197,15 +228,20 @@ export function registerStartRoutines(): void {
   registerStartRoutine(anyOtherEntity, (page) => Init(page));
 }
 
+/** The reason a refused delete shows: the server's own when it gives one, else the page's or the default. */
+export function refusalText(reply: Record<string, unknown>, custom: string): string {
+  const reason = typeof reply.errorMessage === "string" ? reply.errorMessage.trim() : "";
+  return reason || custom || DELETE_REFUSED;
+}
+
 /**
  * Asks to delete one record; resolved with the delete's decoded reply, or
- * with nothing when the user declines. A refused delete shows its notice
+ * with nothing when the user declines. A refused delete shows its reason
  * first.
  */
 export function deleteRecord(this: Kesto_Page, button: Element | null, id: unknown, name: unknown, entity: string): Once<unknown> {
   const done = new Once<unknown>();
-  const question = this.customDeleteConfirmMessage || `Você esta prestes a excluir um registro (${textForm(name)}).`;
-  const refusal = this.customDeleteErrorMessage || DELETE_REFUSED;
+  const question = this.customDeleteConfirmMessage || `Você está prestes a excluir um registro (${textForm(name)}).`;
   loader(button ?? document.body);
   Kesto.Confirm(question, "Deseja continuar?", (yes) => {
     if (!yes) {
@@ -215,7 +251,7 @@ export function deleteRecord(this: Kesto_Page, button: Element | null, id: unkno
     }
     SyncGetDataOn({ d: { ids: [id] } }, entity, "DeleteData", true).then((reply: unknown) => {
       loader(button ?? document.body, "end");
-      if (isRecord(reply) && reply.d === false) Kesto.alertModal(refusal, () => done.resolve(reply));
+      if (isRecord(reply) && reply.d === false) Kesto.alertModal(refusalText(reply, this.customDeleteErrorMessage), () => done.resolve(reply));
       else done.resolve(reply);
     });
   });

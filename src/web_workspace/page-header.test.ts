@@ -5,6 +5,7 @@ import { registerStartRoutine, anyOtherEntity } from "../foundation/page-record"
 import { installWorkspace } from "./workspace";
 import { openDialogs } from "./dialog-widget";
 import { NO_FILTERS } from "./advanced-search";
+import { MANUAL_FILE } from "../../scripts/build-manual.mjs";
 
 installWorkspace();
 
@@ -50,6 +51,8 @@ describe("page header", () => {
       ["Acesse nosso FAQ", "_blank", "noopener noreferrer"],
       ["Manual do usuário", "_blank", "noopener noreferrer"],
     ]);
+    // The manual's link names the page the build makes.
+    expect(document.querySelector<HTMLAnchorElement>(".listHelp .manual a, .listHelp a[href*='manual']")?.getAttribute("href")).toBe(MANUAL_FILE);
   });
 
   it("a refused text empties the input with the hint and starts nothing; a good one re-renders in list mode", () => {
@@ -126,5 +129,43 @@ describe("list print", () => {
       ["R$ 17,90", "", "left"],
     ]);
     expect(copy.querySelector("button")).toBeNull();
+  });
+});
+
+describe("export", () => {
+  const blobs: Blob[] = [];
+  beforeEach(() => {
+    blobs.length = 0;
+    // jsdom has no object addresses: the blob handed over is what the download would hold.
+    URL.createObjectURL = vi.fn((blob: Blob) => (blobs.push(blob), "blob:lista"));
+    URL.revokeObjectURL = vi.fn();
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["Csv"],
+    ["PDF"],
+  ])("a page with no rows says there is nothing to export instead of a %s file", async (kind) => {
+    const { NOTHING_TO_EXPORT } = await import("./builders");
+    pageOf("item", 1).buildPageHeader();
+    document.querySelector<HTMLElement>(".exportActionButton")!.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>(".wsDialogButtons button")).find((b) => b.textContent === kind)!.click();
+    expect(document.querySelector('[id^="alert_"] .tac')?.textContent).toBe(NOTHING_TO_EXPORT);
+    expect(blobs).toEqual([]);
+  });
+
+  it("a page with rows downloads them as text separated by ';'", async () => {
+    pageOf("item", 1).buildPageHeader();
+    document.querySelector(".pageMain")!.innerHTML = "<table><tr><th>Nome</th><th>Preço</th></tr><tr><td>Café \"Forte\"</td><td>R$ 17,90</td></tr></table>";
+    document.querySelector<HTMLElement>(".exportActionButton")!.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>(".wsDialogButtons button")).find((b) => b.textContent === "Csv")!.click();
+    expect(document.querySelector('[id^="alert_"]')).toBeNull();
+    const text = await new Promise<unknown>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsText(blobs[0]);
+    });
+    expect(text).toBe('"Nome";"Preço"\r\n"Café ""Forte""";"R$ 17,90"');
   });
 });

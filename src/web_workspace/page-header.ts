@@ -9,11 +9,11 @@ import { Kesto } from "../foundation/client-instance";
 import { Once } from "../foundation/once";
 import type { Kesto_Page } from "../foundation/page-record";
 import { textForm } from "../foundation/values";
-import { settings } from "../settings";
 import { makeDialog } from "./dialog-widget";
 import { exportFileList } from "./builders";
 import { printListPanel } from "./list-print";
 import { titleTerm } from "./page-definition";
+import { supportHome } from "./support";
 import { FIND, backLinkOf, getSearchPlaceHolderByEntity, newFormOf, quickSearch, showQuickSearch } from "./quick-search";
 
 const PRINTABLE_FORMS = ["purchase_budget", "purchase_order", "sale_budget", "sale_order"];
@@ -47,7 +47,7 @@ function helpList(): HTMLUListElement {
     item.append(anchor);
     return item;
   };
-  list.append(title, link("faq", "Acesse nosso FAQ", `${settings.supportUrl}/home`), link("manual", "Manual do usuário", "files/pdf/kesto_manual.pdf"));
+  list.append(title, link("faq", "Acesse nosso FAQ", supportHome()), link("manual", "Manual do usuário", "manual/kesto_manual.html"));
   return list;
 }
 

@@ -7,6 +7,11 @@ import { settings } from "../settings";
 
 export const SUPPORT_WINDOW = "SUPORTE AO USUÁRIO";
 
+/** The support site's home page. */
+export function supportHome(): string {
+  return `${settings.supportUrl}/home`;
+}
+
 /**
  * Asks the server for the user's support address and opens it; without a
  * user record, the support site's home page. An address that is not http(s)
@@ -15,7 +20,7 @@ export const SUPPORT_WINDOW = "SUPORTE AO USUÁRIO";
 export function openSupportCentre(): void {
   const user = Kesto.activeUser?.m_au_user;
   if (!user) {
-    platform.namedWindow.open(settings.supportUrl, SUPPORT_WINDOW);
+    platform.namedWindow.open(supportHome(), SUPPORT_WINDOW);
     return;
   }
   SyncGetDataOn({ email: user.ds_user_email, name: user.ds_user_name }, "Zendesk", "GetUrlZendesk", false).then((reply: unknown) => {

@@ -9,6 +9,7 @@ import { buildHeader } from "./header";
 import { buildSheet, getMainContentContainer } from "./placement";
 import { checkFastStart, resetTour, tourWanted } from "./tour";
 import { installWorkspace } from "./workspace";
+import { loadModule } from "../foundation/loaders";
 
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 installWorkspace();
@@ -126,6 +127,54 @@ describe("the figures' refresh and the page places", () => {
     // The second chain waits for its reply; a refresh without reply ends a chain.
     vi.advanceTimersByTime(REFRESH_MS * 3);
     expect(refreshes()).toHaveLength(3);
+  });
+
+  it("the home page keeps one chain per session: at once, then every 3 minutes while the session lasts", () => {
+    vi.useFakeTimers();
+    const home = () => loadModule(document.body.appendChild(document.createElement("div")), "home");
+    const refreshes = () => gateway.calls.filter((c) => c.method === "getSmartBarWidgetAll");
+    Kesto.cph = "session-a";
+    home();
+    home();
+    expect(refreshes().map((c) => [c.entity, c.sync])).toEqual([["tools", true]]);
+    refreshes()[0].reply.resolve({ sale: { vl_day: 154.89 } });
+    expect(platform.storage.local.getItem("dash1001")).toBe('{"sale":{"vl_day":154.89}}');
+    vi.advanceTimersByTime(REFRESH_MS);
+    expect(refreshes()).toHaveLength(2);
+    home();
+    expect(refreshes()).toHaveLength(2);
+    // Logged out and in again: the new session asks at once; the old chain stops at its turn.
+    Kesto.cph = "session-b";
+    home();
+    expect(refreshes()).toHaveLength(3);
+    refreshes()[1].reply.resolve({});
+    refreshes()[2].reply.resolve({});
+    vi.advanceTimersByTime(REFRESH_MS);
+    expect(refreshes()).toHaveLength(4);
+    Kesto.cph = null;
+    refreshes()[3].reply.resolve({});
+    vi.advanceTimersByTime(REFRESH_MS * 2);
+    expect(refreshes()).toHaveLength(4);
+  });
+
+  it("the home page's chain sends nothing offline, stops when the network goes and starts again with the next home page", () => {
+    vi.useFakeTimers();
+    const home = () => loadModule(document.body.appendChild(document.createElement("div")), "home");
+    const refreshes = () => gateway.calls.filter((c) => c.method === "getSmartBarWidgetAll");
+    Kesto.cph = "session-c";
+    platform.device.state.online = false;
+    home();
+    expect(refreshes()).toHaveLength(0);
+    platform.device.state.online = true;
+    home();
+    expect(refreshes()).toHaveLength(1);
+    refreshes()[0].reply.resolve({});
+    platform.device.state.online = false;
+    vi.advanceTimersByTime(REFRESH_MS * 2);
+    expect(refreshes()).toHaveLength(1);
+    platform.device.state.online = true;
+    home();
+    expect(refreshes()).toHaveLength(2);
   });
 
   it("SmartBarBlock: false on the login page, nothing offline, else the reply to the callback", () => {

@@ -4,7 +4,7 @@ import { Kesto } from "../foundation/client-instance";
 import { decipher, encipher, getHash } from "../foundation/login-cipher";
 import { resetPlatform } from "../platform";
 import { signInChrome } from "./chrome-fixture";
-import { DEFAULT_PHOTO, NOT_SAVED_TEXT, SAVED_TEXT, showUserPanel, updateAccepted, type UserListRow } from "./user-panel";
+import { CONFIRM_PASSWORD, DEFAULT_PHOTO, NOT_SAVED_TEXT, PASSWORDS_DIFFER, SAVED_TEXT, showUserPanel, updateAccepted, type UserListRow } from "./user-panel";
 import { installWorkspace } from "./workspace";
 import { openDialogs } from "./dialog-widget";
 
@@ -52,12 +52,12 @@ describe("the user panel", () => {
   });
 
   it.each([
-    ["both empty", "", "", true, []],
-    ["only the password", "nova", "", false, ["ds_repass"]],
-    ["only the confirmation", "", "nova", false, ["ds_pass", "ds_repass"]],
-    ["two different texts", "nova", "outra", false, ["ds_repass"]],
-    ["the same text", "nova", "nova", true, []],
-  ])("password inputs with %s: sent %s", (_case, pass, repass, sent, marked) => {
+    ["both empty", "", "", true, [], ""],
+    ["only the password", "nova", "", false, ["ds_repass"], CONFIRM_PASSWORD],
+    ["only the confirmation", "", "nova", false, ["ds_pass", "ds_repass"], PASSWORDS_DIFFER],
+    ["two different texts", "nova", "outra", false, ["ds_repass"], PASSWORDS_DIFFER],
+    ["the same text", "nova", "nova", true, [], ""],
+  ])("password inputs with %s: sent %s, and the note says why not", (_case, pass, repass, sent, marked, note) => {
     showUserPanel(row());
     field("ds_pass").value = pass;
     field("ds_repass").value = repass;
@@ -65,6 +65,24 @@ describe("the user panel", () => {
     expect(updates().length).toBe(sent ? 1 : 0);
     const flagged = ["ds_pass", "ds_repass"].filter((name) => field(name).classList.contains("error") || field(name).classList.contains("preseterror"));
     expect(flagged).toEqual(marked);
+    const shown = document.querySelector<HTMLElement>(".passwordNote")!;
+    expect([shown.hidden, shown.textContent]).toEqual([note === "", note]);
+  });
+
+  it("the note follows the typing once shown, and goes when the two agree", () => {
+    showUserPanel(row());
+    const type = (name: string, text: string) => {
+      field(name).value = text;
+      field(name).dispatchEvent(new Event("input"));
+    };
+    type("ds_pass", "nova1234");
+    type("ds_repass", "nova");
+    const note = document.querySelector<HTMLElement>(".passwordNote")!;
+    expect(note.hidden).toBe(true);
+    save();
+    expect(note.textContent).toBe(PASSWORDS_DIFFER);
+    type("ds_repass", "nova1234");
+    expect([note.hidden, note.textContent]).toEqual([true, ""]);
   });
 
   it("sends the ids and profile of the fetched row, whatever the hidden fields hold", () => {

@@ -38,6 +38,15 @@ export function passwordsRequired(password: string, confirmation: string): boole
   return password !== "" || confirmation !== "";
 }
 
+export const PASSWORDS_DIFFER = "As senhas digitadas não conferem.";
+export const CONFIRM_PASSWORD = "Digite a nova senha também em Confirmar Senha.";
+
+/** Why the two password fields cannot be saved, in words; the empty text when they can. */
+export function passwordNote(password: string, confirmation: string): string {
+  if (password === confirmation) return "";
+  return confirmation === "" ? CONFIRM_PASSWORD : PASSWORDS_DIFFER;
+}
+
 /** The record `UpdateData` receives, members in the panel's order. */
 export function userUpdateRecord(row: UserListRow, login: string, typedPassword: string, photo: string, key: string): Record<string, unknown> {
   return {
@@ -114,6 +123,7 @@ function save(panel: HTMLElement, dialog: Dialog, row: UserListRow, photo: HTMLI
   pass.classList.toggle("required", required);
   repass.classList.toggle("required", required);
   formvalidator(panel, "validationGroup");
+  writePasswordNote(panel);
   if (!validatorState(panel)?.valid) return;
   const record = userUpdateRecord(row, login.value, pass.value, photo.getAttribute("src") ?? DEFAULT_PHOTO, Kesto.getHash());
   SyncGetDataOn({ d: [record] }, "User", "UpdateData", false).then((result: unknown) => {
@@ -124,6 +134,15 @@ function save(panel: HTMLElement, dialog: Dialog, row: UserListRow, photo: HTMLI
     dialog.close();
     Kesto.alertModal(SAVED_TEXT);
   });
+}
+
+/** The note beside the confirmation field: why the passwords cannot be saved, or nothing. */
+function writePasswordNote(panel: HTMLElement): void {
+  const pass = panel.querySelector<HTMLInputElement>(`[id="${FIELD}ds_pass"]`)!;
+  const repass = panel.querySelector<HTMLInputElement>(`[id="${FIELD}ds_repass"]`)!;
+  const note = panel.querySelector<HTMLElement>(".passwordNote")!;
+  note.textContent = passwordNote(pass.value, repass.value);
+  note.hidden = note.textContent === "";
 }
 
 /** Builds and opens the panel on the user's row. */
@@ -167,7 +186,7 @@ export function showUserPanel(row: UserListRow): void {
   });
 
   field(panel, "Nome", input("name", "text", textForm(row._ds_person_simple ?? ""), true));
-  field(panel, "Email", input("email", "text", textForm(Kesto.activeUser?.m_au_user.ds_user_email ?? ""), true));
+  field(panel, "E-mail", input("email", "text", textForm(Kesto.activeUser?.m_au_user.ds_user_email ?? ""), true));
   field(panel, "Perfil", input("profile_desc", "text", textForm(row._ds_profile ?? ""), true));
   field(panel, "Login", input("login", "text", deciphered(key, row.ds_login), true));
   const pass = input("ds_pass", "password", "", false);
@@ -176,6 +195,13 @@ export function showUserPanel(row: UserListRow): void {
   const repass = input("ds_repass", "password", "", false);
   repass.classList.add("preset", "passcheck");
   field(panel, "Confirmar Senha", repass);
+  const note = document.createElement("p");
+  note.className = "passwordNote";
+  note.hidden = true;
+  note.setAttribute("role", "alert");
+  panel.append(note);
+  // Once shown, the note follows the typing until the two agree.
+  for (const node of [pass, repass]) node.addEventListener("input", () => note.hidden || writePasswordNote(panel));
 
   document.body.append(panel);
   const dialog = makeDialog(panel, {

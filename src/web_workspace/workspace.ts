@@ -2,7 +2,7 @@
  * The desktop workspace's start: its members on the client instance and the
  * page record, its start routines and modules, then the first page: the
  * login without a session, else the page the window showed (home after a
- * login).
+ * login or the point of sale).
  */
 import { installPointOfSale } from "../pos_offline";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
@@ -94,6 +94,7 @@ export function startWorkspace(): void {
   Kesto.checkLogin();
   const entity = Kesto.activePage.pageEntity;
   if (!Kesto.activeUser) Kesto.Navigate("login");
-  else if (entity === "login" || entity === "mobile") Kesto.Navigate("home");
+  // The point of sale is never reopened from the stored page: offline, the menu's button opens it again by itself.
+  else if (entity === "login" || entity === "mobile" || entity === "pdv") Kesto.Navigate("home");
   else Kesto.activePage.Render();
 }

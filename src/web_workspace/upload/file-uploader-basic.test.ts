@@ -31,18 +31,18 @@ describe("the checks of one file", () => {
   it.each([
     ["foto.JPG", 10, {}, null],
     ["semponto", 10, {}, null],
-    ["foto.pdf", 10, {}, "foto.pdf possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    [".png", 10, {}, ".png possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    [".foto.png", 10, {}, ".foto.png possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    ["foto.", 10, {}, "foto. possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    ["", 10, {}, ".jpg possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    ["vazia.png", 0, {}, "vazia.png esta vazio. Selecione outro arquivo."],
+    ["foto.pdf", 10, {}, "foto.pdf possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    [".png", 10, {}, ".png possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    [".foto.png", 10, {}, ".foto.png possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    ["foto.", 10, {}, "foto. possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    ["", 10, {}, ".jpg possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    ["vazia.png", 0, {}, "vazia.png está vazio. Selecione outro arquivo."],
     // The first failing check speaks: the kind before the size.
-    ["vazia.pdf", 0, {}, "vazia.pdf possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."],
-    ["grande.png", 2049, { sizeLimit: 2048 }, "grande.png é muito grande, o tamanho máximo permitido é 2.0kB."],
+    ["vazia.pdf", 0, {}, "vazia.pdf possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."],
+    ["grande.png", 2049, { sizeLimit: 2048 }, "grande.png é muito grande, o tamanho máximo permitido é 2,0 kB."],
     ["limite.png", 2048, { sizeLimit: 2048 }, null],
-    ["pequena.png", 100, { minSizeLimit: 512 }, "pequena.png é muito pequeno, o tamanho do arquivo é 0.5kB."],
-    ["foto-da-loja-centro-numero-0001-abc.jpeg", 0, {}, "foto-da-loja-centro...0001-abc.jpeg esta vazio. Selecione outro arquivo."],
+    ["pequena.png", 100, { minSizeLimit: 512 }, "pequena.png é muito pequeno, o tamanho do arquivo é 0,5 kB."],
+    ["foto-da-loja-centro-numero-0001-abc.jpeg", 0, {}, "foto-da-loja-centro...0001-abc.jpeg está vazio. Selecione outro arquivo."],
   ])("%s of %i bytes with %j: %s", (name, bytes, limits, message) => {
     const { instance, messages } = uploader({ allowedExtensions: PICTURES, ...limits });
     expect(instance._validateFile(file(name, bytes))).toBe(message === null);
@@ -55,7 +55,7 @@ describe("the checks of one file", () => {
     Object.defineProperty(input, "value", { value: "C:\\pasta\\documento.pdf" });
     const { instance, messages } = uploader({ allowedExtensions: ["png"] });
     expect(instance._validateFile(input)).toBe(false);
-    expect(messages).toEqual(["documento.pdf possui uma extensão inválida. Apenas png é permitido."]);
+    expect(messages).toEqual(["documento.pdf possui uma extensão inválida. Extensões permitidas: png."]);
   });
 
   it("replaces only the first of each placeholder, with the caller's own texts", () => {
@@ -68,12 +68,12 @@ describe("the checks of one file", () => {
 
 describe("names and sizes as shown", () => {
   it.each([
-    [500, "0.5kB"],
-    [101_376, "99.0kB"],
-    [102_400, "0.1MB"],
-    [1_048_576, "1.0MB"],
-    [0, "0.1kB"],
-    [5 * 1024 ** 3, "5.0GB"],
+    [500, "0,5 kB"],
+    [101_376, "99,0 kB"],
+    [102_400, "0,1 MB"],
+    [1_048_576, "1,0 MB"],
+    [0, "0,1 kB"],
+    [5 * 1024 ** 3, "5,0 GB"],
   ])("%i bytes read %s", (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
   });
@@ -90,7 +90,7 @@ describe("the list upload and the callbacks", () => {
   it("checks every file before sending any: a refused second file sends none of three", () => {
     const { instance, messages } = uploader({ allowedExtensions: PICTURES });
     instance._uploadFileList([file("a.png"), file("b.bmp"), file("c.jpg")]);
-    expect(messages).toEqual(["b.bmp possui uma extensão inválida. Apenas jpg, jpeg, gif, png é permitido."]);
+    expect(messages).toEqual(["b.bmp possui uma extensão inválida. Extensões permitidas: jpg, jpeg, gif, png."]);
     expect(FakeXhr.sent).toHaveLength(0);
     expect(instance.getInProgress()).toBe(0);
   });

@@ -36,11 +36,11 @@ export interface FileUploaderBasicOptions {
 }
 
 export const UPLOADER_MESSAGES: UploaderMessages = {
-  typeError: "{file} possui uma extensão inválida. Apenas {extensions} é permitido.",
+  typeError: "{file} possui uma extensão inválida. Extensões permitidas: {extensions}.",
   sizeError: "{file} é muito grande, o tamanho máximo permitido é {sizeLimit}.",
   minSizeError: "{file} é muito pequeno, o tamanho do arquivo é {minSizeLimit}.",
-  emptyError: "{file} esta vazio. Selecione outro arquivo.",
-  onLeave: "O arquivo esta sendo enviado, se você sair agora o upload será cancelado.",
+  emptyError: "{file} está vazio. Selecione outro arquivo.",
+  onLeave: "O arquivo está sendo enviado; se você sair agora, o envio será cancelado.",
 };
 
 export function basicDefaults(): FileUploaderBasicOptions {
@@ -71,7 +71,7 @@ export function formatFileName(name: string): string {
 
 const SIZE_UNITS = ["kB", "MB", "GB", "TB", "PB", "EB"];
 
-/** Bytes as "0.5kB", "1.0MB": at least one step of 1024, one decimal, at least 0.1. */
+/** Bytes as "0,5 kB", "1,0 MB": at least one step of 1024, one decimal, at least 0,1. */
 export function formatSize(bytes: number): string {
   let unit = -1;
   let value = bytes;
@@ -79,7 +79,7 @@ export function formatSize(bytes: number): string {
     value /= 1024;
     unit++;
   } while (value > 99 && unit < SIZE_UNITS.length - 1);
-  return `${Math.max(value, 0.1).toFixed(1)}${SIZE_UNITS[unit]}`;
+  return `${Math.max(value, 0.1).toFixed(1).replace(".", ",")} ${SIZE_UNITS[unit]}`;
 }
 
 /**

@@ -75,9 +75,9 @@ describe("the widget", () => {
     const size = first.querySelector<HTMLElement>(".qq-upload-size")!;
     expect(size.style.display).toBe("none");
     FakeXhr.sent[0].progress(512, 1024);
-    expect([size.style.display, size.textContent]).toEqual(["inline", "50% from 1.0kB"]);
+    expect([size.style.display, size.textContent]).toEqual(["inline", "50% de 1,0 kB"]);
     FakeXhr.sent[0].finish(200, '{"success":true}');
-    expect(size.textContent).toBe("1.0kB");
+    expect(size.textContent).toBe("1,0 kB");
     expect(first.classList.contains("qq-upload-success")).toBe(true);
     expect(first.querySelector(".qq-upload-cancel, .qq-upload-spinner")).toBeNull();
     FakeXhr.sent[1].finish(500, "");
@@ -86,10 +86,10 @@ describe("the widget", () => {
   });
 
   it.each([
-    [512, 1024, "50% from 1.0kB"],
-    [1, 200, "1% from 0.2kB"],
-    [3, 200, "2% from 0.2kB"],
-    [1024, 1024, "1.0kB"],
+    [512, 1024, "50% de 1,0 kB"],
+    [1, 200, "1% de 0,2 kB"],
+    [3, 200, "2% de 0,2 kB"],
+    [1024, 1024, "1,0 kB"],
   ])("%i of %i bytes read %s", (loaded, total, text) => {
     expect(progressText(loaded, total, formatSize)).toBe(text);
   });

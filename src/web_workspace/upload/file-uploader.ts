@@ -61,7 +61,7 @@ type FileEntry = HTMLElement & { qqFileId?: FileId };
 
 /** The percentage of sent bytes and the size while a file is sent, then its size alone. */
 export function progressText(loaded: number, total: number, formatSize: (bytes: number) => string): string {
-  return loaded < total ? `${Math.round((loaded / total) * 100)}% from ${formatSize(total)}` : formatSize(total);
+  return loaded < total ? `${Math.round((loaded / total) * 100)}% de ${formatSize(total)}` : formatSize(total);
 }
 
 export class FileUploader extends FileUploaderBasic {
