@@ -18,5 +18,7 @@ import "./products.bench";
 import "./pos.bench";
 import "./workspace-upload.bench";
 import "./product-editor.bench";
+import "./server-lists.bench";
+import "./server-load.bench";
 
 await runAll();

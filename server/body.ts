@@ -5,19 +5,24 @@ import { RequestError } from "./errors";
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**
- * Reads the whole body as bytes. Refuses with 413 as soon as it passes
- * `limit` (also up front from Content-Length). With `spreadMs`, the reading
- * is paced so that a body of its declared length takes about that long (the
- * test faults' slow upload).
+ * Hands each chunk of the body to `take` as it arrives; a promise from
+ * `take` holds the reading until it settles. Refuses with 413 as soon as the
+ * body passes `limit` (also up front from Content-Length). With `spreadMs`,
+ * the reading is paced so that a body of its declared length takes about
+ * that long (the test faults' slow upload).
  */
-export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs = 0): Promise<Buffer> {
+export function readChunks(
+  req: IncomingMessage,
+  take: (chunk: Buffer) => void | Promise<void>,
+  limit = MAX_BODY_BYTES,
+  spreadMs = 0,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
       reject(new RequestError(413, "Corpo da requisição grande demais."));
       return;
     }
-    const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
     req.on("data", (chunk: Buffer) => {
@@ -25,20 +30,24 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs
       size += chunk.length;
       if (size > limit) {
         done = true;
-        chunks.length = 0;
         reject(new RequestError(413, "Corpo da requisição grande demais."));
         return;
       }
-      chunks.push(chunk);
-      if (spreadMs > 0 && declared > 0) {
+      const holds: Array<Promise<void>> = [];
+      const taken = take(chunk);
+      if (taken) holds.push(taken);
+      if (spreadMs > 0 && declared > 0) holds.push(new Promise((resolve) => setTimeout(resolve, (spreadMs * chunk.length) / declared)));
+      if (holds.length > 0) {
         req.pause();
-        setTimeout(() => req.resume(), (spreadMs * chunk.length) / declared);
+        void Promise.all(holds).then(() => {
+          if (!done) req.resume();
+        });
       }
     });
     req.on("end", () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks));
+      resolve();
     });
     req.on("error", (error) => {
       if (done) return;
@@ -52,6 +61,19 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES, spreadMs
       reject(new RequestError(400, "Requisição interrompida."));
     });
   });
+}
+
+/** Reads the whole body as bytes, within `limit`. */
+export async function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await readChunks(
+    req,
+    (chunk) => {
+      chunks.push(chunk);
+    },
+    limit,
+  );
+  return Buffer.concat(chunks);
 }
 
 /** Reads the whole body as UTF-8; 400 on bytes that are not UTF-8. */

@@ -16,11 +16,11 @@ import { readBytes } from "./body";
 import type { Db } from "./db";
 import { RequestError } from "./errors";
 import { findUser } from "./methods/active-user";
-import { PROFILE_ADMIN } from "./methods/company-information";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import type { Tenant } from "./methods/types";
 import { escapeHtml } from "./nfce-preview";
 import { verifyPassword } from "./passwords";
+import { PROFILE_ADMIN } from "./permissions";
 import { sendPage } from "./reply";
 
 export const CERTIFICATE_PATH = /^\/certificado\/?$/;

@@ -1,6 +1,7 @@
 // The local Kestrova web API from the command line (npm start). Settings come from the environment.
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./main";
 import { SEEDED_LOGINS } from "./seed";
+import { sessionIdleHoursOf } from "./sessions";
 
 const port = Number(process.env.KESTROVA_PORT ?? 8443);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -8,9 +9,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const demoPassword = process.env.KESTROVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-const sessionIdleHours = Number(process.env.KESTROVA_SESSION_IDLE_HOURS || 12);
-if (!(sessionIdleHours > 0)) {
-  console.error(`KESTROVA_SESSION_IDLE_HOURS inválida: ${process.env.KESTROVA_SESSION_IDLE_HOURS}`);
+let sessionIdleHours: number;
+try {
+  sessionIdleHours = sessionIdleHoursOf(process.env.KESTROVA_SESSION_IDLE_HOURS);
+} catch (error) {
+  console.error((error as Error).message);
   process.exit(1);
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
 import { encodePng } from "./png";
-import { BAD_LOGO_MESSAGE, NOT_ADMIN_MESSAGE, logoFile } from "./methods/company-information";
+import { BAD_LOGO_MESSAGE, NOT_ADMIN_MESSAGE, invalidFieldMessage, logoFile, missingFieldMessage } from "./methods/company-information";
 import { OTHER_CLIENT_ID } from "./seed";
 import { startTestServer, type TestServer } from "./test-support";
 
@@ -75,4 +75,45 @@ describe("Mobile company information", () => {
     expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(logoBefore);
     expect((await t.call("Mobile", "GetCompanyInformation", {}, { domain: "outra" })).json()).toEqual({ status: 901 });
   });
+
+  /** The valid record with one section's members changed; undefined leaves a member or a section out. */
+  const changed = (section: "companydata" | "billing_address" | null, fields: Record<string, unknown> = {}) => {
+    if (section === null) return {};
+    const record: Record<string, any> = structuredClone(VALID);
+    if (Object.keys(fields).length === 0) delete record[section];
+    for (const [name, value] of Object.entries(fields)) record[section][name] = value;
+    return JSON.parse(JSON.stringify(record));
+  };
+
+  it.each([
+    ["an empty record", changed(null), missingFieldMessage("Razão Social")],
+    ["a record without its address", changed("billing_address"), missingFieldMessage("CEP")],
+    ["a blank CNPJ", changed("companydata", { ds_cnpj: " " }), missingFieldMessage("CNPJ")],
+    ["a CNPJ with a wrong check digit", changed("companydata", { ds_cnpj: "44.555.666/0001-82" }), invalidFieldMessage("CNPJ")],
+    ["an IE of letters", changed("companydata", { ds_ie: "abc" }), invalidFieldMessage("IE")],
+    ["an IE of one digit", changed("companydata", { ds_ie: "7" }), invalidFieldMessage("IE")],
+    ["a CEP of seven digits", changed("billing_address", { ds_zip_code: "0131-100" }), invalidFieldMessage("CEP")],
+    ["a missing city", changed("billing_address", { ds_city: undefined }), missingFieldMessage("Cidade")],
+  ])("refuses %s with the field named, writing nothing", async (_case, record, errorMessage) => {
+    const before = await read(outraAdmin);
+    expect(await save(record, outraAdmin)).toEqual({ success: false, errorMessage });
+    expect(await read(outraAdmin)).toEqual(before);
+  });
+
+  it("takes a formatted CNPJ, IE \"ISENTO\" and a bare CEP, and keeps the stored IM when the save leaves it out", async () => {
+    const record = structuredClone(VALID);
+    expect(await save({ ...record, companydata: { ...record.companydata, ds_im: "4321" } }, outraAdmin)).toEqual({ success: true });
+    const { ds_im: _left, ...withoutIm } = record.companydata;
+    const saved = { companydata: { ...withoutIm, ds_cnpj: "44.555.666/0001-81", ds_ie: "ISENTO" }, billing_address: { ...record.billing_address, ds_zip_code: "01310100" } };
+    expect(await save(saved, outraAdmin)).toEqual({ success: true });
+    expect((await read(outraAdmin)).configurations.companydata).toMatchObject({ ds_cnpj: "44.555.666/0001-81", ds_ie: "ISENTO", ds_im: "4321" });
+  });
 });
+
+const VALID = {
+  companydata: { logo: "profile/logo.png", ds_official_name_person: "Outra Comércio Ltda", ds_cnpj: "44555666000181", ds_ie: "110.042.490.114", ds_im: "" },
+  billing_address: {
+    id_address_person: 1, id_address: 1, ds_zip_code: "01310-100", ds_address: "Avenida Paulista", ds_number: "1000",
+    ds_quarter: "Bela Vista", ds_state: "SP", ds_city: "São Paulo",
+  },
+};

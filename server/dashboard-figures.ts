@@ -82,9 +82,10 @@ function saleFigures(db: Db, idTarsel: number, day: string): SaleFigures {
   const monthRow = sum.get(idTarsel, ORDER_STATUS.cancelado, start, next)!;
   const top = db
     .prepare<[number, number, string, string, number], { ds_product: string; nu_qtd: number; cents: number }>(
+      // CROSS JOIN keeps the month's orders outermost: the lines are read for those orders only.
       `SELECT i.ds_item AS ds_product, SUM(p.vl_quantity_items) AS nu_qtd, SUM(p.vl_total_item_cents) AS cents
          FROM sale_order o
-         JOIN sale_order_product p ON p.id_tarsel = o.id_tarsel AND p.id_sale_order = o.id_sale_order
+         CROSS JOIN sale_order_product p ON p.id_tarsel = o.id_tarsel AND p.id_sale_order = o.id_sale_order
          JOIN item i ON i.id_tarsel = p.id_tarsel AND i.id_item = p.id_item
         WHERE o.id_tarsel = ? AND o.id_sale_order_status <> ? AND o.dt_invoice >= ? AND o.dt_invoice < ?
         GROUP BY p.id_item ORDER BY nu_qtd DESC, cents DESC, p.id_item LIMIT ?`,
@@ -106,18 +107,23 @@ function saleFigures(db: Db, idTarsel: number, day: string): SaleFigures {
 /** Stock-moving items below their minimum stock, and open purchases due to arrive today. */
 function purchaseFigures(db: Db, idTarsel: number, day: string): PurchaseFigures {
   const { start, next } = monthBounds(day);
+  // The pace's sales are summed once per product, before the products are weighed.
   const low = db
-    .prepare<[string, string, number, number], { ds_item: string; stock: number; sold: number }>(
-      `SELECT i.ds_item, stock, COALESCE((
-                SELECT SUM(p.vl_quantity_items) FROM sale_order_product p
-                  JOIN sale_order o ON o.id_tarsel = p.id_tarsel AND o.id_sale_order = p.id_sale_order
-                 WHERE p.id_tarsel = i.id_tarsel AND p.id_item = i.id_item
-                   AND o.dt_invoice >= ? AND o.dt_invoice <= ? AND o.id_sale_order_status <> ?), 0) AS sold
-         FROM (SELECT it.*, ${itemStockSql("it")} AS stock FROM item it) i
-        WHERE i.id_tarsel = ? AND i.in_stock_moves = 1 AND i.vl_item_min_stock > 0 AND stock < i.vl_item_min_stock
-        ORDER BY stock - i.vl_item_min_stock, i.id_item`,
+    .prepare<[number, string, string, number, number], { ds_item: string; stock: number; sold: number }>(
+      `WITH sold AS (
+         SELECT p.id_item, SUM(p.vl_quantity_items) AS quantity
+           FROM sale_order o
+           CROSS JOIN sale_order_product p ON p.id_tarsel = o.id_tarsel AND p.id_sale_order = o.id_sale_order
+          WHERE o.id_tarsel = ? AND o.dt_invoice >= ? AND o.dt_invoice <= ? AND o.id_sale_order_status <> ?
+          GROUP BY p.id_item)
+       SELECT i.ds_item, i.stock, COALESCE(s.quantity, 0) AS sold
+         FROM (SELECT it.id_item, it.ds_item, it.vl_item_min_stock, ${itemStockSql("it")} AS stock
+                 FROM item it WHERE it.id_tarsel = ? AND it.in_stock_moves = 1 AND it.vl_item_min_stock > 0) i
+         LEFT JOIN sold s ON s.id_item = i.id_item
+        WHERE i.stock < i.vl_item_min_stock
+        ORDER BY i.stock - i.vl_item_min_stock, i.id_item`,
     )
-    .all(addDays(day, -PACE_DAYS), day, ORDER_STATUS.cancelado, idTarsel);
+    .all(idTarsel, addDays(day, -PACE_DAYS), day, ORDER_STATUS.cancelado, idTarsel);
   const orders = db.prepare<[number, string, string, number], { count: number; cents: number }>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(vl_total_order_cents), 0) AS cents FROM purchase_order
       WHERE id_tarsel = ? AND dt_delivery_date >= ? AND dt_delivery_date < ? AND id_purchase_order_status <> ?`,

@@ -519,6 +519,15 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   `
+  -- The lists and figures that grow with a company: each reads through one of these.
+  CREATE INDEX sale_order_product_item ON sale_order_product (id_tarsel, id_item, vl_quantity_items);
+  CREATE INDEX sale_order_list ON sale_order (id_tarsel, id_sale_order_status, dt_date_of_issue, id_sale_order);
+  CREATE INDEX item_grid_item ON item_grid (id_tarsel, id_item);
+  CREATE INDEX fin_entry_payment ON fin_entry (id_tarsel, dt_payment);
+  CREATE INDEX purchase_order_delivery ON purchase_order (id_tarsel, dt_delivery_date);
+  CREATE INDEX stock_movement_item_movement ON stock_movement_item (id_tarsel, id_stock_movement);
+  `,
+  `
   -- The grid row (size and colour) a sale's line was sold in; the digest of
   -- the whole body of a new order's request beside its fingerprint, so a
   -- repeat that carries other data is told apart; the company's time zone,

@@ -1,4 +1,8 @@
 import { isRecord, type MethodContext } from "./methods/types";
+import { pageOf } from "./request-numbers";
+
+/** The largest page a paged list answers; the workspace's lists ask for 20 rows. */
+export const MAX_LIST_PAGE_SIZE = 100;
 
 /** How an entity answers `ListData`. Table and column texts are code, never input. */
 export interface ListSpec {
@@ -18,7 +22,9 @@ export interface ListReply {
 /**
  * The company's rows of an entity, filtered by the request's `parameters`
  * (the whole body for callers that send the parameters bare). Filters the
- * entity does not offer, and empty values, are not applied.
+ * entity does not offer, and empty values, are not applied. A request with
+ * `paging` (`page` from 1, `size`) gets that page of rows, and the count of
+ * all the rows that match.
  */
 export function listData(context: MethodContext, spec: ListSpec): ListReply {
   const body = context.body;
@@ -36,8 +42,14 @@ export function listData(context: MethodContext, spec: ListSpec): ListReply {
   const select = Object.entries(spec.columns)
     .map(([name, expression]) => `${expression} AS ${name}`)
     .join(", ");
-  const data = context.db
-    .prepare(`SELECT ${select} FROM ${spec.table} WHERE ${where.join(" AND ")} ORDER BY ${spec.orderBy}`)
-    .all(...values) as Record<string, unknown>[];
-  return { CountListData: data.length, data };
+  const query = `SELECT ${select} FROM ${spec.table} WHERE ${where.join(" AND ")} ORDER BY ${spec.orderBy}`;
+  const paging = isRecord(body) && isRecord(body.paging) ? body.paging : null;
+  if (!paging) {
+    const data = context.db.prepare(query).all(...values) as Record<string, unknown>[];
+    return { CountListData: data.length, data };
+  }
+  const { limit, offset } = pageOf(paging, MAX_LIST_PAGE_SIZE, MAX_LIST_PAGE_SIZE, { page: "page", size: "size" });
+  const data = context.db.prepare(`${query} LIMIT ? OFFSET ?`).all(...values, limit, offset) as Record<string, unknown>[];
+  const count = context.db.prepare(`SELECT COUNT(*) FROM ${spec.table} WHERE ${where.join(" AND ")}`).pluck().get(...values) as number;
+  return { CountListData: count, data };
 }

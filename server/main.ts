@@ -7,6 +7,8 @@ import { openDatabase } from "./db";
 import { FaultPlan } from "./faults";
 import { createRouter } from "./router";
 import { seedIfEmpty } from "./seed";
+import { sessionIdleHoursOf, sweepSessions } from "./sessions";
+import { sweepTempFiles } from "./thumbnails";
 
 export interface ServerOptions {
   /** 0 takes a free port; default 8443. */
@@ -36,6 +38,9 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = "demo123";
 export const DEFAULT_SUPPORT_URL = "https://kestrova.zendesk.com/hc/pt-br";
+
+/** How often the expired sessions and the stale temporary uploads are swept. */
+export const SWEEP_INTERVAL_MS = 10 * 60_000;
 
 /** Errors by which a machine says it has no IPv6 loopback. */
 const NO_IPV6 = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
@@ -83,18 +88,28 @@ async function listenOnLoopbacks(make: () => Server, port: number): Promise<Serv
 
 /** Starts the local Kestrova web API over HTTPS on the loopback interfaces. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const sessionIdleHours = sessionIdleHoursOf(options.sessionIdleHours);
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir);
+  let sweeper: NodeJS.Timeout | undefined;
   try {
     seedIfEmpty(db, dataDir, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
     const tls = await loadCertificate(dataDir);
+    const filesDir = join(dataDir, "files");
+    const sweep = () => {
+      sweepSessions(db, sessionIdleHours * 3_600_000);
+      sweepTempFiles(filesDir);
+    };
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+    sweeper.unref();
     const router = createRouter({
       db,
       appDir: resolve(options.appDir ?? "dist"),
-      filesDir: join(dataDir, "files"),
+      filesDir,
       dataDir,
-      sessionIdleHours: options.sessionIdleHours,
+      sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
       supportUrl: options.supportUrl ?? DEFAULT_SUPPORT_URL,
       log: options.quiet ? () => undefined : (line) => console.log(line),
@@ -108,12 +123,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       url: (domain) => `https://${domain ? `${domain}.` : ""}localhost:${port}/`,
       async close() {
+        clearInterval(sweeper);
         router.close();
         await Promise.all(servers.map(closeServer));
         db.close();
       },
     };
   } catch (error) {
+    clearInterval(sweeper);
     db.close();
     throw error;
   }

@@ -1,5 +1,8 @@
 import type { Db } from "./db";
 
+/** The administrator's profile: company settings and user profiles are its alone. */
+export const PROFILE_ADMIN = 1;
+
 /** The permission pages the server knows by name (the app's `pageid`). */
 export const PAGE = {
   sale_order: 10069,

@@ -54,6 +54,7 @@ export function createRouter(options: RouterOptions): Router {
   const { db, faults, log } = options;
   const idleMs = (options.sessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000;
   const waits = new Set<NodeJS.Timeout>();
+  const uploadsInFlight = new Map<string, number>();
   const findTenant = db.prepare<[string], Tenant>(`SELECT id_tarsel, ds_domain FROM tenant WHERE ds_domain = ?`);
 
   const wait = (ms: number) =>
@@ -107,7 +108,7 @@ export function createRouter(options: RouterOptions): Router {
     const tenant = companyOf(host);
     const found = findMethod(entity, method);
     if (found === "no-entity" && `${entity}/${method}`.toLowerCase() === UPLOAD_CALL) {
-      sendJson(res, 200, await receiveUpload(req, url, { db, tenant, host: host!, filesDir: options.filesDir, idleMs, spreadMs }));
+      sendJson(res, 200, await receiveUpload(req, url, { db, tenant, host: host!, filesDir: options.filesDir, idleMs, inFlight: uploadsInFlight, spreadMs }));
       return;
     }
     if (found === "no-entity") throw new RequestError(404, `Entidade desconhecida: ${entity}.`);

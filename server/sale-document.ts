@@ -5,7 +5,8 @@
  */
 import { createHash } from "node:crypto";
 import { isRecord } from "./methods/types";
-import { exactCents, productCents, quantity as quantityOf, wholeNumber } from "./values";
+import { wholeNumber } from "./request-numbers";
+import { exactCents, productCents, quantity as quantityOf } from "./values";
 
 type Row = Record<string, unknown>;
 export type ChangeKind = "I" | "U" | "D";

@@ -4,12 +4,12 @@ import { addDays, today } from "./dates";
 import type { Db } from "./db";
 import { drawLogo } from "./logo";
 import { ORDER_STATUS } from "./order-status";
-import { hashPassword } from "./passwords";
+import { hashPasswordNow } from "./passwords";
 import { newClient } from "../src/sales/records";
 import { insertClient } from "./methods/client";
 import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
-import { PAGE } from "./permissions";
+import { PAGE, PROFILE_ADMIN } from "./permissions";
 import { recordStockMove } from "./stock";
 
 /** The seeded logins, for the start-up banner and the README. */
@@ -27,7 +27,6 @@ export interface SeedOptions {
   password: string;
 }
 
-const PROFILE_ADMIN = 1;
 const PROFILE_SELLER = 2;
 const UNIT = 1;
 const PRODUCT_WITH_CODE = 1;
@@ -232,7 +231,7 @@ function seedCompany(db: Db, company: CompanySeed, password: string): void {
   for (const u of company.users) {
     const idPerson = u.id + 1;
     person.run(t, idPerson, u.name);
-    user.run(t, u.id, u.login, u.name, u.email, idPerson, u.profile, hashPassword(password));
+    user.run(t, u.id, u.login, u.name, u.email, idPerson, u.profile, hashPasswordNow(password));
   }
   db.prepare(
     `INSERT INTO stock_room (id_tarsel, id_stock_room, ds_stock_room, in_default) VALUES (?, ?, 'Estoque Principal', 1)`,

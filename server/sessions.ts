@@ -78,6 +78,32 @@ export function verifyCph(
   };
 }
 
+/** Removes the sessions unused for longer than `idleMs`; gives how many went. */
+export function sweepSessions(db: Db, idleMs: number, now = Date.now()): number {
+  return db
+    .prepare(
+      `DELETE FROM user_session
+        WHERE COALESCE(nu_last_used_ms, (julianday(dt_created) - 2440587.5) * 86400000) < ?`,
+    )
+    .run(now - idleMs).changes;
+}
+
+/** The range an idle time may be set to, in hours: a minute to thirty days. */
+export const SESSION_IDLE_HOURS_RANGE = { min: 1 / 60, max: 720 } as const;
+
+/** The idle hours of a setting (its text or number; the default when unset); throws with a clear message outside the range. */
+export function sessionIdleHoursOf(setting: string | number | undefined): number {
+  if (setting === undefined || (typeof setting === "string" && setting.trim() === "")) return DEFAULT_SESSION_IDLE_HOURS;
+  const hours = Number(setting);
+  const { min, max } = SESSION_IDLE_HOURS_RANGE;
+  if (!(hours >= min && hours <= max)) {
+    throw new RangeError(
+      `KESTROVA_SESSION_IDLE_HOURS inválida: "${setting}". Informe as horas sem uso após as quais a sessão expira, de 1/60 (um minuto) a ${max} (30 dias).`,
+    );
+  }
+  return hours;
+}
+
 export function closeSession(db: Db, session: Session): void {
   db.prepare(`DELETE FROM user_session WHERE ds_token_hash = ?`).run(session.tokenHash);
 }

@@ -1,11 +1,43 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 
 /** Where an upload leaves its temporary files: one folder per company inside the image store. */
 export function tempFolder(filesDir: string, idTarsel: number): string {
   return join(filesDir, String(idTarsel), "temp");
+}
+
+/** Where uploads are written while they arrive: beside the image store, never served. */
+export function incomingFolder(filesDir: string): string {
+  return join(filesDir, "..", "incoming");
+}
+
+/** How long an upload stays in the temporary folder: time enough for the crop and the save that take it. */
+export const TEMP_FILE_HOURS = 1;
+
+/** Removes the files of `folder` older than `TEMP_FILE_HOURS`; gives how many went. */
+function sweepFolder(folder: string, now: number): number {
+  if (!existsSync(folder)) return 0;
+  let removed = 0;
+  for (const name of readdirSync(folder)) {
+    const file = join(folder, name);
+    try {
+      if (now - statSync(file).mtimeMs > TEMP_FILE_HOURS * 3_600_000) {
+        rmSync(file, { force: true });
+        removed++;
+      }
+    } catch {
+      // Taken by a request meanwhile: the next sweep looks again.
+    }
+  }
+  return removed;
+}
+
+/** Removes every company's temporary files, and uploads left unfinished, older than `TEMP_FILE_HOURS`; gives how many went. */
+export function sweepTempFiles(filesDir: string, now = Date.now()): number {
+  const companies = existsSync(filesDir) ? readdirSync(filesDir).filter((name) => /^\d+$/.test(name)) : [];
+  return companies.reduce((removed, company) => removed + sweepFolder(tempFolder(filesDir, Number(company)), now), sweepFolder(incomingFolder(filesDir), now));
 }
 
 /** A file name of ours: letters, digits, ".", "_" and "-", no path. */

@@ -1,12 +1,14 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import type { ClientRequest } from "node:http";
+import { request } from "node:https";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/foundation/login-cipher";
-import { tempFolder } from "./thumbnails";
+import { incomingFolder, tempFolder } from "./thumbnails";
 import { startTestServer, type TestServer } from "./test-support";
-import { MAX_UPLOAD_BYTES, pictureKind, sentFileName, UPLOAD_TEXTS } from "./upload";
+import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_SESSION, pictureKind, sentFileName, UPLOAD_TEXTS } from "./upload";
 
 let t: TestServer;
 let seller: string;
@@ -69,6 +71,68 @@ describe("Tools_Upload Upload", () => {
     expect((await upload(Buffer.alloc(0))).json()).toEqual({ success: false, error: UPLOAD_TEXTS.empty("foto 1.png") });
     const big = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]);
     expect((await upload(big, { query: "uploadType=ImageCrop" })).json()).toEqual({ success: false, error: UPLOAD_TEXTS.tooLarge("foto 1.png") });
+  });
+});
+
+/** An upload whose body is still on its way: its first part sent, the rest when `finish` is called. */
+function openUpload(first: Buffer, rest: Buffer, cph = seller) {
+  let req!: ClientRequest;
+  const reply = new Promise<any>((resolve, reject) => {
+    req = request(
+      {
+        host: "127.0.0.1",
+        port: t.server.port,
+        path: "/web_api/api/Tools_Upload/Upload?uploadType=ImageCrop&qqfile=lento.png",
+        method: "POST",
+        rejectUnauthorized: false,
+        agent: false,
+        headers: { Host: `demo.localhost:${t.server.port}`, "Content-Length": first.length + rest.length, KestrovaAuthorization: cph },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString("utf8"))));
+      },
+    );
+    req.on("error", reject);
+  });
+  req.write(first);
+  return { reply, finish: () => req.end(rest) };
+}
+
+const incoming = () => incomingFolder(join(t.dataDir, "files"));
+const partials = () => (existsSync(incoming()) ? readdirSync(incoming()) : []);
+
+describe("uploads under load", () => {
+  it("writes a picture to disk as it arrives, and refuses a session's upload past the ones in flight", async () => {
+    const half = png.length >> 1;
+    const open = Array.from({ length: MAX_UPLOADS_PER_SESSION }, () => openUpload(png.subarray(0, half), png.subarray(half)));
+    await expect.poll(() => partials().length).toBe(MAX_UPLOADS_PER_SESSION);
+    await expect.poll(() => partials().every((name) => statSync(join(incoming(), name)).size === half)).toBe(true);
+    // Nothing unfinished lies in the served temporary folder.
+    expect(readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).some((name) => name.endsWith(".part"))).toBe(false);
+
+    expect((await upload(png)).json()).toEqual({ success: false, error: UPLOAD_TEXTS.tooMany("foto 1.png") });
+    // Another session is not held by the seller's uploads.
+    const admin = buildCph((await t.login("admin", "demo123")).user)!;
+    expect((await upload(png, { headers: { KestrovaAuthorization: admin } })).json()).toMatchObject({ success: true });
+
+    open.forEach((upload) => upload.finish());
+    for (const { reply } of open) expect(await reply).toMatchObject({ success: true, tempfile: expect.stringMatching(/\.png$/) });
+    expect(partials()).toEqual([]);
+    expect((await upload(png)).json()).toMatchObject({ success: true });
+  });
+
+  it("leaves no partial file behind a picture refused for its size or kind", async () => {
+    const before = readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).sort();
+    const big = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    // Sent without its length up front, so that the limit is met while streaming.
+    const streamed = openUpload(big.subarray(0, 1024), big.subarray(1024));
+    streamed.finish();
+    expect(await streamed.reply).toEqual({ success: false, error: UPLOAD_TEXTS.tooLarge("lento.png") });
+    expect((await upload(Buffer.from("não é imagem"))).json()).toEqual({ success: false, error: UPLOAD_TEXTS.notPicture("foto 1.png") });
+    expect(readdirSync(tempFolder(join(t.dataDir, "files"), 1001)).sort()).toEqual(before);
+    expect(partials()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * The values the handlers read from requests and write back: whole numbers,
- * decimals, whole cents within the bounds the server stores, and money texts.
+ * The amounts the handlers read from requests and write back: decimals,
+ * whole cents within the bounds the server stores, and money texts.
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
@@ -10,13 +10,6 @@ import { centsOf, multiplyCents, parseAmount } from "../src/foundation/amounts";
 export const MAX_CENTS = 99_999_999_999;
 /** The largest quantity of a line, a stock move or a receipt. */
 export const MAX_QUANTITY = 1_000_000;
-
-/** A whole number from a number or a numeric text; null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
-}
 
 /** A decimal as the app sends it: a finite number, or a text written the Brazilian way ("50,5", "1.234,56", "50.5"); null when it is none. */
 export function decimal(value: unknown): number | null {

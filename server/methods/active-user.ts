@@ -22,8 +22,11 @@ interface UserRow {
 }
 
 /** A login name enciphered by the app under the company's key, or null when it does not decipher. */
+/** The longest enciphered login or password read (hex, two digits a byte): far above any real one. */
+const MAX_CIPHER_TEXT = 1024;
+
 function decipherLogin(tenant: Tenant, hex: unknown): string | null {
-  if (typeof hex !== "string") return null;
+  if (typeof hex !== "string" || hex.length > MAX_CIPHER_TEXT) return null;
   try {
     return decipher(getHash(tenant.id_tarsel), hex);
   } catch {

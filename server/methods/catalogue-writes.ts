@@ -14,7 +14,8 @@ import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
-import { decimal, roundedCents, wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
+import { decimal, roundedCents } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { nextId, type Db } from "../db";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
 
 type Row = Record<string, unknown>;
 

@@ -6,10 +6,10 @@
  */
 import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { ValidaCNPJ } from "../../src/foundation/cpf-cnpj";
 import type { Db } from "../db";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, type ApiMethod, type MethodContext } from "./types";
 
-export const PROFILE_ADMIN = 1;
 export const NOT_ADMIN_MESSAGE = "Somente o administrador da empresa pode alterar as configurações.";
 export const BAD_LOGO_MESSAGE = "O logo deve ser uma imagem PNG de até 2 MB.";
 
@@ -88,36 +88,83 @@ function writeLogo(filesDir: string, clientId: number, png: Buffer): void {
   renameSync(`${file}.tmp`, file);
 }
 
+/** The saved fields, each with its label on the settings screen; all but IM are required. */
+const COMPANY_LABELS: Record<(typeof COMPANY_FIELDS)[number], string> = {
+  ds_official_name_person: "Razão Social",
+  ds_cnpj: "CNPJ",
+  ds_ie: "IE",
+  ds_im: "IM",
+};
+const ADDRESS_LABELS: Record<(typeof ADDRESS_TEXTS)[number], string> = {
+  ds_zip_code: "CEP",
+  ds_address: "Endereço",
+  ds_number: "Número",
+  ds_quarter: "Bairro",
+  ds_state: "UF",
+  ds_city: "Cidade",
+};
+const OPTIONAL = new Set<string>(["ds_im"]);
+
+/** A state registration: "ISENTO", or 2 to 14 digits written with or without ".", "-" and "/". */
+const validIe = (value: string) => /^isento$/i.test(value) || (/^[\d./-]+$/.test(value) && /^\d{2,14}$/.test(value.replace(/[./-]/g, "")));
+const CEP = /^\d{5}-?\d{3}$/;
+
+export const missingFieldMessage = (label: string) => `Preencha o campo "${label}".`;
+export const invalidFieldMessage = (label: string) => `O campo "${label}" é inválido.`;
+
+/** Why a field's text cannot be stored, or null when it can. */
+function fieldFault(name: string, label: string, value: string): string | null {
+  if (value === "") return OPTIONAL.has(name) ? null : missingFieldMessage(label);
+  const valid =
+    name === "ds_cnpj" ? ValidaCNPJ(value)
+    : name === "ds_ie" ? validIe(value)
+    : name === "ds_zip_code" ? CEP.test(value)
+    : true;
+  return valid ? null : invalidFieldMessage(label);
+}
+
+/**
+ * The texts of a section that a save stores: every required field must be
+ * there and valid; an optional field the request leaves out keeps what is
+ * stored. A string names the first field at fault.
+ */
+function sectionTexts<N extends string>(record: Record<string, unknown>, labels: Record<N, string>, held: Partial<Record<N, string>>): Record<N, string> | string {
+  const texts = {} as Record<N, string>;
+  for (const [name, label] of Object.entries(labels) as Array<[N, string]>) {
+    const value = record[name] === undefined && OPTIONAL.has(name) ? (held[name] ?? "") : text(record, name);
+    const fault = fieldFault(name, label, value);
+    if (fault) return fault;
+    texts[name] = value;
+  }
+  return texts;
+}
+
 function saveConfigurations(context: MethodContext) {
   const { db, body, filesDir, tenant } = context;
-  const session = sessionOf(context);
-  if (session.id_profile !== PROFILE_ADMIN) return { success: false, errorMessage: NOT_ADMIN_MESSAGE };
+  if (!sessionIsAdmin(context)) return { success: false, errorMessage: NOT_ADMIN_MESSAGE };
   const record = isRecord(body) ? body : {};
-  const company = isRecord(record.companydata) ? record.companydata : {};
-  const address = isRecord(record.billing_address) ? record.billing_address : {};
-  const png = logoPng(company.logo);
-  if (png === null) return { success: false, errorMessage: BAD_LOGO_MESSAGE };
   const clientId = tenant.id_tarsel;
-  const [name, cnpj, ie, im] = COMPANY_FIELDS.map((field) => text(company, field));
+  const held = readConfigurations(db, filesDir, clientId);
+  const company = sectionTexts(isRecord(record.companydata) ? record.companydata : {}, COMPANY_LABELS, held.companydata);
+  if (typeof company === "string") return { success: false, errorMessage: company };
+  const address = sectionTexts(isRecord(record.billing_address) ? record.billing_address : {}, ADDRESS_LABELS, {});
+  if (typeof address === "string") return { success: false, errorMessage: address };
+  const png = isRecord(record.companydata) ? logoPng(record.companydata.logo) : undefined;
+  if (png === null) return { success: false, errorMessage: BAD_LOGO_MESSAGE };
   db.transaction(() => {
-    db.prepare(`UPDATE company SET ds_cnpj = ? WHERE id_tarsel = ?`).run(cnpj, clientId);
+    db.prepare(`UPDATE company SET ds_cnpj = ? WHERE id_tarsel = ?`).run(company.ds_cnpj, clientId);
     db.prepare(
       `INSERT INTO company_information (id_tarsel, ds_official_name_person, ds_ie, ds_im) VALUES (?, ?, ?, ?)
        ON CONFLICT (id_tarsel) DO UPDATE SET ds_official_name_person = excluded.ds_official_name_person,
          ds_ie = excluded.ds_ie, ds_im = excluded.ds_im`,
-    ).run(clientId, name, ie, im);
+    ).run(clientId, company.ds_official_name_person, company.ds_ie, company.ds_im);
     // The company has one billing address: it keeps its ids, and gets them on its first save.
-    const held = db
-      .prepare<[number], { id_address_person: number; id_address: number }>(
-        `SELECT id_address_person, id_address FROM company_billing_address WHERE id_tarsel = ?`,
-      )
-      .get(clientId);
-    const texts = ADDRESS_TEXTS.map((field) => text(address, field));
+    const ids = held.billing_address;
     db.prepare(
       `INSERT OR REPLACE INTO company_billing_address
        (id_tarsel, id_address_person, id_address, ds_zip_code, ds_address, ds_number, ds_quarter, ds_state, ds_city)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(clientId, held?.id_address_person ?? 1, held?.id_address ?? 1, ...texts);
+    ).run(clientId, ids.id_address_person || 1, ids.id_address || 1, ...ADDRESS_TEXTS.map((field) => address[field]));
   })();
   if (png) writeLogo(filesDir, clientId, png);
   return { success: true };

@@ -10,7 +10,7 @@ import { PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/products/records";
 import { itemImages } from "./catalogue-writes";
-import { wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
 import { isRecord, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import type { Db } from "../db";
 import { PAGE } from "../permissions";
+import { pageOf, wholeNumber } from "../request-numbers";
 import { gridStockSql, itemStockSql } from "../stock";
-import { wholeNumber } from "../values";
 import { gridText } from "./sale-order";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
@@ -27,8 +27,7 @@ function listSaleOrders(context: MethodContext): unknown[] {
     where.push("c.ds_official_name_person LIKE ? ESCAPE '\\'");
     values.push(`%${client.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
-  const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? 15, 1), 100);
-  const page = Math.max(wholeNumber(body.nu_page) ?? 1, 1);
+  const { limit, offset } = pageOf(body, 15, 100);
   const rows = context.db
     .prepare(
       `SELECT o.id_sale_order, c.ds_official_name_person AS ds_cliente_official_name, o.id_sale_order_status,
@@ -37,7 +36,7 @@ function listSaleOrders(context: MethodContext): unknown[] {
         WHERE ${where.join(" AND ")}
         ORDER BY o.dt_date_of_issue DESC, o.id_sale_order DESC LIMIT ? OFFSET ?`,
     )
-    .all(...values, pageSize, (page - 1) * pageSize) as Array<Record<string, unknown>>;
+    .all(...values, limit, offset) as Array<Record<string, unknown>>;
   return rows.map(({ vl_total_order_cents, ...row }) => ({ ...row, vl_total_order: cents(vl_total_order_cents as number) }));
 }
 
@@ -110,16 +109,18 @@ const SEARCH_LIMIT = 50;
 export function searchItems(db: Db, idTarsel: number, body: Record<string, unknown>): ItemRow[] {
   const id = wholeNumber(body.id_item);
   if (id !== null) return db.prepare(`${ITEM_SELECT} WHERE i.id_tarsel = ? AND i.id_item = ?`).all(idTarsel, id) as ItemRow[];
-  const pageSize = Math.min(Math.max(wholeNumber(body.nu_items_page) ?? SEARCH_LIMIT, 1), SEARCH_LIMIT);
+  const pageSize = pageOf(body, SEARCH_LIMIT, SEARCH_LIMIT).limit;
   const text = typeof body.ds_search_text === "string" ? body.ds_search_text.trim() : "";
   if (wholeNumber(body.in_best_seller) === 1 && text === "") {
+    // The page's products are chosen on their sold quantities alone; their rows are made for that page only.
     return db
       .prepare(
-        `${ITEM_SELECT} WHERE i.id_tarsel = ?
-          ORDER BY (SELECT COALESCE(SUM(p.vl_quantity_items), 0) FROM sale_order_product p
-                     WHERE p.id_tarsel = i.id_tarsel AND p.id_item = i.id_item) DESC, i.id_item LIMIT ?`,
+        `WITH sold AS (SELECT id_item, SUM(vl_quantity_items) AS quantity FROM sale_order_product WHERE id_tarsel = ? GROUP BY id_item),
+              best AS (SELECT it.id_item, COALESCE(s.quantity, 0) AS quantity FROM item it LEFT JOIN sold s ON s.id_item = it.id_item
+                        WHERE it.id_tarsel = ? ORDER BY quantity DESC, it.id_item LIMIT ?)
+         ${ITEM_SELECT} JOIN best b ON b.id_item = i.id_item WHERE i.id_tarsel = ? ORDER BY b.quantity DESC, i.id_item`,
       )
-      .all(idTarsel, pageSize) as ItemRow[];
+      .all(idTarsel, idTarsel, pageSize, idTarsel) as ItemRow[];
   }
   if (text === "") return [];
   // A product whose barcode is the text comes first, then those whose name or code holds it.

@@ -13,7 +13,8 @@ import { listData, type ListSpec } from "../list-data";
 import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
-import { decimal, MAX_QUANTITY, roundedCents, wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
+import { decimal, MAX_QUANTITY, roundedCents } from "../values";
 
 type Row = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
-import { wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
 import { packageAmountFault } from "./pos-amounts";
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,8 @@
 import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { clientRow } from "./client";
-import { productCents, wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
+import { productCents } from "../values";
 import { isRecord, sessionMay, type ApiMethod } from "./types";
 
 type Row = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { nfceOf } from "../nfce";
 import { renderPreview } from "../nfce-preview";
 import { PAGE } from "../permissions";
 import { ATTRIBUTE_TYPE } from "./person-attribute";
-import { wholeNumber } from "../values";
+import { wholeNumber } from "../request-numbers";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 function certificateEnabled(context: MethodContext): boolean {

@@ -1,17 +1,33 @@
 import { join } from "node:path";
 import { dashboardFigures } from "../dashboard-figures";
 import { cropOf, cutPicture, tempFileName, tempFolder, userPhotoName } from "../thumbnails";
+import { PAGE } from "../permissions";
 import { cdnUri } from "./active-user";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
-/** The picture folders a product-side resize may write to (the app's image kinds). */
-const PICTURE_FOLDERS = new Set(["products", "profile", "ecommerce"]);
-const PICTURE_EXTENSION = /\.(png|jpe?g|webp)$/i;
+/**
+ * The folders a product-side resize may write to, each with the right its
+ * files need and the one name a picture in it may take. The logo has its
+ * fixed name; any other picture keeps the name of its temporary file, which
+ * the server chose, so that no request names a file of its own.
+ */
+const PICTURE_FOLDERS: Record<string, { may(context: MethodContext): boolean; name(tempfile: string): string }> = {
+  profile: { may: sessionIsAdmin, name: () => "logo.png" },
+  products: { may: (context) => sessionMay(context, PAGE.item, "in_update"), name: (tempfile) => tempfile },
+  ecommerce: { may: sessionIsAdmin, name: (tempfile) => tempfile },
+};
+
+export const RESIZE_TEXTS = {
+  bad: "Pedido de imagem inválido.",
+  refused: "Você não tem permissão para alterar esta imagem.",
+  failed: "Não foi possível recortar a imagem enviada.",
+} as const;
 
 /**
  * The user photo's call (`ImageName`, answered as a JSON text of `success`
- * and `filename`) and the product photo's (`folder`, `filename`, `tempfile`,
- * answered as a record of `success`, `url` and `error`).
+ * and `filename`), which writes a fresh photo of the caller alone, and the
+ * product photo's (`folder`, `filename`, `tempfile`, answered as a record of
+ * `success`, `url` and `error`).
  */
 async function resizeThumbnailImage(context: MethodContext): Promise<unknown> {
   const session = sessionOf(context);
@@ -28,14 +44,14 @@ async function resizeThumbnailImage(context: MethodContext): Promise<unknown> {
   }
 
   const source = tempFileName(body.tempfile);
-  const folder = typeof body.folder === "string" && PICTURE_FOLDERS.has(body.folder) ? body.folder : null;
-  const wanted = tempFileName(body.filename) ?? source;
-  if (!source || !folder || !wanted || !crop) return { success: false, url: "", error: "Pedido de imagem inválido." };
-  const name = PICTURE_EXTENSION.test(wanted) ? wanted : `${wanted}.png`;
+  const folder = typeof body.folder === "string" && Object.hasOwn(PICTURE_FOLDERS, body.folder) ? body.folder : null;
+  if (!source || !folder || !crop) return { success: false, url: "", error: RESIZE_TEXTS.bad };
+  const kind = PICTURE_FOLDERS[folder];
+  const name = kind.name(source);
+  if (body.filename !== undefined && body.filename !== name) return { success: false, url: "", error: RESIZE_TEXTS.bad };
+  if (!kind.may(context)) return { success: false, url: "", error: RESIZE_TEXTS.refused };
   const made = await cutPicture(join(tempFolder(context.filesDir, company), source), join(context.filesDir, String(company), folder, name), crop);
-  return made
-    ? { success: true, url: `${base}/${folder}/${name}`, error: "" }
-    : { success: false, url: "", error: "Não foi possível recortar a imagem enviada." };
+  return made ? { success: true, url: `${base}/${folder}/${name}`, error: "" } : { success: false, url: "", error: RESIZE_TEXTS.failed };
 }
 
 export const tools: Record<string, ApiMethod> = {

@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import type { RequestHost } from "../host";
-import { hasRight, type RightFlag } from "../permissions";
+import { hasRight, PROFILE_ADMIN, type RightFlag } from "../permissions";
 import type { Session } from "../sessions";
 
 /** The company a request is for, found from its host. */
@@ -41,6 +41,11 @@ export function sessionOf(context: MethodContext): Session {
 /** Whether the caller's profile holds `flag` on `page`. */
 export function sessionMay(context: MethodContext, page: number, flag: RightFlag): boolean {
   return hasRight(context.db, context.tenant.id_tarsel, sessionOf(context).id_profile, page, flag);
+}
+
+/** Whether the caller is the company's administrator. */
+export function sessionIsAdmin(context: MethodContext): boolean {
+  return sessionOf(context).id_profile === PROFILE_ADMIN;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

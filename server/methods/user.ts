@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
 import { decipher, encipher, getHash } from "../../src/foundation/login-cipher";
 import { hashPassword } from "../passwords";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
-const ADMINISTRATOR = 1;
 /** What `UpdateData` answers for a refused update: no right to it, or data it cannot take. */
 export const UPDATE_REFUSED = { noRight: "-999", badData: "-998" } as const;
 /** The picture a user without a photo shows. */
@@ -54,7 +53,7 @@ function listUsers(context: MethodContext): unknown {
   const parameters = isRecord(body) && isRecord(body.parameters) ? body.parameters : {};
   const asked = parameters.id_user === undefined || parameters.id_user === "" ? null : positiveId(parameters.id_user);
   if (parameters.id_user !== undefined && parameters.id_user !== "" && asked === null) return { CountListData: 0, data: [] };
-  const admin = session.id_profile === ADMINISTRATOR;
+  const admin = sessionIsAdmin(context);
   const wanted = admin ? asked : session.id_user;
   const key = getHash(context.tenant.id_tarsel);
   const data = storedUsers(context, wanted)
@@ -81,8 +80,8 @@ function decipherText(context: MethodContext, hex: unknown): string | null {
   }
 }
 
-/** A photo the user may keep: none, the default picture, or a picture of the company's own user folder. */
-function photoOf(context: MethodContext, value: unknown): { ok: true; image: string | null } | { ok: false } {
+/** A photo the user may keep: none, the default picture, or one of that user's pictures in the company's user folder. */
+function photoOf(context: MethodContext, idUser: number, value: unknown): { ok: true; image: string | null } | { ok: false } {
   if (value === undefined || value === null || value === "" || value === DEFAULT_PHOTO) return { ok: true, image: null };
   if (typeof value !== "string" || value.length > 500) return { ok: false };
   let url: URL;
@@ -93,7 +92,7 @@ function photoOf(context: MethodContext, value: unknown): { ok: true; image: str
   }
   const folder = `/files/${context.tenant.id_tarsel}/users/`;
   const name = url.pathname.slice(folder.length);
-  const own = url.protocol === "https:" && url.pathname.startsWith(folder) && /^[A-Za-z0-9_-]+\.png$/.test(name);
+  const own = url.protocol === "https:" && url.pathname.startsWith(folder) && new RegExp(`^user_${idUser}_[0-9a-f]+\\.png$`).test(name);
   return own ? { ok: true, image: value } : { ok: false };
 }
 
@@ -103,7 +102,7 @@ function photoOf(context: MethodContext, value: unknown): { ok: true; image: str
  * the administrator. The password comes enciphered, or as the token that
  * `ListData` gave, which keeps it.
  */
-function updateUser(context: MethodContext): unknown {
+async function updateUser(context: MethodContext): Promise<unknown> {
   const session = sessionOf(context);
   const records = Array.isArray(context.body) ? context.body : [];
   const record = records[0];
@@ -112,7 +111,7 @@ function updateUser(context: MethodContext): unknown {
   const [stored] = idUser === null ? [] : storedUsers(context, idUser);
   if (!stored) return { d: UPDATE_REFUSED.badData };
 
-  const admin = session.id_profile === ADMINISTRATOR;
+  const admin = sessionIsAdmin(context);
   const profile = positiveId(record.id_profile);
   const person = positiveId(record.id_person_simple);
   const login = decipherText(context, record.ds_login);
@@ -124,9 +123,9 @@ function updateUser(context: MethodContext): unknown {
   if (record.ds_password !== passwordToken(stored.ds_password_hash)) {
     const password = decipherText(context, record.ds_password);
     if (!password) return { d: UPDATE_REFUSED.badData };
-    passwordHash = hashPassword(password);
+    passwordHash = await hashPassword(password);
   }
-  const photo = photoOf(context, record.ds_image);
+  const photo = photoOf(context, stored.id_user, record.ds_image);
   if (!photo.ok) return { d: UPDATE_REFUSED.badData };
 
   const { db, tenant } = context;

@@ -1,0 +1,155 @@
+// The local server under a burst of logins: the p99 of a small logged-in read
+// while 200 logins arrive at once, against its p99 with the server otherwise
+// idle. The server runs in a process of its own, as `npm start` runs it.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ASKED_PAGES, gatewayBody } from "../server/test-support";
+import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { bench, benchRounds, median, report } from "./harness";
+
+const LOGINS = 200;
+const READS = 300;
+/** The pace of the small reads, one every this many milliseconds. */
+const READ_EVERY_MS = 5;
+const ROUNDS = benchRounds(3);
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts"], {
+    env: { ...process.env, KESTROVA_PORT: "0", KESTROVA_DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    // A start line this bench no longer recognises fails the bench instead of holding it.
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error("the server named no address within 30 s"));
+    }, 30_000);
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const port = /https:\/\/demo\.localhost:(\d+)\//.exec(out);
+      if (port) {
+        clearTimeout(timer);
+        // The request log is not read: drop it from here on.
+        child.stdout!.removeAllListeners("data");
+        child.stdout!.resume();
+        resolve({ child, port: Number(port[1]) });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
+  });
+}
+
+function post(port: number, agent: Agent, path: string, body: string, headers: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: "POST",
+        agent,
+        servername: "demo.localhost",
+        rejectUnauthorized: false,
+        headers: { Host: `demo.localhost:${port}`, "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString("utf8")) : reject(new Error(`${path}: ${res.statusCode}`))));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** The burst's client: LOGINS logins at once, each on a new connection. */
+const BURST_CLIENT = `
+import { request } from "node:https";
+const { PORT, BODY, COUNT } = process.env;
+const one = () => new Promise((resolve, reject) => {
+  const req = request({ host: "127.0.0.1", port: Number(PORT), path: "/web_api/api/activeuser/AuthUser", method: "POST",
+    servername: "demo.localhost", rejectUnauthorized: false, agent: false,
+    headers: { Host: "demo.localhost:" + PORT, "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" } }, (res) => {
+    res.resume();
+    res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error("login " + res.statusCode))));
+  });
+  req.on("error", reject);
+  req.end(BODY);
+});
+await Promise.all(Array.from({ length: Number(COUNT) }, one));
+`;
+
+function loginBurst(port: number, body: string): Promise<void> {
+  const client = spawn(process.execPath, ["--input-type=module", "-e", BURST_CLIENT], {
+    env: { ...process.env, PORT: String(port), BODY: body, COUNT: String(LOGINS) },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  return new Promise((resolve, reject) => client.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`the login burst failed (${code})`)))));
+}
+
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+bench("server under a burst of logins", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "kestrova-bench-load-"));
+  const { child, port } = await startChild(dataDir);
+  try {
+    const key = getHash(1001);
+    const login = gatewayBody({
+      parameters: {
+        ds_login: encipher(key, "admin"),
+        ds_password: encipher(key, "demo123"),
+        ds_mail: "admin",
+        ds_credencial: "",
+        credencialType: 0,
+        LoginAction: 1,
+        in_mobile: true,
+        ls_permissions: ASKED_PAGES,
+      },
+    });
+    const reader = new Agent({ keepAlive: true, maxSockets: 4 });
+    const cph = buildCph(JSON.parse(await post(port, reader, "/web_api/api/activeuser/AuthUser", login)).user)!;
+    const small = gatewayBody({ id_sale_order_status: 2, ds_client: "", nu_items_page: 15, nu_page: 1 });
+    const read = async () => {
+      const start = performance.now();
+      await post(port, reader, "/web_api/api/Mobile/ListSaleOrderMobile", small, { KestrovaAuthorization: cph });
+      return performance.now() - start;
+    };
+    /** READS small reads at a steady pace, with `alongside` running meanwhile; their times. */
+    const paced = async (alongside: () => Promise<unknown>) => {
+      const times: Array<Promise<number>> = [];
+      const other = alongside();
+      for (let i = 0; i < READS; i++) {
+        times.push(read());
+        await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
+      }
+      await other;
+      return Promise.all(times);
+    };
+    for (let i = 0; i < 50; i++) await read();
+
+    // Rounds of each in turn, so that a busy moment of the machine hits both alike; the medians count.
+    const alone: number[] = [];
+    const burst: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      alone.push(percentile(await paced(async () => undefined), 0.99));
+      // Each login on a connection of its own, as 200 phones would come, sent from a process of its own.
+      burst.push(percentile(await paced(() => loginBurst(port, login)), 0.99));
+    }
+    report({
+      name: `leitura pequena (ListSaleOrderMobile), p99 durante ${LOGINS} logins simultâneos`,
+      baseline: "p99 da mesma leitura com o servidor ocioso",
+      subjectMs: median(burst),
+      baselineMs: median(alone),
+    });
+    reader.destroy();
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.once("exit", resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
