@@ -6,6 +6,7 @@
 import { app } from "../shell/app-instance";
 import type { SaleOrder, SaleRecord } from "./records";
 import type { TabName } from "./editor-rules";
+import type { TableRow } from "./save-checks";
 
 declare module "../shell/app" {
   interface App {
@@ -28,9 +29,11 @@ interface EditorEntry {
   fromPage: string | undefined;
   /** The item a product row handed over, until the products tab has added it. */
   currentProduct: SaleRecord | null;
+  /** The instalment table's rows as the user left them: what the save writes into the order. */
+  instalments: TableRow[];
 }
 
-export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null };
+export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null, instalments: [] };
 
 export function order(): SaleOrder {
   return app.sale_order as SaleOrder;

@@ -111,6 +111,7 @@ export function page_vendas_inner(pars: PageParameters): void {
   const parameters = isRecord(pars) ? pars : {};
   const id = parameters.id_sale_order;
   entry.current_sale_order = null;
+  entry.instalments = [];
   entry.currentProduct = isRecord(parameters.currentProduct) ? parameters.currentProduct : null;
   entry.fromPage = typeof parameters.fromPage === "string" ? parameters.fromPage : undefined;
   app.setFullHeight();

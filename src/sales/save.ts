@@ -19,7 +19,7 @@ import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, s
 import { shownRecords } from "./payment-plan";
 import { loadSanitizer } from "./preview-html";
 import { hadChanges, savedAddressList, type SaleOrder, type SaleRecord } from "./records";
-import { saveRefusal, saveRequest, writeClientIntoOrder, type TableRow } from "./save-checks";
+import { saveRefusal, saveRequest, writeClientIntoOrder } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
 import { buildSaleOrderPaymentList } from "./tabs/payment";
 import { refreshHeaderTabControl } from "./tab-control";
@@ -52,19 +52,12 @@ export function buildSaleOrderButtons(): void {
   loader(document.body, "end");
 }
 
-function tableRows(): TableRow[] {
-  return [...byId<HTMLTableElement>("tabela_parcelamento").querySelectorAll("tbody tr")].map((row) => ({
-    amount: row.querySelector<HTMLInputElement>(".currency")?.value ?? "",
-    date: row.querySelector<HTMLInputElement>(".dt_payment")?.value ?? "",
-  }));
-}
-
 function onSaveTap(): void {
   loader(document.body);
   if (!footerButton("save_order")?.classList.contains("active")) return void loader(document.body, "end");
   const sale = order();
   sale.edited = false;
-  const refusal = saveRefusal(sale, tableRows());
+  const refusal = saveRefusal(sale, entry.instalments);
   if (refusal) return void app.buildErrorPrompt(refusal, false);
   saveSaleOrder();
   // The preview's sanitiser loads while the server issues the NFC-e.

@@ -8,13 +8,14 @@ import { SyncGetDataOn } from "../../foundation/gateway";
 import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
 import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
-import { moeda, toMoney } from "../../foundation/money";
+import { toMoney } from "../../foundation/money";
 import { Once } from "../../foundation/once";
 import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
-import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
-import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
+import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
+import { changeFor, flagAllDeleted, planRecords, receivedAmount } from "../payment-plan";
+import { drawInstalmentTable, editRow, tableRowsOf } from "../instalment-table";
 import { buildSaleOrderButtons } from "../save";
 import { refreshControl } from "../tab-control";
 import { listRows } from "../../foundation/write-result";
@@ -191,34 +192,13 @@ function getParcels(): void {
   });
 }
 
-function cell(value: string, className: string, type: string, inputMode = ""): HTMLTableCellElement {
-  const td = document.createElement("td");
-  const field = document.createElement("input");
-  field.type = type;
-  if (inputMode) field.inputMode = inputMode;
-  field.className = className;
-  field.value = value;
-  lock(field, true);
-  td.append(field);
-  return td;
-}
-
 export function buildSaleOrderPaymentList(): Once<void> {
   loader(document.body);
-  const list = table();
-  list.tHead?.remove();
-  const body = list.tBodies[0] ?? list.createTBody();
-  body.replaceChildren(
-    ...shownRecords(order().ls_sale_order_payment).map((record) => {
-      const row = document.createElement("tr");
-      row.append(
-        cell(app.dateToInputDate(String(record.dt_payment ?? "")), "dt_payment", "date"),
-        cell(`R$ ${moeda.formatar(record.vl_payment)}`, "currency", "text", "decimal"),
-      );
-      return row;
-    }),
-  );
-  if (orderStatus() !== 2) list.querySelectorAll("input").forEach((field) => lock(field, false));
+  entry.instalments = tableRowsOf(order().ls_sale_order_payment, (text) => app.dateToInputDate(text));
+  drawInstalmentTable(table(), entry.instalments, (k, change) => {
+    entry.instalments = editRow(entry.instalments, k, change);
+  });
+  if (orderStatus() !== 2) table().querySelectorAll("input").forEach((field) => lock(field, false));
   loader(document.body, "end");
   return Once.resolved<void>(undefined);
 }
