@@ -23,6 +23,14 @@ declare module "../shell/app" {
   }
 }
 
+/** The cash fields of the payment tab: "Recebido" and "Troco" as shown, and their accepted texts (`data-value`). */
+export interface CashFields {
+  receivedShown?: string;
+  received?: string;
+  changeShown?: string;
+  change?: string;
+}
+
 interface EditorEntry {
   /** The snapshot of the last saved order; null until the first save of this entry. */
   current_sale_order: SaleRecord | null;
@@ -31,9 +39,11 @@ interface EditorEntry {
   currentProduct: SaleRecord | null;
   /** The instalment table's rows as the user left them: what the save writes into the order. */
   instalments: TableRow[];
+  /** Only what this entry has written; the rest of the fields stays as it was. */
+  cash: CashFields;
 }
 
-export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null, instalments: [] };
+export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null, instalments: [], cash: {} };
 
 export function order(): SaleOrder {
   return app.sale_order as SaleOrder;

@@ -112,6 +112,7 @@ export function page_vendas_inner(pars: PageParameters): void {
   const id = parameters.id_sale_order;
   entry.current_sale_order = null;
   entry.instalments = [];
+  entry.cash = {};
   entry.currentProduct = isRecord(parameters.currentProduct) ? parameters.currentProduct : null;
   entry.fromPage = typeof parameters.fromPage === "string" ? parameters.fromPage : undefined;
   app.setFullHeight();

@@ -13,7 +13,7 @@ import { Once } from "../../foundation/once";
 import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
-import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
+import { byId, entry, footerButton, type CashFields, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
 import { changeFor, flagAllDeleted, planRecords, receivedAmount } from "../payment-plan";
 import { drawInstalmentTable, editRow, tableRowsOf } from "../instalment-table";
 import { buildSaleOrderButtons } from "../save";
@@ -149,8 +149,7 @@ function getInvoicedPaymentCondition(): void {
   const sale = order();
   if (hasChange()) {
     setShown(byId("exchange_box"), true);
-    changeField().value = toMoney(numberForm(sale.vl_exchange));
-    changeField().dataset.value = String(sale.vl_exchange);
+    setCash({ changeShown: toMoney(numberForm(sale.vl_exchange)), change: String(sale.vl_exchange) });
   }
   const list = conditions();
   list.value = String(sale.id_payment_condition ?? 0);
@@ -214,13 +213,28 @@ function bindPaymentInput(typeText: string): void {
   }
   field.onfocus = field.onblur = field.onchange = null;
   const amount = receivedAmount(order().vl_total_order, hasChange() ? order().vl_exchange : 0);
-  field.value = toMoney(amount);
-  field.dataset.value = String(amount);
+  setCash({ receivedShown: toMoney(amount), received: String(amount) });
   lock(field, true);
 }
 
+const CASH_VIEW: Record<keyof CashFields, [field: () => HTMLInputElement, write: (field: HTMLInputElement, text: string) => void]> = {
+  receivedShown: [received, (field, text) => (field.value = text)],
+  received: [received, (field, text) => (field.dataset.value = text)],
+  changeShown: [changeField, (field, text) => (field.value = text)],
+  change: [changeField, (field, text) => (field.dataset.value = text)],
+};
+
+/** The cash fields changed in the editor's state, and those changed drawn: a shown text or its `data-value`. */
+function setCash(change: CashFields): void {
+  entry.cash = { ...entry.cash, ...change };
+  for (const member of Object.keys(change) as (keyof CashFields)[]) {
+    const [field, write] = CASH_VIEW[member];
+    write(field(), entry.cash[member]!);
+  }
+}
+
 function refreshReturnData(): void {
-  order().vl_exchange = roundCents(numberForm(changeField().dataset.value));
+  order().vl_exchange = roundCents(numberForm(entry.cash.change));
 }
 
 function exchangeVal(): void {
@@ -230,36 +244,33 @@ function exchangeVal(): void {
   bindPaymentInput(typeText);
   const field = received();
   const box = byId("exchange_box");
-  if (field.value !== field.dataset.value) {
+  if (field.value !== entry.cash.received) {
     loader(document.body);
     const text = field.value;
     const amount = parseAmount(text);
     if (text.trim() !== "" && Number.isNaN(amount)) {
-      const accepted = parseAmount(field.dataset.value ?? "");
-      field.value = Number.isNaN(accepted) ? "" : toMoney(accepted);
+      const accepted = parseAmount(entry.cash.received ?? "");
+      setCash({ receivedShown: Number.isNaN(accepted) ? "" : toMoney(accepted) });
       app.buildErrorPrompt(amountRefusal("Recebido"), false);
       return;
     }
-    field.dataset.value = text;
-    field.value = text === "" ? "" : toMoney(amount);
+    setCash({ received: text, receivedShown: text === "" ? "" : toMoney(amount) });
     if (!isNewOrder() && orderStatus() < 2) {
       setShown(footerButton("next"), false);
       offerSave();
     }
     const change = Number.isFinite(amount) ? changeFor(amount, sale.vl_total_order, typeText) : 0;
     setShown(box, change > 0);
-    changeField().value = change > 0 ? toMoney(change) : "0";
-    changeField().dataset.value = String(change);
+    setCash({ changeShown: change > 0 ? toMoney(change) : "0", change: String(change) });
     refreshReturnData();
     loader(document.body, "end");
     return;
   }
   const amount = receivedAmount(sale.vl_total_order, hasChange() ? sale.vl_exchange : 0);
-  field.dataset.value = String(amount);
-  field.value = toMoney(amount);
+  setCash({ received: String(amount), receivedShown: toMoney(amount) });
   if (sale.vl_exchange === 0) {
     setShown(box, false);
-    changeField().value = "0";
+    setCash({ changeShown: "0" });
   }
 }
 
@@ -278,7 +289,6 @@ export function vendas_pagamento(): void {
   const total = numberForm(sale.vl_total_order);
   input("payment_total").value = toMoney(total);
   const amount = receivedAmount(total, hasChange() ? sale.vl_exchange : 0);
-  received().value = toMoney(amount);
-  received().dataset.value = String(orderStatus() === 2 ? amount : total);
+  setCash({ receivedShown: toMoney(amount), received: String(orderStatus() === 2 ? amount : total) });
   loadLists().then(getInvoicedPayment);
 }
