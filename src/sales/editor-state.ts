@@ -41,9 +41,14 @@ interface EditorEntry {
   instalments: TableRow[];
   /** Only what this entry has written; the rest of the fields stays as it was. */
   cash: CashFields;
+  /**
+   * The number of lines the cart list last drew, which the footer's rule reads.
+   * Like the list itself it is not emptied by an entry, only by the list's next drawing.
+   */
+  cartLines: number;
 }
 
-export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null, instalments: [], cash: {} };
+export const entry: EditorEntry = { current_sale_order: null, fromPage: undefined, currentProduct: null, instalments: [], cash: {}, cartLines: 0 };
 
 export function order(): SaleOrder {
   return app.sale_order as SaleOrder;

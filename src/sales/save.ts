@@ -22,7 +22,7 @@ import { hadChanges, savedAddressList, type SaleOrder, type SaleRecord } from ".
 import { saveRefusal, saveRequest, writeClientIntoOrder } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
 import { buildSaleOrderPaymentList } from "./tabs/payment";
-import { refreshHeaderTabControl } from "./tab-control";
+import { refreshHeaderTabControl, toNextTab } from "./tab-control";
 
 const clientLabel = () => textForm(Kesto?.ClientId);
 const track = (action: "Envio" | "Erro" | "Sucesso") => platform.analytics.trackEvent("NFC-e", action, clientLabel());
@@ -116,9 +116,10 @@ export function saveSaleOrder(): Once<boolean> {
       createCurrentObject();
       loader(document.body);
       watchPreviewLogo(() => app.setFullHeight(), false);
-      // The saved order is invoiced: the header rule gives Next its `active` before the move.
-      refreshHeaderTabControl();
-      footerButton("next")?.click();
+      // The saved order is invoiced: the header rule lets Next act, and the editor moves on as Next does.
+      const moves = refreshHeaderTabControl();
+      app.hideKeyboard();
+      if (moves) toNextTab();
       done.resolve(true);
     });
   });

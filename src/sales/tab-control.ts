@@ -42,15 +42,12 @@ function setHeaderEnabled(name: TabName, enabled: boolean): void {
 const setNext = (active: boolean) => setActive(footerButton("next"), active);
 const setPrev = (active: boolean) => setActive(footerButton("prev"), active);
 
-/** The number of lines the cart list shows. */
-function cartLines(): number {
-  return document.querySelectorAll("#cart_product_list > .cart_item").length;
-}
-
-export function refreshHeaderTabControl(): void {
-  const rule = headerRule({ status: orderStatus(), certificate: certificateInUse(), cartLines: cartLines() });
+/** Next and the headers set by the header rule; gives whether Next acts. */
+export function refreshHeaderTabControl(): boolean {
+  const rule = headerRule({ status: orderStatus(), certificate: certificateInUse(), cartLines: entry.cartLines });
   setNext(rule.next);
   for (const [name, enabled] of Object.entries(rule.enabled)) setHeaderEnabled(name as TabName, enabled);
+  return rule.next;
 }
 
 export function refreshControl(): void {
@@ -146,6 +143,11 @@ function onPrev(this: HTMLElement): void {
 function onNext(this: HTMLElement): void {
   app.hideKeyboard();
   if (!this.classList.contains("active")) return;
+  toNextTab();
+}
+
+/** Next's step: the tab after the current one, once the current one's checks pass (an NFC-e sale always moves). */
+export function toNextTab(): void {
   formvalidator(app.currentTabGroup, "validationGroup");
   const passed = validatorState(app.currentTabGroup)?.valid === true;
   app.leaveTabTitle = app.currentTabGroup.title as TabName;

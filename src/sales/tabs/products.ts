@@ -82,6 +82,7 @@ function appendLine(line: SaleRecord): void {
   const index = list.children.length;
   line.data_index = index;
   list.append(cartRow(line, index));
+  entry.cartLines = index + 1;
   if (!Array.isArray(order().ls_sale_order_products)) order().ls_sale_order_products = [];
   const held = order().ls_sale_order_products as SaleRecord[];
   if (!held.includes(line)) held.push(line);
@@ -125,6 +126,7 @@ function add_new_product(input: SaleRecord | null | undefined): void {
 /** Draws the cart again from the order's lines; the boxes, headers and strip follow once for the whole list. */
 export function loadList(): void {
   cartList().replaceChildren();
+  entry.cartLines = 0;
   for (const line of lines()) appendLine(line);
   cartChanged();
   field("field_produto").value = "";
