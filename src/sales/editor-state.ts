@@ -3,6 +3,7 @@
  * address and the tab members live on the application object; what belongs
  * to one entry of the editor lives in `entry`, made again on each entry.
  */
+import { Kesto } from "../foundation/client-instance";
 import { app } from "../shell/app-instance";
 import type { SaleOrder, SaleRecord } from "./records";
 import type { TabName } from "./editor-rules";
@@ -61,6 +62,12 @@ export function isNewOrder(): boolean {
 
 export function orderStatus(): number {
   return Number(order().id_sale_order_status);
+}
+
+/** The company's id, which new clients and addresses carry; null before the login gave one. */
+export function clientId(): number | null {
+  const id = Kesto?.ClientId;
+  return id === undefined || id === null ? null : Number(id);
 }
 
 export function certificateInUse(): boolean {

@@ -4,7 +4,8 @@ import { page_vendas_inner } from "./editor";
 import { buildTableOrder, getListSaleOrder, page_vendas } from "./order-list";
 import { hadChanges, newAddressPerson, newSaleOrder, newSaleOrderProduct } from "./records";
 import { addAddressPerson, addClient, updateAddressPerson, updateClient } from "./sale-calls";
-import { clientId, makeClient } from "./tabs/client";
+import { makeClient } from "./tabs/client";
+import { clientId } from "./editor-state";
 
 installAppMembers({
   page_vendas,

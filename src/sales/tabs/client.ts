@@ -5,14 +5,13 @@
 import { loader } from "../../foundation/busy-overlay";
 import { formvalidator } from "../../foundation/form-validator";
 import { SyncGetDataOn } from "../../foundation/gateway";
-import { Kesto } from "../../foundation/client-instance";
 import { Once } from "../../foundation/once";
 import { countsAsTrue } from "../../foundation/values";
 import { insertedId, listRows, updateSucceeded } from "../../foundation/write-result";
 import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { newClient, type PersonType, type SaleRecord } from "../records";
-import { field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
+import { clientId, field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";
 import { addClient, updateClient } from "../sale-calls";
 import { limparFormEntrega } from "./delivery";
@@ -22,11 +21,6 @@ const CLIENT_FIELDS = ["client_cpf", "client_cnpj", "cliente_nome", "cliente_ema
 
 const body = () => tabBody("cliente");
 const toggle = (item: "empresa" | "consumidor") => body().querySelector<HTMLElement>(`#client_type [data-item="${item}"]`)!;
-
-export function clientId(): number | null {
-  const id = Kesto?.ClientId;
-  return id === undefined || id === null ? null : Number(id);
-}
 
 /** The type toggle's person type: 0 while "Empresa" is active, else 1. */
 function toggledPersonType(): PersonType {

@@ -12,10 +12,9 @@ import { insertedId, listRows, updateSucceeded } from "../../foundation/write-re
 import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { addressListOf, newAddressPerson, type SaleRecord } from "../records";
-import { byId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
+import { byId, clientId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";
 import { addAddressPerson, updateAddressPerson } from "../sale-calls";
-import { clientId } from "./client";
 
 const ADDRESS_WRITE_FAILED = "Erro ao tentar atualizar endereço";
 

@@ -22,7 +22,6 @@ import {
   ZEROED_LINE_TEXT,
 } from "../totals";
 import { priceParts } from "../../foundation/money";
-import { loadList } from "./products";
 
 function footerButtons(): HTMLElement[] {
   return Array.from(app.tabControl.children).filter((b) => (b as HTMLElement).style.display !== "none") as HTMLElement[];
@@ -61,6 +60,8 @@ interface Box {
   element: HTMLElement;
   line: SaleRecord;
   input(name: string): HTMLInputElement;
+  /** Draws the cart again once the line changed or left it. */
+  redraw: () => void;
 }
 
 function renderValues(box: Box): void {
@@ -144,7 +145,7 @@ function actionButton(box: Box, row: HTMLElement, action: string): void {
       app.buildErrorPrompt(ZEROED_LINE_TEXT, false);
       return;
     }
-    loadList();
+    box.redraw();
     setFooterActive(true);
   } else if (action === "delete") {
     const name = row.querySelector(".cart_name")?.textContent ?? "";
@@ -153,17 +154,17 @@ function actionButton(box: Box, row: HTMLElement, action: string): void {
     (order().ls_sale_order_products as SaleRecord[]).splice(index, 1);
     app.buildErrorPrompt(`${name} excluido(a) da lista de venda.`, false);
     refresh_total();
-    loadList();
+    box.redraw();
     setFooterActive(true);
     refreshHeaderTabControl();
   } else if (action === "cancel") {
     cancelDiscount(line);
-    loadList();
+    box.redraw();
     setFooterActive(true);
   }
 }
 
-function openBox(row: HTMLElement): void {
+function openBox(row: HTMLElement, redraw: () => void): void {
   if (row.classList.contains("open")) return;
   document.querySelectorAll("#cart_product_list .box_discount").forEach((box) => box.remove());
   setFooterActive(false);
@@ -172,7 +173,7 @@ function openBox(row: HTMLElement): void {
   if (line.vl_desc_perc_item === undefined || line.vl_desc_perc_item === null) line.vl_desc_perc_item = 0;
   const template = document.getElementById("tmplBoxDiscount") as HTMLTemplateElement;
   const element = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
-  const box: Box = { element, line, input: (name) => element.querySelector<HTMLInputElement>(`.${name}`)! };
+  const box: Box = { element, line, input: (name) => element.querySelector<HTMLInputElement>(`.${name}`)!, redraw };
   bindBox(box, row);
   renderValues(box);
   document.querySelectorAll("#cart_product_list .cart_item.open").forEach((other) => other.classList.remove("open"));
@@ -180,11 +181,11 @@ function openBox(row: HTMLElement): void {
   row.append(element);
 }
 
-/** A tap on a row's description opens its line box. */
-export function bindDescProd(): void {
+/** A tap on a row's description opens its line box; `redraw` draws the cart after the box's action. */
+export function bindDescProd(redraw: () => void): void {
   document.querySelectorAll<HTMLElement>("#cart_product_list .cart_item").forEach((row) => {
     const description = row.querySelector<HTMLElement>(".cart_desc")!;
-    description.onclick = () => openBox(row);
+    description.onclick = () => openBox(row, redraw);
   });
 }
 

@@ -90,7 +90,7 @@ function appendLine(line: SaleRecord): void {
 
 /** After rows were added: the line boxes bound (before the order is invoiced), the headers and the strip. */
 function cartChanged(): void {
-  if (orderStatus() < 2) bindDescProd();
+  if (orderStatus() < 2) bindDescProd(loadList);
   refreshHeaderTabControl();
   refresh_total();
 }
