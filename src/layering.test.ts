@@ -3,7 +3,7 @@
  * The layers of the code base, kept by reading every import of every module
  * (tests included) with the TypeScript parser: each one must be an allowed
  * pair of the table below, or it fails with its file and line; and no
- * module of the shell or below it may sit on a run-time import circle.
+ * module may sit on a run-time import circle.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -189,11 +189,10 @@ describe("the layers", { timeout: 30_000 }, () => {
     expect(crossings).toEqual([]);
   });
 
-  it("leave no module of the shell or below it on a run-time import circle", () => {
+  it("leave no module on a run-time import circle", () => {
     const modules = files.filter((file) => file.startsWith("src/") && !/\.test\.ts$|-fixture\.ts$/.test(file));
     const graph = new Map(modules.map((file) => [file, runtimeImportsOf(file).map((target) => targetFile(target, known))]));
-    const lower = ["shell", "foundation", "wire", "platform", "settings"];
-    expect(circles(graph).filter((circle) => circle.some((file) => lower.includes(layerOf(file))))).toEqual([]);
+    expect(circles(graph)).toEqual([]);
   });
 
   it("know the layer of every file", () => {

@@ -9,7 +9,7 @@ import { checkBusinessResult, countsAsTrue, isRecord } from "../foundation/value
 import { app } from "../shell/app-instance";
 import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
-import { currentObjectOf, newSaleOrder, SNAPSHOT_CLIENT_MEMBERS, addressListOf, type SaleRecord } from "./records";
+import { newSaleOrder, type SaleRecord } from "./records";
 import { entry, isNewOrder, order, tabBody } from "./editor-state";
 import { permissionPrompt, salesRight } from "./order-list";
 import { createControl, loadCurrentTab } from "./tab-control";
@@ -38,16 +38,6 @@ function loadForm(): void {
   loadFormCliente();
   document.getElementById("vendas_tab")!.setAttribute("data-status", "new_1");
   for (const input of formInputs()) input.onfocus = () => input.classList.remove("preseterror", "error");
-}
-
-export function createCurrentObject(): void {
-  const sale = order();
-  const client = sale._client;
-  if (isRecord(client) && Object.hasOwn(client, "_ds_client") && app._client) {
-    for (const member of SNAPSHOT_CLIENT_MEMBERS) app._client[member] = client[member];
-    app._client.ls_address_person = addressListOf(app._client);
-  }
-  entry.current_sale_order = currentObjectOf(sale);
 }
 
 function startPage(): void {

@@ -3,7 +3,11 @@
  * shown instalment's due date and amount text), a row's edit, and the table
  * drawn from the rows. The save reads the rows, never the table.
  */
+import { loader } from "../foundation/busy-overlay";
 import { moeda } from "../foundation/money";
+import { Once } from "../foundation/once";
+import { app } from "../shell/app-instance";
+import { byId, entry, order, orderStatus } from "./editor-state";
 import { shownRecords } from "./payment-plan";
 import type { TableRow } from "./save-checks";
 
@@ -48,4 +52,19 @@ export function drawInstalmentTable(table: HTMLTableElement, rows: readonly Tabl
       return tr;
     }),
   );
+}
+
+/** The table drawn from the order's instalments, their rows held by the editor; open to edits unless the order is invoiced. */
+export function buildSaleOrderPaymentList(): Once<void> {
+  loader(document.body);
+  const table = byId<HTMLTableElement>("tabela_parcelamento");
+  entry.instalments = tableRowsOf(order().ls_sale_order_payment, (text) => app.dateToInputDate(text));
+  drawInstalmentTable(table, entry.instalments, (k, change) => {
+    entry.instalments = editRow(entry.instalments, k, change);
+  });
+  if (orderStatus() !== 2) {
+    for (const field of table.querySelectorAll("input")) field.disabled = field.readOnly = false;
+  }
+  loader(document.body, "end");
+  return Once.resolved<void>(undefined);
 }

@@ -14,15 +14,14 @@ import { Once } from "../foundation/once";
 import { checkBusinessResult, countsAsTrue, isRecord, numberForm, textForm } from "../foundation/values";
 import { platform } from "../platform";
 import { app } from "../shell/app-instance";
-import { createCurrentObject } from "./editor";
 import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown } from "./editor-state";
 import { shownRecords } from "./payment-plan";
 import { loadSanitizer } from "./preview-html";
-import { hadChanges, savedAddressList, type SaleOrder, type SaleRecord } from "./records";
+import { addressListOf, currentObjectOf, hadChanges, savedAddressList, SNAPSHOT_CLIENT_MEMBERS, type SaleOrder, type SaleRecord } from "./records";
 import { saveRefusal, saveRequest, writeClientIntoOrder } from "./save-checks";
 import { watchPreviewLogo } from "./tabs/nfce";
-import { buildSaleOrderPaymentList } from "./tabs/payment";
-import { refreshHeaderTabControl, toNextTab } from "./tab-control";
+import { buildSaleOrderPaymentList } from "./instalment-table";
+import { refreshHeaderTabControl, toNextTab } from "./footer";
 
 const clientLabel = () => textForm(Kesto?.ClientId);
 const track = (action: "Envio" | "Erro" | "Sucesso") => platform.analytics.trackEvent("NFC-e", action, clientLabel());
@@ -78,6 +77,18 @@ function recordTransaction(saved: SaleRecord): void {
   for (const line of lines.filter(isRecord)) {
     platform.analytics.addTransactionItem(id, text(line._ds_item), text(line.id_item), "Categoria", text(line.vl_unit_item), text(line.vl_quantity_items), "BR");
   }
+}
+
+
+/** The snapshot of the saved order that later saves compare with, and its client's members on the editor's client. */
+function createCurrentObject(): void {
+  const sale = order();
+  const client = sale._client;
+  if (isRecord(client) && Object.hasOwn(client, "_ds_client") && app._client) {
+    for (const member of SNAPSHOT_CLIENT_MEMBERS) app._client[member] = client[member];
+    app._client.ls_address_person = addressListOf(app._client);
+  }
+  entry.current_sale_order = currentObjectOf(sale);
 }
 
 export function saveSaleOrder(): Once<boolean> {

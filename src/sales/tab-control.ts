@@ -1,14 +1,13 @@
 /**
- * The editor's five tabs and its footer buttons: switching between tabs with
- * the leave step of the tab left and the loader of the new one, and the two
- * routines every tab calls to set the footer and the headers.
+ * The editor's tab switch: the five tabs and the footer's buttons, switching
+ * between tabs with the leave step of the tab left and the loader of the new one.
  */
 import { formvalidator, validatorState } from "../foundation/form-validator";
-import { platform } from "../platform";
 import { Once } from "../foundation/once";
 import { app } from "../shell/app-instance";
-import { headerRule, prevActive, showsFinish, tapRule, TAB_NAMES, hasPreviousScreen, type TabName } from "./editor-rules";
+import { prevActive, tapRule, TAB_NAMES, hasPreviousScreen, type TabName } from "./editor-rules";
 import { certificateInUse, entry, footerButton, orderStatus, setActive, setShown } from "./editor-state";
+import { makeCurrent, refreshHeaderTabControl, setHeaderEnabled, setNext, setNextStep, setPrev } from "./footer";
 import { vendas_produtos } from "./tabs/products";
 import { toLeaveCliente, vendas_cliente } from "./tabs/client";
 import { toLeaveEntrega, vendas_entrega } from "./tabs/delivery";
@@ -24,43 +23,6 @@ const FOOTER_BUTTONS: Array<[id: string, className: string, label: string]> = [
 
 const tabName = (element: Element): TabName => element.getAttribute("data-tab-name") as TabName;
 const tabIndex = () => TAB_NAMES.indexOf(app.currentTabGroup.title as TabName);
-
-function makeCurrent(index: number): void {
-  setActive(app.currentTabHeader, false);
-  setActive(app.currentTabGroup, false);
-  app.currentTabHeader = app.tabBtn[index];
-  app.currentTabGroup = app.tabGroup[index] as HTMLElement & { title: string };
-  setActive(app.currentTabHeader, true);
-  setActive(app.currentTabGroup, true);
-  app.currentTabGroup.title = TAB_NAMES[index];
-}
-
-function setHeaderEnabled(name: TabName, enabled: boolean): void {
-  app.tabBtn[TAB_NAMES.indexOf(name)]?.toggleAttribute("disabled", !enabled);
-}
-
-const setNext = (active: boolean) => setActive(footerButton("next"), active);
-const setPrev = (active: boolean) => setActive(footerButton("prev"), active);
-
-/** Next and the headers set by the header rule; gives whether Next acts. */
-export function refreshHeaderTabControl(): boolean {
-  const rule = headerRule({ status: orderStatus(), certificate: certificateInUse(), cartLines: entry.cartLines });
-  setNext(rule.next);
-  for (const [name, enabled] of Object.entries(rule.enabled)) setHeaderEnabled(name as TabName, enabled);
-  return rule.next;
-}
-
-export function refreshControl(): void {
-  document.getElementById("update_item_change")?.remove();
-  for (const button of app.currentTabControl.children) {
-    if (button.id !== "prev") setShown(button as HTMLElement, false);
-  }
-  const finish = showsFinish(app.currentTabGroup.title as TabName, orderStatus(), certificateInUse());
-  const shown = footerButton(finish ? "finish_sale" : "next");
-  setShown(shown, true);
-  setActive(shown, true);
-  refreshHeaderTabControl();
-}
 
 const LOADERS: Partial<Record<TabName, () => void>> = {
   produtos: () => vendas_produtos(entry.currentProduct),
@@ -92,19 +54,6 @@ function toLeaveTab(): Once<boolean> {
     loadCurrentTab(app.currentTabGroup.title);
     return true;
   });
-}
-
-/**
- * Back on the tab whose leave the server refused (header, body and title),
- * its fields as the user left them, so the next leave tries again.
- */
-export function returnToTab(name: TabName): void {
-  const index = TAB_NAMES.indexOf(name);
-  makeCurrent(index);
-  app.leaveTabTitle = null;
-  setPrev(prevActive(name, entry.fromPage));
-  setShown(app.paymentGroup, name === "produtos");
-  refreshControl();
 }
 
 function changeTabOnClick(this: HTMLElement): void {
@@ -143,11 +92,11 @@ function onPrev(this: HTMLElement): void {
 function onNext(this: HTMLElement): void {
   app.hideKeyboard();
   if (!this.classList.contains("active")) return;
-  toNextTab();
+  nextTab();
 }
 
 /** Next's step: the tab after the current one, once the current one's checks pass (an NFC-e sale always moves). */
-export function toNextTab(): void {
+function nextTab(): void {
   formvalidator(app.currentTabGroup, "validationGroup");
   const passed = validatorState(app.currentTabGroup)?.valid === true;
   app.leaveTabTitle = app.currentTabGroup.title as TabName;
@@ -161,6 +110,8 @@ export function toNextTab(): void {
   }
   formvalidator(app.currentTabGroup, "validationGroup");
 }
+
+setNextStep(nextTab);
 
 export function createControl(): Once<void> {
   const bar = app.tabControl;

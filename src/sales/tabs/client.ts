@@ -12,7 +12,7 @@ import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { newClient, type PersonType, type SaleRecord } from "../records";
 import { clientId, field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
-import { refreshControl, returnToTab } from "../tab-control";
+import { refreshControl, returnToTab } from "../footer";
 import { addClient, updateClient } from "../sale-calls";
 import { limparFormEntrega } from "./delivery";
 

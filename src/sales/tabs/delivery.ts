@@ -13,7 +13,7 @@ import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { addressListOf, newAddressPerson, type SaleRecord } from "../records";
 import { byId, clientId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
-import { refreshControl, returnToTab } from "../tab-control";
+import { refreshControl, returnToTab } from "../footer";
 import { addAddressPerson, updateAddressPerson } from "../sale-calls";
 
 const ADDRESS_WRITE_FAILED = "Erro ao tentar atualizar endereço";

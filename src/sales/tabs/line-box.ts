@@ -9,7 +9,7 @@ import { numberForm } from "../../foundation/values";
 import { app } from "../../shell/app-instance";
 import type { SaleRecord } from "../records";
 import { order } from "../editor-state";
-import { refreshHeaderTabControl } from "../tab-control";
+import { refreshHeaderTabControl } from "../footer";
 import {
   cancelDiscount,
   confirmLine,

@@ -12,7 +12,7 @@ import { app } from "../../shell/app-instance";
 import { byId, footerButton, order, setActive, setShown } from "../editor-state";
 import { statusDecision } from "../nfce-status";
 import { showPreview } from "../preview-html";
-import { refreshControl } from "../tab-control";
+import { refreshControl } from "../footer";
 
 /** How long the preview's logo is waited for before the overlay ends all the same. */
 export const LOGO_WAIT_MS = 4000;

@@ -15,9 +15,9 @@ import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { byId, entry, footerButton, type CashFields, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
 import { changeFor, flagAllDeleted, planRecords, receivedAmount } from "../payment-plan";
-import { drawInstalmentTable, editRow, tableRowsOf } from "../instalment-table";
+import { buildSaleOrderPaymentList } from "../instalment-table";
 import { buildSaleOrderButtons } from "../save";
-import { refreshControl } from "../tab-control";
+import { refreshControl } from "../footer";
 import { listRows } from "../../foundation/write-result";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -189,17 +189,6 @@ function getParcels(): void {
       loader(document.body, "end");
     });
   });
-}
-
-export function buildSaleOrderPaymentList(): Once<void> {
-  loader(document.body);
-  entry.instalments = tableRowsOf(order().ls_sale_order_payment, (text) => app.dateToInputDate(text));
-  drawInstalmentTable(table(), entry.instalments, (k, change) => {
-    entry.instalments = editRow(entry.instalments, k, change);
-  });
-  if (orderStatus() !== 2) table().querySelectorAll("input").forEach((field) => lock(field, false));
-  loader(document.body, "end");
-  return Once.resolved<void>(undefined);
 }
 
 function bindPaymentInput(typeText: string): void {

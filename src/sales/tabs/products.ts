@@ -15,7 +15,7 @@ import { stockOf } from "../../foundation/item-row";
 import { priceParts } from "../../foundation/money";
 import { newSaleOrderProduct, type SaleRecord } from "../records";
 import { entry, field, isNewOrder, order, orderStatus } from "../editor-state";
-import { refreshControl, refreshHeaderTabControl } from "../tab-control";
+import { refreshControl, refreshHeaderTabControl } from "../footer";
 import { bindDescProd, refresh_total } from "./line-box";
 
 const NO_NCM_TEXT = "Produto não possui NCM cadastrado";
