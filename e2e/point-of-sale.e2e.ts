@@ -219,7 +219,6 @@ describe("point of sale in the desktop workspace", () => {
   });
 
   it("shows a damaged table's question and a failure message in the workspace's message style; each closes as it should", async () => {
-    await login();
     await buttonWith({ keyControl: KEY });
     await withFiles();
     const damaged = `C:\\ZPF\\${CLIENT}\\db_${CLIENT}_TarselDB_Off\\${CLIENT}_fin_entry_Off.json`;
