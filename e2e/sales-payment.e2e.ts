@@ -26,24 +26,9 @@ const sql = <T>(run: (db: Database.Database) => T): T => {
 };
 const orderCount = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
-async function login(): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-    for (const name of ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"]) {
-      localStorage.setItem(`help_${name}`, "true");
-    }
-  });
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-  await page.fill("#login_domain", "demo");
-  await page.fill("#login_user", "admin");
-  await page.fill("#login_pass", "demo123");
-  await page.click("#bt_entrar");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+// On the page under test, which one test swaps for a page of its own.
+const login = () =>
+  ctx.loginToDashboard("admin", ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"], page);
 
 async function newSale(...barcodes: string[]): Promise<void> {
   await page.click("#bt_add");
@@ -327,6 +312,41 @@ describe("a dropped connection and a reopened sale", () => {
     expect(await page.isVisible("#finish_sale")).toBe(true);
     await page.click("#finish_sale");
     await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+  });
+});
+
+describe("a sale of a product sold by size and colour", () => {
+  const blueForty = () =>
+    sql((db) => (db.prepare(`SELECT SUM(in_es * vl_amount) AS n FROM stock_ledger WHERE id_tarsel = 1001 AND id_item_grid = 4`).get() as { n: number }).n);
+  const cartNames = () => page.$$eval("#cart_product_list .cart_name", (names) => names.map((n) => n.textContent));
+
+  it("shows its size and colour on the NFC-e and on the reopened sale, and takes it out of that size and colour's stock", async () => {
+    const stock = blueForty();
+    await newSale("7891000101902");
+    await page.waitForSelector("#gridSelect", { state: "visible" });
+    await page.click('#gridSelect .grid_sizes button:has-text("40")');
+    await page.click('#gridSelect .grid_colors button:has-text("Azul")');
+    await page.click("#defineGrid");
+    await idle();
+    await toPayment();
+    await choose("PIX", "À vista");
+    await emit();
+    await previewShown();
+    const preview = (await page.textContent("#display_nfce"))!.replace(/\s+/g, " ");
+    expect(preview).toContain("Tênis Esportivo Corrida - 40 / Azul");
+    expect(preview).toContain("Valor total R$249,90");
+    expect(blueForty()).toBe(stock - 1);
+    await shot("nfce-grid");
+    await page.click("#finish_sale");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+    const newest = sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
+    await page.waitForSelector(`#order-list tr[data-id_sale_order="${newest}"]`);
+    await idle();
+    await page.click(`#order-list tr[data-id_sale_order="${newest}"]`);
+    await page.waitForSelector("#cart_product_list .cart_item");
+    await idle();
+    expect(await cartNames()).toEqual(["Tênis Esportivo Corrida - 40 / Azul"]);
+    await shot("reopened-grid-cart");
   });
 });
 

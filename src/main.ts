@@ -24,7 +24,7 @@ import "./shell/crop-prompt";
 import "./shell/settings-wizard";
 import "./products";
 import "./shell/unified-search";
-import { start } from "./shell/start-up";
+import { start } from "./shell/app";
 
 // The app script: makes the application object and waits for the bridge.
 start();

@@ -10,9 +10,11 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
-import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
+import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
+import { packageAmountFault } from "./pos-amounts";
 
 type Row = Record<string, unknown>;
 
@@ -49,9 +51,6 @@ const FIN_ACCOUNT_LIST: ListSpec = {
   orderBy: "id_fin_account",
 };
 
-/** The offline ids lie above this bound; the server's below. */
-const SERVER_ID_BOUND = 2147483647;
-const UNSAFE = new Set(["__proto__", "constructor", "prototype"]);
 
 function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
   if (typeof key !== "string" || key === "") return null;
@@ -84,7 +83,7 @@ type Resolve = (field: string, value: unknown) => number | undefined;
 function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
   for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
+    if (UNSAFE_KEYS.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
     out[name] = resolve(name, value) ?? value;
   }
   out[idField] = id;
@@ -276,6 +275,8 @@ function syncPackage(context: MethodContext): unknown {
   if (idPdv === null) return { Table: [], errorMessage: "PDV não encontrado para esta chave." };
   // The tables hold the machine's coupons and the clients' CPF and e-mail: only an operator gets them.
   if (!isOperator(db, idTarsel, session.id_person)) return { Table: [], errorMessage: "O usuário ativo não é operador de PDV." };
+  const fault = packageAmountFault(body);
+  if (fault) return { Table: [], errorMessage: fault };
   const digest = createHash("sha256").update(JSON.stringify(body)).digest("hex");
   // Only the machine's last package with rows is kept: its repeat is the one a dropped reply brings.
   const carriesRows = PACKAGE_MEMBERS.some((member) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);

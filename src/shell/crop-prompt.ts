@@ -12,7 +12,8 @@ import { loader } from "../foundation/busy-overlay";
 import { Crop, crop, setCrop } from "../foundation/crop";
 import { platform } from "../platform";
 import type { PictureSource } from "../platform/camera";
-import { app, installAppMembers, type CropScreen } from "./app";
+import { app, installAppMembers } from "./app-instance";
+import type { CropScreen } from "./app";
 
 export const PROMPT_ID = "cropPrompt";
 /** The pause between a new picture's load and the rebuild on it. */

@@ -7,7 +7,8 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { platform } from "../platform";
-import { app } from "./app";
+import type { App } from "./app";
+import { app } from "./app-instance";
 import { messageText, writeMessage } from "./message";
 import { visibleScreenName } from "./page-switching";
 
@@ -36,10 +37,12 @@ export function buildPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknow
   const { prompt, button } = promptWith(msg);
   writeMessage(button, bt_text, DEFAULT_PROMPT_BUTTON);
 
+  // The desktop workspace has no phone application object: no screen to return to.
+  const phone: App | undefined = app;
   button.addEventListener("click", () => {
     prompt.remove();
     if (typeof bt_call === "function") bt_call();
-    if (goesBack) app.goToPage(source);
+    if (goesBack && phone) phone.goToPage(source);
   });
   // A button that does something of its own (such as reporting the error) is not the only way out.
   if (typeof bt_call === "function") {
@@ -113,8 +116,9 @@ function promptWith(msg: unknown): { prompt: HTMLElement; button: HTMLElement } 
 }
 
 function show(prompt: HTMLElement): HTMLElement {
-  // The desktop workspace has no phone header: the prompt then covers the whole window.
-  const headerHeight = app.header?.offsetHeight ?? 0;
+  // Without the phone application object (the desktop workspace) there is no header: the prompt covers the whole window.
+  const phone: App | undefined = app;
+  const headerHeight = phone?.header?.offsetHeight ?? 0;
   (prompt.querySelector(".block") as HTMLElement).style.top = px(headerHeight);
   (prompt.querySelector(".screen") as HTMLElement).style.height = px(headerHeight);
   prompt.style.height = px(document.body.clientHeight - headerHeight);
