@@ -1,7 +1,8 @@
 /**
  * The quick stock view `page_produto_inner`: one product (barcode,
  * description, sale price, picture, stock against its minimum) and
- * "Atualizar Produto", which moves its stock in or out by hand.
+ * "Atualizar Produto", which moves its stock in or out by hand. The phone
+ * page fetches this module with the screen's first opening (stock-screens.ts).
  */
 import { amountRefusal, decimalText } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
@@ -10,7 +11,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, installAppMembers, pageid } from "../shell/app";
+import { app, pageid } from "../shell/app";
 import type { PageParameters } from "../shell/page-switching";
 import { stockQuantity } from "./editor-rules";
 import { quickStockMovement, quickStockMovementItem, quickStockStockRoom } from "./records";
@@ -148,5 +149,3 @@ export function doItemStockMove(id: unknown): Once<boolean> {
     (line, idLine) => quickStockStockRoom(line, idLine, in_es, now),
   );
 }
-
-installAppMembers({ page_produto_inner });
