@@ -48,6 +48,7 @@ describe("the screens fetched with their first opening", () => {
     await page.waitForSelector("#errorPrompt .error_msg");
     expect(await promptText()).toBe("Não foi possível abrir esta tela. Verifique a conexão e tente novamente.");
     await idle();
+    await shot("screen-not-loaded");
     await page.click("#btErrorPrompt");
     await page.waitForSelector("#errorPrompt", { state: "detached" });
     await goTo("page_stock_control");
