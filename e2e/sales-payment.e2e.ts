@@ -330,6 +330,41 @@ describe("a dropped connection and a reopened sale", () => {
   });
 });
 
+describe("a sale of a product sold by size and colour", () => {
+  const blueForty = () =>
+    sql((db) => (db.prepare(`SELECT SUM(in_es * vl_amount) AS n FROM stock_ledger WHERE id_tarsel = 1001 AND id_item_grid = 4`).get() as { n: number }).n);
+  const cartNames = () => page.$$eval("#cart_product_list .cart_name", (names) => names.map((n) => n.textContent));
+
+  it("shows its size and colour on the NFC-e and on the reopened sale, and takes it out of that size and colour's stock", async () => {
+    const stock = blueForty();
+    await newSale("7891000101902");
+    await page.waitForSelector("#gridSelect", { state: "visible" });
+    await page.click('#gridSelect .grid_sizes button:has-text("40")');
+    await page.click('#gridSelect .grid_colors button:has-text("Azul")');
+    await page.click("#defineGrid");
+    await idle();
+    await toPayment();
+    await choose("PIX", "À vista");
+    await emit();
+    await previewShown();
+    const preview = (await page.textContent("#display_nfce"))!.replace(/\s+/g, " ");
+    expect(preview).toContain("Tênis Esportivo Corrida - 40 / Azul");
+    expect(preview).toContain("Valor total R$249,90");
+    expect(blueForty()).toBe(stock - 1);
+    await shot("nfce-grid");
+    await page.click("#finish_sale");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+    const newest = sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
+    await page.waitForSelector(`#order-list tr[data-id_sale_order="${newest}"]`);
+    await idle();
+    await page.click(`#order-list tr[data-id_sale_order="${newest}"]`);
+    await page.waitForSelector("#cart_product_list .cart_item");
+    await idle();
+    expect(await cartNames()).toEqual(["Tênis Esportivo Corrida - 40 / Azul"]);
+    await shot("reopened-grid-cart");
+  });
+});
+
 /** The app's page as the server serves it at the demo company's host. */
 function appPage(): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -54,6 +54,8 @@ describe("the catalogue's reads", () => {
       id_tax_ncm_code: 21267, _ds_tax_ncm_code_nu_code: "22021000", _ds_item_unit: "Unidade", id_item_type: 1, in_grid: 0,
     });
     expect(byId.data[0]).not.toHaveProperty("_vl_amount_available");
+    // A code of the first chapters keeps its leading zero.
+    expect((await call("item", "ListData", { parameters: { id_item: 4 } })).data[0]._ds_tax_ncm_code_nu_code).toBe("09012100");
     expect((await call("item", "ListData", { parameters: { ds_codebar: " 7891000102107 " } })).data[0]).toMatchObject({ id_item: 21, id_tax_ncm_code: 0 });
     expect(await call("item", "ListData", { parameters: { ds_codebar: "789100010210" } })).toEqual({ CountListData: 0, data: [] });
     expect(await call("item", "ListData", { parameters: { id_item: -1 } })).toEqual({ CountListData: 0, data: [] });

@@ -104,6 +104,7 @@ describe("purchase receiving", () => {
     ["more than pending", [[1, 7]], /passa do que falta receber \(6\)/],
     ["a line of another order", [[4, 1]], /inválido/],
     ["an amount that is no number", [[1, "x" as unknown as number]], /inválido/],
+    ["a negative amount", [[1, -1]], /inválido/],
     ["nothing", [[1, 0]], /Nenhuma quantidade/],
   ])("refuses a receipt of %s and stores nothing", async (_case, lines, message) => {
     const reply = await call("Stock_Movement", "SaveStockMovement", receipt(lines as Array<[number, number]>));

@@ -1,5 +1,5 @@
 import { itemStockSql } from "./stock";
-import { addDays, monthBounds, today } from "./dates";
+import { addDays, companyTimeZone, monthBounds, today } from "./dates";
 import type { Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
 import { canSee, PAGE } from "./permissions";
@@ -186,7 +186,7 @@ function finFigures(db: Db, idTarsel: number, day: string): FinFigures {
   };
 }
 
-export function dashboardFigures(db: Db, idTarsel: number, idProfile: number, day = today()): DashboardFigures {
+export function dashboardFigures(db: Db, idTarsel: number, idProfile: number, day = today(companyTimeZone(db, idTarsel))): DashboardFigures {
   const visible = (page: number) => canSee(db, idTarsel, idProfile, page);
   return {
     sale: visible(PAGE.sale_order) ? saleFigures(db, idTarsel, day) : {},

@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * Business rows are scoped by company (`id_tarsel`) with ids of their own per
  * company, as the app expects: the company itself is person 1 everywhere.
  * Amounts are whole cents (`*_cents`) so sums are exact; dates are ISO
- * "YYYY-MM-DD" texts in the server's local time.
+ * "YYYY-MM-DD" texts in the company's time zone.
  */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -527,9 +527,23 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX purchase_order_delivery ON purchase_order (id_tarsel, dt_delivery_date);
   CREATE INDEX stock_movement_item_movement ON stock_movement_item (id_tarsel, id_stock_movement);
   `,
+  `
+  -- The grid row (size and colour) a sale's line was sold in; the digest of
+  -- the whole body of a new order's request beside its fingerprint, so a
+  -- repeat that carries other data is told apart; the company's time zone,
+  -- in which the server writes its dates and prints its times.
+  ALTER TABLE sale_order_product ADD COLUMN id_item_grid INTEGER;
+  ALTER TABLE sale_order_submission ADD COLUMN ds_body_digest TEXT;
+  ALTER TABLE company ADD COLUMN ds_time_zone TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The next id of a company's rows in `table`: one past the largest `column`. */
+export function nextId(db: Db, table: string, column: string, idTarsel: number): number {
+  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
+}
 
 /** Opens (creating when missing) <dataDir>/kestrova.db and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {

@@ -2,14 +2,19 @@
  * The one call that ends a sale: the order saved with its lines and
  * instalments, invoiced and its NFC-e issued, all in one transaction, after
  * the checks an invoicing service makes. A new order's request that repeats
- * one already saved (same temporary ids, same user) answers that order again.
+ * one already saved (same temporary ids, same user) answers that order again;
+ * one with the same temporary ids but other data is refused. The products
+ * that follow stock leave the default stock with the sale.
  */
-import type { Db } from "./db";
-import { today } from "./dates";
+import { createHash } from "node:crypto";
+import { nextId, type Db } from "./db";
+import { companyTimeZone, today } from "./dates";
 import { saleOrderRecord } from "./methods/sale-order";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import { isRecord } from "./methods/types";
+import { recordStockMove } from "./stock";
 import { wholeNumber } from "./request-numbers";
+import { moneyText as money } from "./values";
 import { issueNfce } from "./nfce";
 import { ORDER_STATUS } from "./order-status";
 import { hasRight, PAGE } from "./permissions";
@@ -25,7 +30,8 @@ export interface CompleteReply {
 }
 
 const refused = (errorMessage: string): CompleteReply => ({ success: false, errorMessage, currentOrder: null });
-const money = (cents: number) => `R$ ${(cents / 100).toFixed(2).replace(".", ",")}`;
+/** Movement type of the stock that leaves with a sale. */
+const SALE_EXIT = 2;
 
 interface Stored {
   id: number;
@@ -83,11 +89,13 @@ function invoiceFault(db: Db, t: number, order: OrderIn, lines: Array<LineIn | R
   if (lines.length === 0) return "Não há item na venda.";
   if (order.totalCents <= 0) return "O total da venda deve ser maior que zero.";
   const findItem = db.prepare(`SELECT ds_item, id_tax_ncm_code FROM item WHERE id_tarsel = ? AND id_item = ?`);
+  const findGrid = db.prepare(`SELECT 1 FROM item_grid WHERE id_tarsel = ? AND id_item_grid = ? AND id_item = ?`);
   let linesCents = 0;
   for (const line of lines) {
     const item = findItem.get(t, line.id_item) as { ds_item: string; id_tax_ncm_code: number | null } | undefined;
     if (!item) return `Produto ${String(line.id_item)} não encontrado.`;
     if (item.id_tax_ncm_code === null) return `O produto "${item.ds_item}" não tem código NCM. Informe o NCM no cadastro do produto para emitir a NFC-e.`;
+    if (line.id_item_grid !== null && !findGrid.get(t, line.id_item_grid, line.id_item)) return `O tamanho e a cor do produto "${item.ds_item}" não foram encontrados.`;
     linesCents += Number(line.totalCents);
   }
   if (linesCents !== order.totalCents) return `O total da venda (${money(order.totalCents)}) não confere com a soma dos itens (${money(linesCents)}).`;
@@ -114,9 +122,6 @@ function clientAddress(db: Db, t: number, idClient: number | null, id: number | 
   if (idClient === null || id === null) return null;
   return db.prepare(`SELECT 1 FROM address_person WHERE id_tarsel = ? AND id_client = ? AND id_address_person = ?`).get(t, idClient, id) ? id : null;
 }
-
-const nextId = (db: Db, table: string, column: string, t: number) =>
-  (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(t) as { id: number }).id;
 
 /** SaleOrderCompleteProcess: `SaleOrder`, `emissionCode` (a CFOP id; the company's default when null), `idApplication`. */
 export function completeSaleOrder(db: Db, session: Session, body: unknown): CompleteReply {
@@ -147,11 +152,17 @@ function invoiceOrder(db: Db, session: Session, body: unknown, emissionCode: unk
   if (issue && !companyMayIssue(db, t)) return refused("A empresa não está habilitada a emitir NFC-e: ative o certificado A1 e a NFC-e no sistema.");
 
   // Each method keeps its own fingerprints: a bill followed by the whole process is not a repeat.
-  const fingerprint = isNew ? `${issue ? "complete" : "bill"}:${fingerprintOf(sent)}` : null;
-  if (fingerprint) {
+  const submission = isNew
+    ? { fingerprint: `${issue ? "complete" : "bill"}:${fingerprintOf(sent)}`, digest: createHash("sha256").update(JSON.stringify(sent)).digest("hex") }
+    : null;
+  if (submission) {
     const done = db
-      .prepare(`SELECT id_sale_order FROM sale_order_submission WHERE id_tarsel = ? AND id_user = ? AND ds_fingerprint = ?`)
-      .get(t, session.id_user, fingerprint) as { id_sale_order: number } | undefined;
+      .prepare(`SELECT id_sale_order, ds_body_digest FROM sale_order_submission WHERE id_tarsel = ? AND id_user = ? AND ds_fingerprint = ?`)
+      .get(t, session.id_user, submission.fingerprint) as { id_sale_order: number; ds_body_digest: string | null } | undefined;
+    // A submission stored before the digest was kept has none: its repeat is answered as before.
+    if (done && done.ds_body_digest !== null && done.ds_body_digest !== submission.digest) {
+      return refused(`Esta venda já foi registrada (venda ${done.id_sale_order}) com outros dados. Abra a lista de vendas para conferir.`);
+    }
     if (done) return { success: true, errorMessage: null, currentOrder: saleOrderRecord(db, t, done.id_sale_order) };
   }
 
@@ -177,7 +188,7 @@ function invoiceOrder(db: Db, session: Session, body: unknown, emissionCode: unk
   const cfopId = cfopOf(db, t, emissionCode);
   if (cfopId === null) return refused("Informe o CFOP da venda.");
 
-  const id = db.transaction(() => writeInvoicedOrder(db, session, order, lines.ops, instalments.ops, cfopId, fingerprint, issue))();
+  const id = db.transaction(() => writeInvoicedOrder(db, session, order, lines.ops, instalments.ops, cfopId, submission, issue))();
   return { success: true, errorMessage: null, currentOrder: saleOrderRecord(db, t, id) };
 }
 
@@ -188,11 +199,11 @@ function writeInvoicedOrder(
   lines: LineIn[],
   instalments: InstalmentIn[],
   cfopId: number,
-  fingerprint: string | null,
+  submission: { fingerprint: string; digest: string } | null,
   issue: boolean,
 ): number {
   const t = session.id_tarsel;
-  const day = today();
+  const day = today(companyTimeZone(db, t));
   const id = order.id === 0 ? nextId(db, "sale_order", "id_sale_order", t) : order.id;
   const delivery = clientAddress(db, t, order.id_client, order.id_address_delivery);
   const values = [
@@ -217,20 +228,22 @@ function writeInvoicedOrder(
   }
 
   const insertLine = db.prepare(
-    `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items, vl_unit_item_cents, vl_total_item_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, id_item_grid, vl_quantity_items, vl_unit_item_cents,
+                                     vl_total_item_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const updateLine = db.prepare(
-    `UPDATE sale_order_product SET id_item = ?, vl_quantity_items = ?, vl_unit_item_cents = ?, vl_total_item_cents = ?
+    `UPDATE sale_order_product SET id_item = ?, id_item_grid = ?, vl_quantity_items = ?, vl_unit_item_cents = ?, vl_total_item_cents = ?
       WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`,
   );
   const deleteLine = db.prepare(`DELETE FROM sale_order_product WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`);
   let lineId = nextId(db, "sale_order_product", "id_sale_order_product", t);
   for (const line of lines) {
     if (line.action === "D") deleteLine.run(t, line.id, id);
-    else if (line.action === "U") updateLine.run(line.id_item, line.quantity, line.unitCents, line.totalCents, t, line.id, id);
-    else insertLine.run(t, lineId++, id, line.id_item, line.quantity, line.unitCents, line.totalCents);
+    else if (line.action === "U") updateLine.run(line.id_item, line.id_item_grid, line.quantity, line.unitCents, line.totalCents, t, line.id, id);
+    else insertLine.run(t, lineId++, id, line.id_item, line.id_item_grid, line.quantity, line.unitCents, line.totalCents);
   }
+  leaveStock(db, t, id, day);
 
   const insertPayment = db.prepare(
     `INSERT INTO sale_order_payment (id_tarsel, id_sale_order_payment, id_sale_order, nu_installment, ds_payment_description, dt_payment,
@@ -263,8 +276,21 @@ function writeInvoicedOrder(
   }
 
   if (issue) issueNfce(db, t, id, { cfopId, exchangeCents: order.exchangeCents, cpf: order.cpf });
-  if (fingerprint) {
-    db.prepare(`INSERT INTO sale_order_submission (id_tarsel, id_user, ds_fingerprint, id_sale_order) VALUES (?, ?, ?, ?)`).run(t, session.id_user, fingerprint, id);
+  if (submission) {
+    db.prepare(`INSERT INTO sale_order_submission (id_tarsel, id_user, ds_fingerprint, ds_body_digest, id_sale_order) VALUES (?, ?, ?, ?, ?)`)
+      .run(t, session.id_user, submission.fingerprint, submission.digest, id);
   }
   return id;
+}
+
+/** The invoiced order's lines of products that follow stock leave the default stock: one move tied to the sale, a ledger row per line. */
+function leaveStock(db: Db, t: number, id: number, day: string): void {
+  const lines = db
+    .prepare(
+      `SELECT p.id_item, p.id_item_grid, i.ds_item, p.vl_quantity_items AS amount, p.vl_unit_item_cents / 100.0 AS unit
+         FROM sale_order_product p JOIN item i ON i.id_tarsel = p.id_tarsel AND i.id_item = p.id_item
+        WHERE p.id_tarsel = ? AND p.id_sale_order = ? AND i.in_stock_moves = 1 ORDER BY p.id_sale_order_product`,
+    )
+    .all(t, id) as Array<{ id_item: number; id_item_grid: number | null; ds_item: string; amount: number; unit: number }>;
+  if (lines.length > 0) recordStockMove(db, t, { type: SALE_EXIT, in_es: -1, date: day, note: `Venda ${id}`, idSaleOrder: id, lines });
 }

@@ -6,26 +6,24 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { companyTimeZone, momentIn } from "./dates";
 import type { Db } from "./db";
 import { CONSULTATION_URL, type NfceDocument } from "./nfce";
 import { qrPng } from "./qr-code";
+import { amountText as money, productCents } from "./values";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 export const escapeHtml = (value: unknown) => String(value ?? "").replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-const money = (cents: number) => {
-  const text = (Math.abs(cents) / 100).toFixed(2);
-  const [whole, fraction] = text.split(".");
-  return `${cents < 0 ? "-" : ""}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ".")},${fraction}`;
-};
 const quantity = (q: number) => (Number.isInteger(q) ? String(q) : String(q).replace(".", ","));
 const cnpjText = (digits: string) => digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, "$1.$2.$3/$4-$5");
 const cpfText = (digits: string) => digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, "$1.$2.$3-$4");
 const keyText = (key: string) => key.replace(/(\d{4})(?=\d)/g, "$1 ");
-const dateTime = (iso: string) => {
-  const d = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+/** A moment as "dd/mm/yyyy hh:mm:ss" in `zone`. */
+const dateTime = (iso: string, zone: string) => {
+  const { date, time } = momentIn(zone, new Date(iso));
+  const [y, m, d] = date.split("-");
+  return `${d}/${m}/${y} ${time}`;
 };
 
 /** The company's stored logo as a data address, or null when it has none. */
@@ -38,7 +36,13 @@ const CELL = "padding:2px 0;vertical-align:top";
 const RIGHT = `${CELL};text-align:right;white-space:nowrap`;
 const RULE = "border:0;border-top:1px dashed #555;margin:6px 0";
 
+/**
+ * Each item shows its gross value (quantity times unit price), as a receipt
+ * does: the items add up to "Valor total", the discounts and the amount to
+ * pay follow under it.
+ */
 export function renderPreview(db: Db, t: number, doc: NfceDocument): string {
+  const zone = companyTimeZone(db, t);
   const logo = logoData(db, t);
   const logoHtml = logo
     ? `<img class="logo" src="${logo}" alt="" width="56" height="56" style="width:56px;height:56px;display:block;margin:0 auto 4px">`
@@ -47,8 +51,8 @@ export function renderPreview(db: Db, t: number, doc: NfceDocument): string {
     .map(
       (item, i) => `<tr>
 <td style="${CELL};padding-right:6px">${String(i + 1).padStart(3, "0")}</td>
-<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} x ${money(item.unitCents)} (${escapeHtml(item.unit)})</span></td>
-<td style="${RIGHT}">${money(item.totalCents)}</td>
+<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}${escapeHtml(item.grid ?? "")}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} x ${money(item.unitCents)} (${escapeHtml(item.unit)})</span></td>
+<td style="${RIGHT}">${money(productCents(item.quantity, item.unitCents))}</td>
 </tr>`,
     )
     .join("\n");
@@ -86,9 +90,9 @@ ${line("Troco R$", money(doc.changeCents))}
 <hr style="${RULE}">
 <div>${doc.consumerCpf ? `CONSUMIDOR - CPF ${escapeHtml(cpfText(doc.consumerCpf))}` : "CONSUMIDOR NÃO IDENTIFICADO"}</div>
 <hr style="${RULE}">
-<div style="font-weight:bold">NFC-e nº ${String(doc.number).padStart(9, "0")} Série ${escapeHtml(doc.series.padStart(3, "0"))} ${escapeHtml(dateTime(doc.issuedAt))}</div>
+<div style="font-weight:bold">NFC-e nº ${String(doc.number).padStart(9, "0")} Série ${escapeHtml(doc.series.padStart(3, "0"))} ${escapeHtml(dateTime(doc.issuedAt, zone))}</div>
 <div>Protocolo de autorização: ${escapeHtml(doc.protocol)}</div>
-<div>Data de autorização: ${escapeHtml(dateTime(doc.issuedAt))}</div>
+<div>Data de autorização: ${escapeHtml(dateTime(doc.issuedAt, zone))}</div>
 <img class="qr_code" src="${qr}" alt="QR Code de consulta" style="display:block;margin:8px auto;width:150px;height:150px;image-rendering:pixelated">
 <div style="color:#555">Emitida pelo servidor local de demonstração: não enviada à SEFAZ, sem valor fiscal.</div>
 </div>

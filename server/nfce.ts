@@ -4,8 +4,11 @@
  * It never reaches the tax authority. The document is kept as issued.
  */
 import { randomInt } from "node:crypto";
+import { companyTimeZone, momentIn } from "./dates";
 import type { Db } from "./db";
+import { gridText } from "./methods/sale-order";
 import { ncmCode } from "./ncm";
+import { productCents } from "./values";
 
 /** The send status of an authorised NFC-e (61 and above count as issued in the app). */
 export const AUTHORISED = 100;
@@ -17,6 +20,8 @@ export const CONSULTATION_URL = "https://www.nfce.fazenda.sp.gov.br/NFCeConsulta
 export interface NfceItem {
   code: string;
   name: string;
+  /** The size and colour of a product sold by grid (" - 40 / Azul"); absent in documents issued before it was kept. */
+  grid?: string | null;
   ncm: string | null;
   quantity: number;
   unit: string;
@@ -30,7 +35,7 @@ export interface NfceDocument {
   series: string;
   accessKey: string;
   protocol: string;
-  /** ISO date and time of the authorisation. */
+  /** ISO date and time (UTC) of the authorisation; printed in the company's time zone. */
   issuedAt: string;
   cfop: { code: string; text: string } | null;
   items: NfceItem[];
@@ -56,8 +61,9 @@ export function accessKeyDigit(digits43: string): number {
   return rest < 2 ? 0 : 11 - rest;
 }
 
-export function accessKey(cnpj: string, issued: Date, series: string, number: number, code: number): string {
-  const yymm = `${String(issued.getFullYear()).slice(2)}${String(issued.getMonth() + 1).padStart(2, "0")}`;
+/** The access key; `issuedDay` the day of issue in the company's time zone (YYYY-MM-DD). */
+export function accessKey(cnpj: string, issuedDay: string, series: string, number: number, code: number): string {
+  const yymm = issuedDay.slice(2, 4) + issuedDay.slice(5, 7);
   const base =
     STATE_CODE + yymm + cnpj.replace(/\D/g, "").padStart(14, "0").slice(-14) + "65" + series.padStart(3, "0") +
     String(number).padStart(9, "0") + "1" + String(code).padStart(8, "0");
@@ -72,22 +78,25 @@ export function issueNfce(db: Db, t: number, id: number, facts: { cfopId: number
   const order = db.prepare(`SELECT * FROM sale_order WHERE id_tarsel = ? AND id_sale_order = ?`).get(t, id) as Row;
   const lines = db
     .prepare(
-      `SELECT p.vl_quantity_items, p.vl_unit_item_cents, p.vl_total_item_cents, i.ds_item, i.ds_code, i.id_tax_ncm_code, u.ds_item_unit
+      `SELECT p.vl_quantity_items, p.vl_unit_item_cents, p.vl_total_item_cents, i.ds_item, i.ds_code, i.id_tax_ncm_code, u.ds_item_unit,
+              g.ds_item_size, g.ds_item_color
          FROM sale_order_product p JOIN item i ON i.id_tarsel = p.id_tarsel AND i.id_item = p.id_item
          JOIN item_unit u ON u.id_item_unit = i.id_item_unit
+         LEFT JOIN item_grid g ON g.id_tarsel = p.id_tarsel AND g.id_item_grid = p.id_item_grid
         WHERE p.id_tarsel = ? AND p.id_sale_order = ? ORDER BY p.id_sale_order_product`,
     )
     .all(t, id) as Row[];
   const items = lines.map((l) => ({
     code: String(l.ds_code ?? ""),
     name: String(l.ds_item),
+    grid: l.ds_item_size === null ? null : gridText(l.ds_item_size, l.ds_item_color),
     ncm: ncmCode(l.id_tax_ncm_code),
     quantity: Number(l.vl_quantity_items),
     unit: String(l.ds_item_unit),
     unitCents: Number(l.vl_unit_item_cents),
     totalCents: Number(l.vl_total_item_cents),
   }));
-  const itemsCents = items.reduce((sum, item) => sum + Math.round(item.unitCents * item.quantity), 0);
+  const itemsCents = items.reduce((sum, item) => sum + productCents(item.quantity, item.unitCents), 0);
   const totalCents = Number(order.vl_total_order_cents);
   const payment = db
     .prepare(
@@ -105,7 +114,7 @@ export function issueNfce(db: Db, t: number, id: number, facts: { cfopId: number
     next: number;
   };
   const issued = new Date();
-  const key = accessKey(String(company.ds_cnpj ?? ""), issued, SERIES, next, randomInt(10_000_000, 100_000_000));
+  const key = accessKey(String(company.ds_cnpj ?? ""), momentIn(companyTimeZone(db, t), issued).date, SERIES, next, randomInt(10_000_000, 100_000_000));
   const document: NfceDocument = {
     company: { name: String(company.ds_company_name), fantasy: String(company.ds_fantasy_name ?? ""), cnpj: String(company.ds_cnpj ?? "") },
     number: next,

@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { isRecord } from "./methods/types";
 import { wholeNumber } from "./request-numbers";
+import { exactCents, productCents, quantity as quantityOf } from "./values";
 
 type Row = Record<string, unknown>;
 export type ChangeKind = "I" | "U" | "D";
@@ -49,13 +50,14 @@ export interface OrderIn {
 
 export class DocumentError extends Error {}
 
-/** Whole cents of an amount given as a number or a decimal text; fractions of a cent are refused. */
+/** Whole cents, not below 0, of an amount given as a number or a decimal text; fractions of a cent and amounts past the bound are refused. */
 export function centsOf(value: unknown, what: string): number {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  const cents = Math.round(n * 100);
-  if (!Number.isFinite(n) || Math.abs(n * 100 - cents) > 1e-6) throw new DocumentError(`Valor inválido em ${what}.`);
+  const cents = exactCents(value);
+  if (cents === null || cents < 0) throw new DocumentError(`Valor inválido em ${what}.`);
   return cents;
 }
+
+const given = (value: unknown) => value !== null && value !== undefined && value !== "";
 
 /** "MM-DD-YYYY" as YYYY-MM-DD, when it names a calendar day; else null. */
 export function isoFromMonthDayYear(value: unknown): string | null {
@@ -83,18 +85,22 @@ function readLine(value: unknown, index: number): LineIn {
   const item = idOf(value.id_item);
   const what = `item ${index + 1}`;
   if (item === null) throw new DocumentError(`Produto do ${what} inválido.`);
-  const quantity = Number(value.vl_quantity_items);
   const action = kind(value.fl_action, id);
-  if (action !== "D" && !(Number.isFinite(quantity) && quantity > 0)) throw new DocumentError(`Quantidade inválida no ${what}.`);
-  return {
-    id,
-    action,
-    id_item: item,
-    id_item_grid: idOf(value.id_item_grid),
-    quantity,
-    unitCents: centsOf(value.vl_unit_item, what),
-    totalCents: centsOf(value.vl_total_item, what),
-  };
+  const line = { id, action, id_item: item, id_item_grid: idOf(value.id_item_grid), quantity: 0, unitCents: 0, totalCents: 0 };
+  if (action === "D") return line;
+  const quantity = quantityOf(value.vl_quantity_items);
+  if (quantity === null) throw new DocumentError(`Quantidade inválida no ${what}.`);
+  line.quantity = quantity;
+  line.unitCents = centsOf(value.vl_unit_item, `preço unitário do ${what}`);
+  line.totalCents = centsOf(value.vl_total_item, `total do ${what}`);
+  // The discount in reais, when the line gives it; otherwise what the total leaves off the gross.
+  const gross = productCents(quantity, line.unitCents);
+  const discount = given(value.vl_desc_item) ? centsOf(value.vl_desc_item, `desconto do ${what}`) : gross - line.totalCents;
+  if (discount < 0 || discount > gross) throw new DocumentError(`Desconto inválido no ${what}: deve ficar entre R$ 0,00 e o valor do item.`);
+  if (Math.abs(gross - discount - line.totalCents) > 1) {
+    throw new DocumentError(`O total do ${what} não confere com a quantidade vezes o preço unitário menos o desconto.`);
+  }
+  return line;
 }
 
 function readInstalment(value: unknown, index: number): InstalmentIn {
@@ -119,7 +125,7 @@ export function readOrder(value: unknown): OrderIn {
   const lines = Array.isArray(value.ls_sale_order_products) ? value.ls_sale_order_products : [];
   const instalments = Array.isArray(value.ls_sale_order_payment) ? value.ls_sale_order_payment : [];
   const cpf = typeof value.ds_cpf === "string" ? value.ds_cpf.replace(/\D/g, "") : "";
-  const exchange = value.vl_exchange === null || value.vl_exchange === undefined || value.vl_exchange === "" ? 0 : centsOf(value.vl_exchange, "troco");
+  const exchange = given(value.vl_exchange) ? centsOf(value.vl_exchange, "troco") : 0;
   return {
     id: wholeNumber(value.id_sale_order) ?? 0,
     id_client: idOf(value.id_client),
@@ -128,7 +134,7 @@ export function readOrder(value: unknown): OrderIn {
     id_payment_type: idOf(value.id_payment_type),
     id_payment_condition: idOf(value.id_payment_condition),
     totalCents: centsOf(value.vl_total_order ?? 0, "total da venda"),
-    exchangeCents: Math.max(exchange, 0),
+    exchangeCents: exchange,
     deliveryDate: isoFromMonthDayYear(value.dt_delivery_date),
     cpf: cpf.length === 11 ? cpf : null,
     lines: lines.map(readLine),

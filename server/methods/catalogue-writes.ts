@@ -8,13 +8,14 @@
 import { randomBytes } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Db } from "../db";
+import { nextId, type Db } from "../db";
 import { ncmEntry } from "../ncm";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
 import { wholeNumber } from "../request-numbers";
+import { decimal, roundedCents } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -35,23 +36,10 @@ function soleRecord(body: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
 
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
-}
-
 function text(value: unknown): string {
   const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
   return read.trim().slice(0, MAX_TEXT);
 }
-
-/** A decimal amount as the app sends it (a number, or a text with "." or ","); null when it is none. */
-export function decimal(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string" || !/^\s*-?\d+([.,]\d+)?\s*$/.test(value)) return null;
-  return Number(value.trim().replace(",", "."));
-}
-
-const cents = (value: unknown) => Math.round((decimal(value) ?? 0) * 100);
 
 function itemExists(db: Db, idTarsel: number, idItem: number | null): boolean {
   return idItem !== null && db.prepare(`SELECT 1 FROM item WHERE id_tarsel = ? AND id_item = ?`).get(idTarsel, idItem) !== undefined;
@@ -75,8 +63,8 @@ function itemValues(record: Row): ItemValues | null {
   const codebar = text(record.ds_codebar);
   const ncmId = wholeNumber(record.id_tax_ncm_code);
   const ncm = ncmId && ncmId > 0 ? ncmId : null;
-  const price = decimal(record.vl_value ?? 0);
-  const cost = decimal(record.vl_item_cost ?? 0);
+  const price = roundedCents(record.vl_value ?? 0);
+  const cost = roundedCents(record.vl_item_cost ?? 0);
   if (name === "" || price === null || price < 0 || cost === null || cost < 0) return null;
   if (ncm !== null && !ncmEntry(ncm)) return null;
   return {
@@ -84,8 +72,8 @@ function itemValues(record: Row): ItemValues | null {
     ds_codebar: codebar === "" ? null : codebar,
     ds_code: text(record.ds_code) || null,
     in_item_type: wholeNumber(record.in_item_type) === 3 || wholeNumber(record.id_item_type) === 10 ? 3 : 1,
-    vl_value_cents: cents(price),
-    vl_cost_cents: cents(cost),
+    vl_value_cents: price,
+    vl_cost_cents: cost,
     id_tax_ncm_code: ncm,
     in_stock_moves: wholeNumber(record.in_stock_moves) === 1 ? 1 : 0,
     vl_item_min_stock: Math.max(0, decimal(record.vl_item_min_stock ?? 0) ?? 0),

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import { nextId, type Db } from "../db";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
@@ -24,11 +24,6 @@ function soleRecord(body: unknown): Row | null {
 
 function parametersOf(body: unknown): Row {
   return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
-}
-
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  const row = db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number };
-  return row.id;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));

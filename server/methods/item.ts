@@ -5,7 +5,7 @@
  * getCustomSelectData. Stock always comes from the stock ledger.
  */
 import type { ListReply } from "../list-data";
-import { ncmEntry } from "../ncm";
+import { ncmCode, ncmEntry } from "../ncm";
 import { PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/products/records";
@@ -66,7 +66,7 @@ function itemRecord(context: MethodContext, row: StoredItem, withStock: boolean)
     _ds_item_unit: row.ds_item_unit,
     id_tax_ncm_code: row.id_tax_ncm_code ?? 0,
     _ds_tax_ncm_code: ncm?.ds_tax_ncm_code ?? null,
-    _ds_tax_ncm_code_nu_code: ncm ? String(ncm.nu_code) : null,
+    _ds_tax_ncm_code_nu_code: ncmCode(row.id_tax_ncm_code),
     vl_item_cost: row.vl_cost_cents / 100,
     vl_value: row.vl_value_cents / 100,
     in_stock_moves: row.in_stock_moves,

@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { pageOf, wholeNumber } from "../request-numbers";
 import { gridStockSql, itemStockSql } from "../stock";
+import { gridText } from "./sale-order";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 const cents = (value: number) => value / 100;
@@ -71,7 +72,7 @@ function gridRows(db: Db, idTarsel: number, idItem: number): unknown[] {
       .all(idTarsel, idItem) as Array<Record<string, unknown>>
   ).map((g) => ({
     id_item_grid: g.id_item_grid,
-    _ds_item_grid: ` - ${g.ds_item_size} / ${g.ds_item_color}`,
+    _ds_item_grid: gridText(g.ds_item_size, g.ds_item_color),
     id_item_size: g.id_item_size,
     _ds_item_size: g.ds_item_size,
     id_item_color: g.id_item_color,

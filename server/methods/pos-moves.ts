@@ -8,11 +8,13 @@
  * Names escaped by hand (a backslash before each double quote) are stored
  * unescaped.
  */
-import type { Db } from "../db";
+import { nextId } from "../db";
 import { listData, type ListSpec } from "../list-data";
+import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
+import { decimal, MAX_QUANTITY, roundedCents } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -22,10 +24,6 @@ const refusedRecord = (message: string) => ({ d: 0, success: false, errorMessage
 
 const mayMoveStock = (context: MethodContext) =>
   sessionMay(context, PAGE.stock_movement, "in_insert") || sessionMay(context, PAGE.item, "in_insert") || sessionMay(context, PAGE.item, "in_update");
-
-function nextId(db: Db, table: string, column: string, idTarsel: number): number {
-  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
-}
 
 function records(body: unknown): Row[] {
   const list = Array.isArray(body) ? body : [];
@@ -43,10 +41,18 @@ function optionalWhole(value: unknown, name: string): number | null {
   return value === undefined || value === null || value === "" ? null : whole(value, name);
 }
 
-function amount(value: unknown, name: string): number {
-  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  if (!Number.isFinite(number)) throw new InvalidRecord(`Campo ${name} inválido.`);
+/** A stock quantity: not below 0 and at most MAX_QUANTITY. */
+function stockAmount(value: unknown, name: string): number {
+  const number = decimal(value);
+  if (number === null || number < 0 || number > MAX_QUANTITY) throw new InvalidRecord(`Campo ${name} inválido.`);
   return number;
+}
+
+/** Whole cents of an amount in reais, not below 0 and within the bound, rounded half up. */
+function centsField(value: unknown, name: string): number {
+  const cents = roundedCents(value);
+  if (cents === null || cents < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return cents;
 }
 
 function direction(value: unknown, name: string): 1 | -1 {
@@ -117,12 +123,11 @@ function insertFinEntries(context: MethodContext, rows: Row[]): number {
   for (const row of rows) {
     const idAccount = whole(row.id_fin_account, "id_fin_account");
     if (!account.get(t, idAccount)) throw new InvalidRecord("Conta financeira não encontrada.");
-    const value = amount(row.vl_entry, "vl_entry");
-    if (value < 0) throw new InvalidRecord("Campo vl_entry inválido.");
+    const cents = centsField(row.vl_entry, "vl_entry");
     const date = isoFromYearFirst(row.dt_entry, "dt_entry");
     id = nextId(db, "fin_entry", "id_fin_entry", t);
     put.run(
-      t, id, String(row.ds_obs ?? "").trim() || "PDV", direction(row.in_cd, "in_cd"), Math.round(value * 100), date, date, idAccount,
+      t, id, String(row.ds_obs ?? "").trim() || "PDV", direction(row.in_cd, "in_cd"), cents, date, date, idAccount,
       optionalWhole(row.id_fin_account_management, "id_fin_account_management"),
       optionalWhole(row.id_fin_entry_type, "id_fin_entry_type"),
       optionalWhole(row.id_payment_type, "id_payment_type"),
@@ -150,7 +155,7 @@ function insertMovements(context: MethodContext, rows: Row[]): number {
     put.run(
       t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
       inEs, origin, destination, optionalWhole(row.id_coupon, "id_coupon"),
-      amount(row.vl_amount_item ?? 0, "vl_amount_item"), amount(row.vl_total_item ?? 0, "vl_total_item"),
+      stockAmount(row.vl_amount_item ?? 0, "vl_amount_item"), centsField(row.vl_total_item ?? 0, "vl_total_item") / 100,
     );
   }
   return id;
@@ -172,9 +177,8 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
     if (!movement.get(t, idMovement)) throw new InvalidRecord("Movimentação de estoque não encontrada.");
     const idItem = whole(row.id_item, "id_item");
     if (!item.get(t, idItem)) throw new InvalidRecord("Produto não encontrado.");
-    const quantity = amount(row.vl_amount, "vl_amount");
-    if (quantity < 0) throw new InvalidRecord("Campo vl_amount inválido.");
-    const unit = row.vl_unit === undefined || row.vl_unit === null || row.vl_unit === "" ? null : amount(row.vl_unit, "vl_unit");
+    const quantity = stockAmount(row.vl_amount, "vl_amount");
+    const unit = row.vl_unit === undefined || row.vl_unit === null || row.vl_unit === "" ? null : centsField(row.vl_unit, "vl_unit") / 100;
     id = nextId(db, "stock_movement_item", "id_stock_movement_item", t);
     put.run(
       t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
@@ -213,11 +217,11 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
     if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
     const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
-    const unit = stored.vl_unit ?? 0;
+    const unit = stored.vl_unit;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
       t, id, idMovement, idLine, date, stored.id_item, stored.ds_item, stored.vl_amount, stored.vl_unit,
-      Math.round(stored.vl_amount * unit * 100) / 100, stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
+      lineValue(stored.vl_amount, unit), stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
       stored.id_item_grid,
     );
   }

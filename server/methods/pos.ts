@@ -13,6 +13,7 @@ import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
+import { packageAmountFault } from "./pos-amounts";
 
 type Row = Record<string, unknown>;
 
@@ -276,6 +277,8 @@ function syncPackage(context: MethodContext): unknown {
   if (idPdv === null) return { Table: [], errorMessage: "PDV não encontrado para esta chave." };
   // The tables hold the machine's coupons and the clients' CPF and e-mail: only an operator gets them.
   if (!isOperator(db, idTarsel, session.id_person)) return { Table: [], errorMessage: "O usuário ativo não é operador de PDV." };
+  const fault = packageAmountFault(body);
+  if (fault) return { Table: [], errorMessage: fault };
   const digest = createHash("sha256").update(JSON.stringify(body)).digest("hex");
   // Only the machine's last package with rows is kept: its repeat is the one a dropped reply brings.
   const carriesRows = PACKAGE_MEMBERS.some((member) => Array.isArray(body[member]) && (body[member] as unknown[]).length > 0);

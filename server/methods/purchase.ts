@@ -10,8 +10,8 @@ import type { Db } from "../db";
 import { ORDER_STATUS } from "../order-status";
 import { PAGE, type RightFlag } from "../permissions";
 import { recordStockMove } from "../stock";
-import { decimal } from "./catalogue-writes";
 import { wholeNumber } from "../request-numbers";
+import { decimal } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;

@@ -2,11 +2,15 @@ import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { clientRow } from "./client";
 import { wholeNumber } from "../request-numbers";
+import { productCents } from "../values";
 import { isRecord, sessionMay, type ApiMethod } from "./types";
 
 type Row = Record<string, unknown>;
 
 const cents = (value: unknown) => Number(value) / 100;
+
+/** A grid row's size and colour as the app writes them after a product's name: " - 40 / Azul". */
+export const gridText = (size: unknown, color: unknown) => ` - ${String(size)} / ${String(color)}`;
 
 /** "YYYY-MM-DD" as the app's month-day-year. */
 const monthDayYear = (iso: unknown) => {
@@ -60,15 +64,18 @@ export function saleOrderRecord(db: Db, t: number, id: number): Row | null {
   const lines = (
     db
       .prepare(
-        `SELECT p.*, i.ds_item, i.ds_codebar, i.ds_code, i.id_tax_ncm_code, u.ds_item_unit
+        `SELECT p.*, i.ds_item, i.ds_codebar, i.ds_code, i.id_tax_ncm_code, u.ds_item_unit, g.ds_item_size, g.ds_item_color
            FROM sale_order_product p JOIN item i ON i.id_tarsel = p.id_tarsel AND i.id_item = p.id_item
            JOIN item_unit u ON u.id_item_unit = i.id_item_unit
+           LEFT JOIN item_grid g ON g.id_tarsel = p.id_tarsel AND g.id_item_grid = p.id_item_grid
           WHERE p.id_tarsel = ? AND p.id_sale_order = ? ORDER BY p.id_sale_order_product`,
       )
       .all(t, id) as Row[]
   ).map((p, index) => {
-    const total = cents(p.vl_total_item_cents);
-    const subtotal = cents(Number(p.vl_unit_item_cents) * Number(p.vl_quantity_items));
+    const totalCents = Number(p.vl_total_item_cents);
+    const subtotalCents = productCents(Number(p.vl_quantity_items), Number(p.vl_unit_item_cents));
+    const total = cents(totalCents);
+    const subtotal = cents(subtotalCents);
     return {
       _ds_item: `${p.ds_codebar} - ${p.ds_item}`,
       ds_codebar: p.ds_codebar,
@@ -81,7 +88,7 @@ export function saleOrderRecord(db: Db, t: number, id: number): Row | null {
       id_sale_order_products: p.id_sale_order_product,
       in_desc_perc: subtotal > total ? 1 : 0,
       in_gift: 0,
-      vl_desc_item: Math.round((subtotal - total) * 100) / 100,
+      vl_desc_item: cents(subtotalCents - totalCents),
       vl_desc_perc_item: 0,
       vl_quantity_items: p.vl_quantity_items,
       fl_action: "U",
@@ -90,6 +97,7 @@ export function saleOrderRecord(db: Db, t: number, id: number): Row | null {
       vl_total_item: total,
       vl_unit_item: cents(p.vl_unit_item_cents),
       ...(p.id_tax_ncm_code === null ? {} : { id_tax_ncm_code: p.id_tax_ncm_code }),
+      ...(p.id_item_grid === null ? {} : { id_item_grid: p.id_item_grid, _ds_item_grid: gridText(p.ds_item_size, p.ds_item_color) }),
       data_index: index,
     };
   });
@@ -99,7 +107,8 @@ export function saleOrderRecord(db: Db, t: number, id: number): Row | null {
         | { id_client: number; ds_record: string }
         | undefined);
   const theClient = clientRecord ? clientRow(db, t, clientRecord) : null;
-  const totalItems = lines.reduce((sum, l) => sum + l.vl_subtotal_item, 0);
+  const totalItemsCents = lines.reduce((sum, l) => sum + Math.round(l.vl_subtotal_item * 100), 0);
+  const totalItems = cents(totalItemsCents);
   const totalOrder = cents(order.vl_total_order_cents);
   return {
     id_sale_order: id,
@@ -120,7 +129,7 @@ export function saleOrderRecord(db: Db, t: number, id: number): Row | null {
     vl_total_order: totalOrder,
     id_sale_order_status: order.id_sale_order_status,
     vl_total_items: totalItems,
-    vl_total_descount: Math.round((totalItems - totalOrder) * 100) / 100,
+    vl_total_descount: cents(totalItemsCents - Number(order.vl_total_order_cents)),
     id_payment_type: order.id_payment_type,
     vl_exchange: cents(order.vl_exchange_cents),
     id_tarsel: 0,

@@ -67,6 +67,13 @@ describe("the top bar", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("stops once the page holds no header, so no clock outlives its page", () => {
+    buildHeader({});
+    document.body.innerHTML = "";
+    vi.advanceTimersByTime(30000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("without an active user goes to the login and gives nothing", () => {
     const navigate = vi.spyOn(Kesto, "Navigate").mockImplementation(() => undefined);
     Kesto.activeUser = null;

@@ -30,10 +30,13 @@ export function dateText(now: Date): string {
   return `${textForm(Kesto.dayNames[now.getDay()] ?? "")}, ${getToday(now)}`;
 }
 
-function tick(): void {
+/** Writes the date and time into the page's header; false when no header clock is left to write. */
+function tick(page: Document): boolean {
   const now = new Date();
-  document.querySelectorAll(".MainHeader .headerDate").forEach((node) => (node.textContent = dateText(now)));
-  document.querySelectorAll(".MainHeader .headerTime").forEach((node) => (node.textContent = clockText(now)));
+  const clocks = page.querySelectorAll(".MainHeader .headerTime");
+  page.querySelectorAll(".MainHeader .headerDate").forEach((node) => (node.textContent = dateText(now)));
+  clocks.forEach((node) => (node.textContent = clockText(now)));
+  return clocks.length > 0;
 }
 
 /** Milliseconds from `now` to the next turn of the minute. */
@@ -41,18 +44,21 @@ function msToNextMinute(now: number): number {
   return MINUTE_MS - (now % MINUTE_MS);
 }
 
-/** Ticks at each turn of the minute, scheduled anew from the clock each time so it never drifts. */
-function scheduleTick(): void {
+/**
+ * Ticks at each turn of the minute, scheduled anew from the clock each time so it never drifts;
+ * stops once the page holds no header clock.
+ */
+function scheduleTick(page: Document): void {
   clockTimer = setTimeout(() => {
-    tick();
-    scheduleTick();
+    clockTimer = undefined;
+    if (tick(page)) scheduleTick(page);
   }, msToNextMinute(Date.now()));
 }
 
 /** Starts the header's one clock, stopping any earlier one. */
 function startClock(): void {
   if (clockTimer !== undefined) clearTimeout(clockTimer);
-  scheduleTick();
+  scheduleTick(document);
 }
 
 /**

@@ -1,0 +1,39 @@
+// @vitest-environment node
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { amountText, decimal, exactCents, productCents, quantity, roundedCents } from "./values";
+
+describe("the server's amounts", () => {
+  it("multiplies a quantity by a unit price to the cent, half up on the exact product", () => {
+    // Quantities with up to three decimals, as thousandths; the exact product in thousandths of a cent.
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 1_000_000_000 }), fc.integer({ min: 0, max: 10_000_000 }), (thousandths, unitCents) => {
+        const exact = BigInt(thousandths) * BigInt(unitCents);
+        const expected = Number((exact + 500n) / 1000n);
+        expect(productCents(thousandths / 1000, unitCents)).toBe(expected);
+      }),
+    );
+    // 1,015 x R$ 1,00: the binary product falls just below the half.
+    expect(productCents(1.015, 100)).toBe(102);
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    [14.645, 1465, null],
+    [0.1 + 0.2, 30, 30],
+    [999_999_999.99, 99_999_999_999, 99_999_999_999],
+    ["50,50", 5050, 5050],
+    ["1.234,56", 123456, 123456],
+    ["50.5", 5050, 5050],
+    [-3, -300, -300],
+    ["abc", null, null],
+    [1e306, null, null],
+    [Number.NaN, null, null],
+  ])("reads %s as %s cents rounded, %s exact", (value, rounded, exact) => {
+    expect([roundedCents(value), exactCents(value)]).toEqual([rounded, exact]);
+  });
+
+  it("takes quantities above 0 up to the bound, and writes cents the Brazilian way", () => {
+    expect([quantity("2,5"), quantity(0), quantity(-1), quantity(1e6), quantity(1e6 + 1), decimal("1,2,3")]).toEqual([2.5, null, null, 1e6, null, null]);
+    expect([amountText(123456789), amountText(5), amountText(-300)]).toEqual(["1.234.567,89", "0,05", "-3,00"]);
+  });
+});

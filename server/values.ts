@@ -1,0 +1,61 @@
+/**
+ * The amounts the handlers read from requests and write back: decimals,
+ * whole cents within the bounds the server stores, and money texts.
+ * Amounts are rounded as the app rounds them: half up on their exact decimal
+ * value, so the server, the phone and the desktop agree to the cent.
+ */
+import { centsOf, multiplyCents, parseAmount } from "../src/foundation/amounts";
+
+/** The largest amount the server stores: R$ 999.999.999,99. */
+export const MAX_CENTS = 99_999_999_999;
+/** The largest quantity of a line, a stock move or a receipt. */
+export const MAX_QUANTITY = 1_000_000;
+
+/** A decimal as the app sends it: a finite number, or a text written the Brazilian way ("50,5", "1.234,56", "50.5"); null when it is none. */
+export function decimal(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const n = parseAmount(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Whole cents of an amount in reais, half up on its exact decimal value; null when it is no amount or lies past MAX_CENTS. */
+export function roundedCents(value: unknown): number | null {
+  const n = decimal(value);
+  if (n === null) return null;
+  const cents = Number(centsOf(n));
+  return Math.abs(cents) <= MAX_CENTS ? cents : null;
+}
+
+/**
+ * Whole cents of an amount in reais that holds no fraction of a cent; null
+ * for any other. A sum the app made in binary (0,1 + 0,2 is 0.30000000000000004)
+ * counts as its whole cents: only the last bits of the double differ.
+ */
+export function exactCents(value: unknown): number | null {
+  const n = decimal(value);
+  const cents = roundedCents(value);
+  if (n === null || cents === null) return null;
+  return Math.abs(n - cents / 100) <= 8 * Number.EPSILON * Math.max(1, Math.abs(n)) ? cents : null;
+}
+
+/** A quantity: finite, above 0 and at most MAX_QUANTITY; null for any other. */
+export function quantity(value: unknown): number | null {
+  const n = decimal(value);
+  return n !== null && n > 0 && n <= MAX_QUANTITY ? n : null;
+}
+
+/** `quantity` times a unit price in cents, to whole cents half up on the exact product. */
+export function productCents(quantity: number, unitCents: number): number {
+  return Number(centsOf(multiplyCents(quantity, unitCents / 100)));
+}
+
+/** Cents as the Brazilian amount text: "1.234,56", "-3,00". */
+export function amountText(cents: number): string {
+  const digits = String(Math.abs(Math.trunc(cents))).padStart(3, "0");
+  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  return `${cents < 0 ? "-" : ""}${whole},${digits.slice(-2)}`;
+}
+
+/** Cents as a money text: "R$ 1.234,56". */
+export const moneyText = (cents: number) => `R$ ${amountText(cents)}`;
