@@ -9,7 +9,7 @@ import { runInNewContext } from "node:vm";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness";
 import { ASKED_PAGES, startTestServer, type TestServer } from "../server/test-support";
-import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 

@@ -7,7 +7,7 @@ import { Agent, request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ASKED_PAGES, gatewayBody } from "../server/test-support";
-import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { bench, benchRounds, median, report } from "./harness";
 
 const LOGINS = 200;

@@ -51,15 +51,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   ctx = await startApp();
   page = ctx.page;
-  await page.goto(ctx.appUrl);
-  await page.evaluate((names) => {
-    localStorage.clear();
-    for (const name of names) localStorage.setItem(`help_${name}`, "true");
-  }, HELP_SEEN);
-  await page.reload();
-  await ctx.login("admin", "demo123");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
+  await ctx.loginToDashboard("admin", HELP_SEEN);
 }, 60_000);
 afterAll(() => ctx?.close());
 

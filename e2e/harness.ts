@@ -37,9 +37,21 @@ export interface AppContext {
   login(user: string, password: string, domain?: string): Promise<void>;
   /** No faults, empty storage, the app reloaded to its login screen. */
   freshStart(): Promise<void>;
+  /** A fresh start, the help of the named pages marked seen, then a login that waits for the idle dashboard; on `on` when given, else the context's page. */
+  loginToDashboard(user: string, helpSeen?: readonly string[], on?: Page): Promise<void>;
+  /** The workspace's login of the demo company, by default after emptying the storage and putting `storage` in it; waits for the idle home page. */
+  loginToWorkspace(user: string, options?: WorkspaceLogin): Promise<void>;
   /** A new page in the same context (same storage). */
   newPage(): Promise<Page>;
   close(): Promise<void>;
+}
+
+export interface WorkspaceLogin {
+  password?: string;
+  /** Log in with the browser's storage as it is. */
+  keepStorage?: boolean;
+  /** Entries of the local storage put in after it was emptied. */
+  storage?: Record<string, string>;
 }
 
 export interface StartOptions {
@@ -80,6 +92,23 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     if (!response.ok()) throw new Error(`fault control ${path} answered ${response.status()}`);
   };
 
+  const fillLogin = async (on: Page, user: string, password: string, domain: string) => {
+    await on.fill("#login_domain", domain);
+    await on.fill("#login_user", user);
+    await on.fill("#login_pass", password);
+    await on.click("#bt_entrar");
+  };
+  const freshStartOn = async (on: Page) => {
+    await ctx.resetFaults();
+    await on.goto(appUrl);
+    await on.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    });
+    await on.reload();
+    await on.waitForSelector("#login_domain");
+  };
+
   const ctx: AppContext = {
     browser,
     context,
@@ -90,21 +119,36 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     dataDir,
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
-    async login(user, password, domain = "demo") {
-      await page.fill("#login_domain", domain);
-      await page.fill("#login_user", user);
-      await page.fill("#login_pass", password);
-      await page.click("#bt_entrar");
+    login: (user, password, domain = "demo") => fillLogin(page, user, password, domain),
+    freshStart: () => freshStartOn(page),
+    async loginToDashboard(user, helpSeen = [], on = page) {
+      await freshStartOn(on);
+      await on.evaluate((names) => {
+        for (const name of names) localStorage.setItem(`help_${name}`, "true");
+      }, [...helpSeen]);
+      await fillLogin(on, user, "demo123", "demo");
+      await on.waitForSelector("#page_dashboard", { state: "visible" });
+      await on.waitForSelector(".loader_container", { state: "detached" });
     },
-    async freshStart() {
-      await ctx.resetFaults();
-      await page.goto(appUrl);
-      await page.evaluate(() => {
-        localStorage.clear();
-        sessionStorage.clear();
-      });
-      await page.reload();
-      await page.waitForSelector("#login_domain");
+    async loginToWorkspace(user, { password = "demo123", keepStorage = false, storage = {} } = {}) {
+      await page.goto(`${appUrl}workspace.html`);
+      if (!keepStorage) {
+        await page.evaluate((entries) => {
+          localStorage.clear();
+          sessionStorage.clear();
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, storage);
+        await page.reload();
+      }
+      await page.waitForSelector(".workspaceLogin");
+      // The workspace takes the company from its address.
+      const domain = await page.inputValue('input[name="domain"]');
+      if (domain !== "demo") throw new Error(`the workspace login shows the domain "${domain}"`);
+      await page.fill('input[name="user"]', user);
+      await page.fill('input[name="pass"]', password);
+      await page.click(".btEntrar");
+      await page.waitForSelector(".workspaceHome");
+      await page.waitForSelector(".loader_container", { state: "detached" });
     },
     newPage: () => context.newPage(),
     async close() {

@@ -35,15 +35,7 @@ describe("point of sale in the desktop workspace", () => {
 
   const withFiles = () => page.addScriptTag({ content: script });
 
-  async function login(): Promise<void> {
-    await page.goto(`${ctx.appUrl}workspace.html`);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.fill('input[name="user"]', "admin");
-    await page.fill('input[name="pass"]', "demo123");
-    await page.click(".btEntrar");
-    await page.waitForSelector(".workspaceHome");
-  }
+  const login = () => ctx.loginToWorkspace("admin");
 
   /** Writes the fixture's files, reloads the workspace and waits for the button's final state. */
   async function buttonWith(fixture: Fixture): Promise<{ className: string; text: string; title: string }> {

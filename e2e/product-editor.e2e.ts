@@ -35,15 +35,8 @@ const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`
 const activePage = () => page.evaluate(() => document.body.dataset.activepage);
 const promptText = () => page.textContent("#errorPrompt .error_msg");
 
-async function loginAs(user: string, unseen: string[] = []): Promise<void> {
-  await ctx.freshStart();
-  await page.evaluate((names) => {
-    for (const name of names) localStorage.setItem(`help_${name}`, "true");
-  }, HELP_SEEN.filter((name) => !unseen.includes(name)));
-  await ctx.login(user, "demo123");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+const loginAs = (user: string, unseen: string[] = []) =>
+  ctx.loginToDashboard(user, HELP_SEEN.filter((name) => !unseen.includes(name)));
 
 async function openNewProduct(): Promise<void> {
   await page.click("#bt_menu");

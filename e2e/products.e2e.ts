@@ -11,19 +11,7 @@ let page: Page;
 const SHOTS = join(tmpdir(), "kestrova-products-shots");
 const HELP_SEEN = ["page_dashboard", "page_produto", "page_search_results", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos"];
 
-async function loginAs(user: string): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.evaluate((names) => {
-    localStorage.clear();
-    sessionStorage.clear();
-    for (const name of names) localStorage.setItem(`help_${name}`, "true");
-  }, HELP_SEEN);
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-  await ctx.login(user, "demo123");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+const loginAs = (user: string) => ctx.loginToDashboard(user, HELP_SEEN);
 
 /** No busy overlay left, the late end of the product rows included. */
 const idle = () => page.waitForSelector(".loader_container", { state: "detached" });

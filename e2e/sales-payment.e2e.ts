@@ -26,24 +26,9 @@ const sql = <T>(run: (db: Database.Database) => T): T => {
 };
 const orderCount = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
-async function login(): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-    for (const name of ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"]) {
-      localStorage.setItem(`help_${name}`, "true");
-    }
-  });
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-  await page.fill("#login_domain", "demo");
-  await page.fill("#login_user", "admin");
-  await page.fill("#login_pass", "demo123");
-  await page.click("#bt_entrar");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+// On the page under test, which one test swaps for a page of its own.
+const login = () =>
+  ctx.loginToDashboard("admin", ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"], page);
 
 async function newSale(...barcodes: string[]): Promise<void> {
   await page.click("#bt_add");

@@ -11,21 +11,8 @@ let page: Page;
 const SHOTS = join(tmpdir(), "kestrova-sales-shots");
 const PERMISSION_TEXT = "Você não tem permissão para acessar esta funcionalidade.";
 
-async function loginAs(user: string): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-    for (const name of ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos"]) {
-      localStorage.setItem(`help_${name}`, "true");
-    }
-  });
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-  await ctx.login(user, "demo123");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+const loginAs = (user: string) =>
+  ctx.loginToDashboard(user, ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos"]);
 
 /** No busy overlay left. */
 const idle = () => page.waitForSelector(".loader_container", { state: "detached" });

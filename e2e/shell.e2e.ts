@@ -12,25 +12,11 @@ let cdp: CDPSession;
 const SHOTS = join(tmpdir(), "kestrova-shell-shots");
 
 /** The help overlays count as seen, so they stay out of the frame under test. */
-function helpSeen(): void {
-  for (const name of ["page_dashboard", "page_vendas", "page_produto", "page_configuracoes", "page_search_results"]) {
-    localStorage.setItem(`help_${name}`, "true");
-  }
-}
+const HELP_SEEN = ["page_dashboard", "page_vendas", "page_produto", "page_configuracoes", "page_search_results"];
 
 async function freshLogin(): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.evaluate(() => {
-    localStorage.clear();
-    sessionStorage.clear();
-  });
-  await page.evaluate(helpSeen);
-  await page.reload();
-  await page.waitForSelector("#login_domain");
-  await ctx.login("admin", "demo123");
+  await ctx.loginToDashboard("admin", HELP_SEEN);
   await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await page.waitForSelector(".loader_container", { state: "detached" });
 }
 
 const activePage = () => page.evaluate(() => document.body.dataset.activepage);

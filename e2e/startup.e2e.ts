@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
-import { encipher, getHash } from "../src/foundation/login-cipher";
+import { encipher, getHash } from "../src/wire/login-cipher";
 import { startApp, type AppContext, type FaultSpec } from "./harness";
 
 let ctx: AppContext;

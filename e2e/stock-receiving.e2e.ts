@@ -27,15 +27,7 @@ const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`
 const promptText = () => page.textContent("#errorPrompt .error_msg");
 const goTo = (name: string, pars?: unknown) => page.evaluate(([n, p]) => (window as any).app.goToPage(n, p), [name, pars] as const);
 
-async function loginAs(user: string): Promise<void> {
-  await ctx.freshStart();
-  await page.evaluate((names) => {
-    for (const name of names) localStorage.setItem(`help_${name}`, "true");
-  }, HELP_SEEN);
-  await ctx.login(user, "demo123");
-  await page.waitForSelector("#page_dashboard", { state: "visible" });
-  await idle();
-}
+const loginAs = (user: string) => ctx.loginToDashboard(user, HELP_SEEN);
 
 const stockShown = () => page.inputValue('#product_detail [data-field="currentStock"]');
 

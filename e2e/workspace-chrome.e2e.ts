@@ -19,22 +19,7 @@ describe.each([
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${viewport.width}-chrome-${name}.png`) });
   const kesto = <T>(read: string) => page.evaluate((code) => new Function("K", `return ${code}`)(window.Kesto), read) as Promise<T>;
 
-  async function login(user: string, password = "demo123", clear = true): Promise<void> {
-    await page.goto(`${ctx.appUrl}workspace.html`);
-    if (clear) {
-      await page.evaluate(() => {
-        localStorage.clear();
-        sessionStorage.clear();
-      });
-      await page.reload();
-    }
-    await page.waitForSelector(".workspaceLogin");
-    await page.fill('input[name="user"]', user);
-    await page.fill('input[name="pass"]', password);
-    await page.click(".btEntrar");
-    await page.waitForSelector(".workspaceHome");
-    await page.waitForSelector(".loader_container", { state: "detached" });
-  }
+  const login = (user: string, password = "demo123", keepStorage = false) => ctx.loginToWorkspace(user, { password, keepStorage });
 
   /** Hovers the top-level entry of the given class and gives its sub-menu. */
   async function hoverTop(menuClass: string) {
@@ -251,7 +236,7 @@ describe.each([
 
     await page.click(".btExit");
     await page.waitForSelector(".workspaceLogin");
-    await login("vendedor", "senha-nova", false);
+    await login("vendedor", "senha-nova", true);
     await page.click(".btConfiguration");
     await page.waitForSelector("#modalGeneralUserDetail");
     expect(await page.inputValue('[id="general_user_panel§profile_desc"]')).toBe("Vendedor");

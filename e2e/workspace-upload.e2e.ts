@@ -31,18 +31,7 @@ describe("workspace uploads at 1280 x 800", () => {
   };
 
   async function login(user: string): Promise<void> {
-    await page.goto(`${ctx.appUrl}workspace.html`);
-    await page.evaluate(() => {
-      localStorage.clear();
-      sessionStorage.clear();
-    });
-    await page.reload();
-    await page.waitForSelector(".workspaceLogin");
-    await page.fill('input[name="user"]', user);
-    await page.fill('input[name="pass"]', "demo123");
-    await page.click(".btEntrar");
-    await page.waitForSelector(".workspaceHome");
-    await page.waitForSelector(".loader_container", { state: "detached" });
+    await ctx.loginToWorkspace(user);
     // The first-run tour, when it shows, is put off.
     const later = page.locator("button", { hasText: "Agora não" });
     if (await later.isVisible()) await later.click();

@@ -17,23 +17,8 @@ describe.each([
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${viewport.width}-${name}.png`) });
   const paging = () => page.evaluate(() => (window.Kesto!.activePage.pageDataPaging as { parameters?: unknown }).parameters);
 
-  async function login(user: string): Promise<void> {
-    await page.goto(`${ctx.appUrl}workspace.html`);
-    await page.evaluate(() => {
-      localStorage.clear();
-      sessionStorage.clear();
-      // The first-run tour has been declined on this browser.
-      localStorage.setItem("fs_show_1001", "no");
-    });
-    await page.reload();
-    await page.waitForSelector(".workspaceLogin");
-    expect(await page.inputValue('input[name="domain"]')).toBe("demo");
-    await page.fill('input[name="user"]', user);
-    await page.fill('input[name="pass"]', "demo123");
-    await page.click(".btEntrar");
-    await page.waitForSelector(".workspaceHome");
-    await page.waitForSelector(".loader_container", { state: "detached" });
-  }
+  // The first-run tour has been declined on this browser.
+  const login = (user: string) => ctx.loginToWorkspace(user, { storage: { fs_show_1001: "no" } });
 
   async function open(entity: string, title: string): Promise<void> {
     // The link stands in the sub-menu of the first top-level entry that holds it, shown on hover.

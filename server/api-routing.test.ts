@@ -5,7 +5,7 @@ import { createServer as createTcpServer, type AddressInfo, type Server } from "
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { MAX_BODY_BYTES } from "./body";
 import { startServer } from "./main";
 import { DEMO_CLIENT_ID } from "./seed";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { ean13CheckDigit } from "./methods/item";
 import { recordStockMove } from "./stock";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";

@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { encodePng } from "./png";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 

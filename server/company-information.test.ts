@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { encodePng } from "./png";
 import { BAD_LOGO_MESSAGE, NOT_ADMIN_MESSAGE, invalidFieldMessage, logoFile, missingFieldMessage } from "./methods/company-information";
 import { OTHER_CLIENT_ID } from "./seed";

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { startTestServer, type TestServer } from "./test-support";
 
 let t: TestServer;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANGES_APPLIED, changeMembers } from "../src/pos_offline/package-tables";
+import { CHANGES_APPLIED, changeMembers } from "../src/wire/sync-package";
 import { DEMO_PDV_KEY } from "./seed";
 import { itemStockSql } from "./stock";
 import { startDemoServer, type TestServer } from "./test-support";

@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { PAGE } from "./permissions";
 import { DEMO_CLIENT_ID, OTHER_CLIENT_ID } from "./seed";
 import { ASKED_PAGES, startTestServer, type TestServer } from "./test-support";

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { permissionsHash } from "../src/foundation/login-cipher";
+import { permissionsHash } from "../src/wire/login-cipher";
 import type { Db } from "./db";
 import { permissionRows } from "./permissions";
 

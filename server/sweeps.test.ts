@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { startServer } from "./main";
 import { DEFAULT_SESSION_IDLE_HOURS, sessionIdleHoursOf } from "./sessions";
 import { startTestServer } from "./test-support";

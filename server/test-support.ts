@@ -9,7 +9,7 @@ import { request, type RequestOptions } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { buildCph, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { startServer, type RunningServer, type ServerOptions } from "./main";
 
 export interface Reply {

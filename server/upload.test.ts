@@ -5,7 +5,7 @@ import { request } from "node:https";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph } from "../src/foundation/login-cipher";
+import { buildCph } from "../src/wire/login-cipher";
 import { incomingFolder, tempFolder } from "./thumbnails";
 import { startTestServer, type TestServer } from "./test-support";
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_SESSION, pictureKind, sentFileName, UPLOAD_TEXTS } from "./upload";

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCph, decipher, encipher, getHash } from "../src/foundation/login-cipher";
+import { buildCph, decipher, encipher, getHash } from "../src/wire/login-cipher";
 import { tempFolder } from "./thumbnails";
 import { startTestServer, type TestServer } from "./test-support";
 

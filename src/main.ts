@@ -20,11 +20,11 @@ import "./shell/logout";
 import "./shell/pull-reload";
 import "./sales";
 import "./foundation/crop";
-import "./shell/crop-prompt";
+import "./shell/crop-opener";
 import "./shell/settings-wizard";
 import "./products";
 import "./shell/unified-search";
-import { start } from "./shell/start-up";
+import { start } from "./shell/app";
 
 // The app script: makes the application object and waits for the bridge.
 start();

@@ -2,6 +2,11 @@
 import "flatpickr/dist/flatpickr.min.css";
 import "tom-select/dist/css/tom-select.css";
 import { platform } from "./platform";
-import { startWorkspace } from "./web_workspace/workspace";
+import { installPointOfSale } from "./pos_offline";
+import { installWorkspace, startWorkspace } from "./web_workspace/workspace";
 
-platform.bridge.onReady(startWorkspace);
+platform.bridge.onReady(() => {
+  installWorkspace();
+  installPointOfSale();
+  startWorkspace();
+});

@@ -1,5 +1,5 @@
 import { RequestError } from "../errors";
-import { decipher, getHash } from "../../src/foundation/login-cipher";
+import { decipher, getHash } from "../../src/wire/login-cipher";
 import type { Db } from "../db";
 import { verifyPassword } from "../passwords";
 import { menuTree } from "../menu-tree";

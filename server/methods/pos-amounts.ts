@@ -4,7 +4,7 @@
  * the server rows changed offline. A package holding one that does not hold
  * up is refused whole, before anything is stored.
  */
-import { changeMembers } from "../../src/pos_offline/package-tables";
+import { changeMembers } from "../../src/wire/sync-package";
 import { isRecord } from "./types";
 import { quantity, roundedCents } from "../values";
 

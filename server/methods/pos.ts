@@ -10,7 +10,8 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
-import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../../src/pos_offline/package-tables";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
+import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
 import { packageAmountFault } from "./pos-amounts";
@@ -50,9 +51,6 @@ const FIN_ACCOUNT_LIST: ListSpec = {
   orderBy: "id_fin_account",
 };
 
-/** The offline ids lie above this bound; the server's below. */
-const SERVER_ID_BOUND = 2147483647;
-const UNSAFE = new Set(["__proto__", "constructor", "prototype"]);
 
 function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
   if (typeof key !== "string" || key === "") return null;
@@ -85,7 +83,7 @@ type Resolve = (field: string, value: unknown) => number | undefined;
 function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
   for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
+    if (UNSAFE_KEYS.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
     out[name] = resolve(name, value) ?? value;
   }
   out[idField] = id;

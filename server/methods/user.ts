@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { decipher, encipher, getHash } from "../../src/foundation/login-cipher";
+import { decipher, encipher, getHash } from "../../src/wire/login-cipher";
 import { hashPassword } from "../passwords";
 import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildCph, encipher, getHash } from "./login-cipher";
+import { buildCph, encipher, getHash } from "../wire/login-cipher";
 
 const INSTANCES = "kesto_curr_instances";
 

@@ -6,9 +6,10 @@
  */
 import { Once } from "./once";
 import { elementsOf } from "./element-set";
-import { UNSAFE_KEYS, epar, isRecord } from "./values";
+import { epar, isRecord } from "./values";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 import { currencySymbol } from "./money";
-import { buildCph, encipher, getHash } from "./login-cipher";
+import { buildCph, encipher, getHash } from "../wire/login-cipher";
 import { Kesto_Page, type PageRecordData, type PageRecordParams } from "./page-record";
 import { platform } from "../platform";
 import { settings } from "../settings";

@@ -3,7 +3,8 @@
  * Pure: the gateway feeds it the reply as read and the request it answers,
  * and acts on the outcome (deliver, refused session, or undecodable).
  */
-import { isRecord, numberForm, parseJson } from "./values";
+import { isRecord, numberForm } from "./values";
+import { parseJson } from "../platform/json";
 
 /** What a caller's continuation receives: any decoded JSON-like value. */
 export type GatewayReply = unknown;

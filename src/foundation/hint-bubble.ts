@@ -10,7 +10,7 @@
  * hidden one without computed styles.
  */
 import { elementOperation, type ElementTarget } from "./element-set";
-import { UNSAFE_KEYS } from "./values";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 
 export interface MsgboxAttr {
   /** The element itself (set by init). */

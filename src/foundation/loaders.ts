@@ -8,7 +8,8 @@
 import { platform } from "../platform/index";
 import { isSuccessStatus, type HttpResult } from "../platform/http";
 import { Once } from "./once";
-import { parseJson, textForm } from "./values";
+import { textForm } from "./values";
+import { parseJson } from "../platform/json";
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { exactFixed, FormatMoeda, moeda, NumFormat, toMoney } from "./money";
+import { exactFixed, FormatMoeda, moeda, NumFormat, priceParts, toMoney } from "./money";
 
 const { formatar, desformatar, arredondar } = moeda;
 const plusZero = (n: unknown) => (typeof n === "number" ? n + 0 : n);
@@ -201,5 +201,17 @@ describe("NumFormat", () => {
     [123456789012, "123.456.789.012"],
   ])("NumFormat(%j) is %j", (value, expected) => {
     expect(NumFormat(value)).toBe(expected);
+  });
+});
+
+describe("priceParts", () => {
+  it.each([
+    [1234567.5, "1.234.567", "50"],
+    [8.99, "8", "99"],
+    [0, "0", "00"],
+    [undefined, "0", "00"],
+    ["12.5", "12", "50"],
+  ])("%j gives R$ %s,%s", (value, reais, cents) => {
+    expect(priceParts(value)).toEqual({ reais, cents });
   });
 });

@@ -146,3 +146,10 @@ export function NumFormat(value: unknown): string {
   const text = Number.isFinite(w) ? groupThousands(wholeDigits(w), ".") : textForm(w);
   return negative ? ` \u2013 ${text}` : text;
 }
+
+/** The money text of a price cut at its ",": whole reais with "." between thousands, and the cents. */
+export function priceParts(value: unknown): { reais: string; cents: string } {
+  const text = moeda.formatar(value);
+  const comma = text.lastIndexOf(",");
+  return { reais: text.slice(0, comma), cents: text.slice(comma + 1) };
+}

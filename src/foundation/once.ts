@@ -4,7 +4,9 @@
  * Unlike a native promise, continuations run synchronously: one attached
  * before resolution runs when `resolve` is called, in attach order; one
  * attached afterwards runs at once. Screens rely on this ordering (a
- * blocking request's reply is handled before the call returns).
+ * blocking request's reply is handled before the call returns). A
+ * continuation that throws does not stop the others: all of them run, then
+ * the first error is thrown again from `resolve`.
  */
 export class Once<T> {
   private settled = false;
@@ -29,7 +31,17 @@ export class Once<T> {
     this.value = value;
     const waiting = this.waiting;
     this.waiting = [];
-    for (const continuation of waiting) continuation(value);
+    let failed = false;
+    let firstError: unknown;
+    for (const continuation of waiting) {
+      try {
+        continuation(value);
+      } catch (error) {
+        if (!failed) firstError = error;
+        failed = true;
+      }
+    }
+    if (failed) throw firstError;
   }
 
   /** Attaches a continuation; gives back a Once of its result. */

@@ -21,52 +21,8 @@ export interface PagePermissions {
   in_offline?: 0 | 1;
 }
 
-/** The data members of a page record, as they are stored with the instance. */
-export interface PageRecordData {
-  listPageSize: number;
-  customDeleteConfirmMessage: string;
-  customDeleteErrorMessage: string;
-  pageEntity: string;
-  isSheet: boolean;
-  renderType: number | string;
-  showActionBar: boolean;
-  pageId: number;
-  pagePageId: unknown;
-  pageCurrentValue: unknown;
-  pageParentId: unknown;
-  pageParentIdValue: unknown;
-  pageParentGridId: unknown;
-  pageParentFillerFields: unknown;
-  pageParentEntity: unknown;
-  pageListFilter: unknown;
-  pageFieldFilter: unknown;
-  pageCloseCallback: unknown;
-  pageFBP: unknown;
-  pageListData: unknown;
-  pageFormData: unknown;
-  pageTempData: unknown;
-  pageListTotalRecords: unknown;
-  pageFormItensData: unknown;
-  pageSteps: unknown;
-  pageCurrentStep: unknown;
-  pageSheets: PageRecordData[];
-  pageDataEntity: unknown;
-  pageDataFilter: unknown;
-  pageDataPaging: unknown;
-  pageDataSort: unknown;
-  pageDataPagePosition: unknown;
-  pagePermissions: PagePermissions;
-  isDashboard: boolean;
-  callReportInit: boolean;
-}
-
-/** What a page record is made from: any of its members, and the instance it belongs to. */
-export type PageRecordParams = Partial<Record<keyof PageRecordData, unknown>> & {
-  _instance?: Kesto_Instance;
-};
-
-/** The member names in their order; the first three take no parameter. */
-const PAGE_MEMBERS: ReadonlyArray<keyof PageRecordData> = [
+/** The data members of a page record in their stored order; the first three take no parameter. */
+const PAGE_MEMBERS = [
   "listPageSize",
   "customDeleteConfirmMessage",
   "customDeleteErrorMessage",
@@ -102,7 +58,17 @@ const PAGE_MEMBERS: ReadonlyArray<keyof PageRecordData> = [
   "pagePermissions",
   "isDashboard",
   "callReportInit",
-];
+] as const;
+
+type PageMember = (typeof PAGE_MEMBERS)[number];
+
+/** The data members of a page record, as they are stored with the instance. */
+export type PageRecordData = Pick<Kesto_Page, PageMember>;
+
+/** What a page record is made from: any of its members, and the instance it belongs to. */
+export type PageRecordParams = Partial<Record<PageMember, unknown>> & {
+  _instance?: Kesto_Instance;
+};
 
 /** The kinds of pictures of the image store; only the logo has a file name. */
 export const imageType = {
@@ -141,7 +107,7 @@ export function registerStartRoutine(entity: string, routine: StartRoutine): voi
 
 const FLAGS = ["in_visible", "in_insert", "in_update", "in_delete", "in_offline"] as const;
 
-export class Kesto_Page implements PageRecordData {
+export class Kesto_Page {
   listPageSize = 20;
   customDeleteConfirmMessage = "";
   customDeleteErrorMessage = "";
@@ -183,7 +149,7 @@ export class Kesto_Page implements PageRecordData {
   readonly #instance: Kesto_Instance | undefined;
 
   constructor(params: PageRecordParams = {}) {
-    const given = <T>(name: keyof PageRecordData, fallback: T): T =>
+    const given = <T>(name: PageMember, fallback: T): T =>
       epar(params[name]) ? (params[name] as T) : fallback;
     this.#instance = params._instance;
     this.pageEntity = given("pageEntity", "login");
@@ -225,7 +191,7 @@ export class Kesto_Page implements PageRecordData {
    * A record holding exactly the stored members of `data` (no defaults put
    * back), with an empty sheet stack. Only known member names are read.
    */
-  static copyOf(data: Partial<Record<keyof PageRecordData, unknown>>, instance: Kesto_Instance): Kesto_Page {
+  static copyOf(data: Partial<Record<PageMember, unknown>>, instance: Kesto_Instance): Kesto_Page {
     const page = new Kesto_Page({ _instance: instance });
     const target = page as unknown as Record<string, unknown>;
     for (const name of PAGE_MEMBERS) {

@@ -5,6 +5,7 @@
  * DOM-free: the style probe touches `document` only where one exists.
  */
 import { elementsOf, type ElementTarget } from "./element-set";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 
 // ---------------------------------------------------------------------------
 // The four readings of a value.
@@ -115,20 +116,6 @@ export function epar<T>(value: T): T | string | boolean {
 /** True for missing, null, false, NaN and ""; unlike `epar`, 0 and [] are filled. */
 export function isNullOrEmpty(value: unknown): boolean {
   return !(value === 0 || countsAsTrue(value));
-}
-
-/** Member names that must never be written from outside data. */
-export const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
-
-/** A JSON text read: its value, or why it does not parse. */
-export type JsonReading = { ok: true; value: unknown } | { ok: false; error: string };
-
-export function parseJson(text: string): JsonReading {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 /** A record: an object that is neither null nor a list. */

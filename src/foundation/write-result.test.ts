@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { insertedId, updateSucceeded } from "./write-result";
+import { insertedId, listRows, updateSucceeded } from "./write-result";
 
 describe("write replies", () => {
   it.each([
@@ -35,5 +35,27 @@ describe("write replies", () => {
     [{ d: 4, success: false }, false],
   ])("update reply %j succeeded: %j", (reply, ok) => {
     expect(updateSucceeded(reply)).toBe(ok);
+  });
+});
+
+describe("list replies", () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  it.each([
+    ["rows with their count", { CountListData: 2, data: [a, b] }, [a, b]],
+    ["rows without a count", { data: [a] }, [a]],
+    ["a count as text", { CountListData: "1", data: [a] }, [a]],
+    ["no rows", { CountListData: 0, data: [] }, []],
+    ["a count of 0 with rows", { CountListData: 0, data: [a] }, []],
+    ["a count that is no number", { CountListData: "x", data: [a] }, []],
+    ["a count of null", { CountListData: null, data: [a] }, []],
+    ["rows that are not records", { CountListData: 4, data: [a, null, [b], "c", 5, b] }, [a, b]],
+    ["data that is not a list", { CountListData: 1, data: a }, []],
+    ["no data", { CountListData: 1 }, []],
+    ["a bare list", [a, b], []],
+    ["no reply", undefined, []],
+    ["a refusal code", -999, []],
+  ])("%s", (_case, reply, rows) => {
+    expect(listRows(reply)).toEqual(rows);
   });
 });

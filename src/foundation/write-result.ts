@@ -1,8 +1,8 @@
 /**
- * Whether a write the app made worked, read from the gateway's reply: an
+ * What the app reads from the gateway's replies. Whether a write worked: an
  * insert needs a positive number form as the new id; an update or other
  * write fails on 0, false, "", a refusal code, `success` false, or a lone
- * `d` holding one of those.
+ * `d` holding one of those. The rows of a `ListData` reply: `listRows`.
  */
 import { UPDATE_REFUSAL_CODES } from "./gateway-reply";
 import { countsAsTrue, isRecord, numberForm } from "./values";
@@ -26,4 +26,15 @@ export function updateSucceeded(reply: unknown): boolean {
     if (Object.hasOwn(reply, "d") && (!countsAsTrue(reply.d) || isRefusalCode(reply.d) || reply.d === false)) return false;
   }
   return true;
+}
+
+/**
+ * The rows of a `ListData` reply: the records of its `data` list, in order.
+ * None when the reply or its `data` is missing or not of that shape, or when
+ * the reply gives a `CountListData` that is not above 0.
+ */
+export function listRows(reply: unknown): Record<string, unknown>[] {
+  if (!isRecord(reply) || !Array.isArray(reply.data)) return [];
+  if (Object.hasOwn(reply, "CountListData") && !(numberForm(reply.CountListData) > 0)) return [];
+  return reply.data.filter(isRecord);
 }

@@ -3,7 +3,7 @@
  * XMLHttpRequest. Every request ends in exactly one result; a request that
  * got no reply at all has status 0. No request has a time-out of its own.
  */
-import { parseJson, type JsonReading } from "../foundation/values";
+import { parseJson, type JsonReading } from "./json";
 
 export interface HttpResult {
   /** The HTTP status; 0 when no reply came. */

@@ -20,6 +20,7 @@ import {
   STATE_FILE,
   writePosFile,
 } from "./pos-files";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -29,12 +30,8 @@ const POLL_MS = 100;
 /** The set-up's polls give up after this many tries (10 seconds). */
 const POLL_LIMIT = 100;
 
-function firstRows(reply: unknown): Row[] {
-  return isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-}
-
 function list(entity: string, parameters: Row): Promise<Row[]> {
-  return new Promise((resolve) => SyncGetDataOn({ d: { parameters } }, entity, "ListData", false).then((reply) => resolve(firstRows(reply))));
+  return new Promise((resolve) => SyncGetDataOn({ d: { parameters } }, entity, "ListData", false).then((reply) => resolve(listRows(reply))));
 }
 
 function openPointOfSale(): void {

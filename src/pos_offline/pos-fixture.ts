@@ -3,7 +3,7 @@
  * outside this code base) write, for tests: the configuration file, then the
  * state file enciphered under the configuration's new stored text.
  */
-import { getHash } from "../foundation/login-cipher";
+import { getHash } from "../wire/login-cipher";
 import { encipherText } from "../platform/zpf-cipher";
 import { TarselFile } from "./file-store";
 import { CONF_FILE, OPERATOR_FILE, STATE_FILE } from "./pos-files";

@@ -90,7 +90,6 @@ describe("PDVStockMove", () => {
       answer(8);
       const [line] = (gateway.calls[3].data as { d: Array<Record<string, unknown>> }).d;
       expect(line).toEqual({ id_stock_movement_item: 0, id_stock_movement: 8, id_stock_location: 1, id_item: 5, ds_item: 'Caneca \\"Luxo\\"', vl_amount: 3, vl_unit: "2.5", id_tarsel: 1001, id_item_grid: null });
-      expect(items[0]._ds_item).toBe('Caneca "Luxo"');
       answer(12);
       expect(gateway.calls[4]).toMatchObject({ entity: "stock_movement_item", method: "ListData", data: { d: { parameters: { id_stock_movement: 8 } } } });
       answer(list([storedLine]));

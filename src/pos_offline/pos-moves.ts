@@ -9,8 +9,8 @@ import { Kesto } from "../foundation/client-instance";
 import { DateFormatToDb, getToday } from "../foundation/dates";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
-import { epar, isRecord, numberForm } from "../foundation/values";
-import { insertedId } from "../foundation/write-result";
+import { numberForm } from "../foundation/values";
+import { insertedId, listRows } from "../foundation/write-result";
 import { platform } from "../platform";
 
 type Row = Record<string, unknown>;
@@ -22,12 +22,6 @@ export interface CouponPayment {
   id_coupon: unknown;
   dt_payment: unknown;
   vl_payment: unknown;
-}
-
-/** A list reply's rows; an empty list when the reply or its `data` holds nothing. */
-function rowsOf(reply: unknown): Row[] {
-  if (!epar(reply) || !isRecord(reply) || !epar(reply.data) || !Array.isArray(reply.data)) return [];
-  return reply.data.filter(isRecord);
 }
 
 /** "03/15/2015" (month, day, year) as "2015-03-15"; other texts unchanged. */
@@ -64,7 +58,7 @@ export function financeEntry(idFinAccount: unknown, payment: CouponPayment): Row
 export function SyncFinancePDVPayments(id_pdv: unknown, arrPayments: readonly CouponPayment[]): Once<boolean> {
   const done = new Once<boolean>();
   SyncGetDataOn({ d: { parameters: { id_pdv } } }, "fin_account", "ListData", false).then((reply) => {
-    const [account] = rowsOf(reply);
+    const [account] = listRows(reply);
     if (!account) return done.resolve(false);
     const entries = arrPayments.map((payment) => financeEntry(account.id_fin_account, payment));
     if (entries.length === 0) return done.resolve(true);
@@ -92,10 +86,10 @@ export function PDVStockMove(id_coupon: unknown, id_pdv: unknown): Once<boolean>
   if (!platform.device.online()) return Once.resolved(true);
   const clientId = Kesto.ClientId;
   SyncGetDataOn({ d: { parameters: { id_coupon } } }, "coupon_item", "ListData", false).then((itemsReply) => {
-    const items = rowsOf(itemsReply);
+    const items = listRows(itemsReply);
     if (items.length === 0) return done.resolve(false);
     SyncGetDataOn({ d: { parameters: { id_pdv } } }, "pdv", "ListData", false).then((pdvReply) => {
-      const [pdv] = rowsOf(pdvReply);
+      const [pdv] = listRows(pdvReply);
       const movement = withLocation(
         { id_stock_movement: 0, id_stock_movement_type: 2, dt_movement: today(), in_es: -1 },
         "id_stock_location_origin",
@@ -120,7 +114,7 @@ export function PDVStockMove(id_coupon: unknown, id_pdv: unknown): Once<boolean>
         SyncGetDataOn({ d: lines }, "stock_movement_item", "InsertData", true).then((linesReply) => {
           if (insertedId(linesReply) === null) return done.resolve(false);
           SyncGetDataOn({ d: { parameters: { id_stock_movement: idMovement } } }, "stock_movement_item", "ListData", false).then((storedReply) => {
-            const stored = rowsOf(storedReply);
+            const stored = listRows(storedReply);
             if (stored.length === 0) return done.resolve(false);
             const ledger = stored.map((line) => {
               const amount = numberForm(line.vl_amount);

@@ -19,7 +19,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { PACKAGE_TABLES } from "./package-tables";
+import { PACKAGE_TABLES } from "../wire/sync-package";
 import { DoSync } from "./sync";
 import { ExecuteDataBaseOff } from "./table-engine";
 

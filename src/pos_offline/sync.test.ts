@@ -7,7 +7,7 @@ import { createFakeHttp } from "../platform/fakes";
 import { createMemoryFileSystem } from "../platform/file-system";
 import { installOffline } from "./index";
 import { writePosFixture } from "./pos-fixture";
-import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "./package-tables";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../wire/sync-package";
 import { DoSync, KEEP_BUTTON, SET_ASIDE_BUTTON, SYNC_FAILED } from "./sync";
 import { TarselFile } from "./file-store";
 import { ExecuteDataBaseOff, getProductsBlob, setProductsBlob } from "./table-engine";

@@ -15,7 +15,7 @@ import { platform } from "../platform";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { exclusively, getTableStruct, setProductsBlob, tableName, type EngineSession } from "./table-engine";
-import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "./package-tables";
+import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../wire/sync-package";
 import { databaseFolder, TableDamaged, tablePath, type Row } from "./table-store";
 
 export const SYNC_FAILED = "Problemas ao Sincronizar Dados";

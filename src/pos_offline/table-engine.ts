@@ -9,10 +9,8 @@
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
 import { isRecord } from "../foundation/values";
+import { SERVER_ID_BOUND } from "../wire/sync-package";
 import { sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
-
-/** Ids at or above this bound are offline stamps; the server's lie below. */
-export const SERVER_ID_BOUND = 2147483647;
 
 let productsBlob: string | null = null;
 

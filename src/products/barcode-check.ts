@@ -6,9 +6,10 @@
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
-import { isRecord, numberForm } from "../foundation/values";
-import { app } from "../shell/app";
+import { numberForm } from "../foundation/values";
+import { app } from "../shell/app-instance";
 import { EDITOR_PAGE, field, refreshSaveButton } from "./editor-elements";
+import { listRows } from "../foundation/write-result";
 
 /** "Código <barcode> já esta registrado no sistema". */
 export function takenText(codebar: string): string {
@@ -16,10 +17,9 @@ export function takenText(codebar: string): string {
 }
 
 /** Rows of an `Item` ListData reply that are another product than `ownId`. */
-export function otherProducts(reply: unknown, ownId: unknown): unknown[] {
-  if (!isRecord(reply) || !(numberForm(reply.CountListData) > 0) || !Array.isArray(reply.data)) return [];
+export function otherProducts(reply: unknown, ownId: unknown): Record<string, unknown>[] {
   const own = numberForm(ownId);
-  return reply.data.filter((row) => !(own > 0 && isRecord(row) && numberForm(row.id_item) === own));
+  return listRows(reply).filter((row) => !(own > 0 && numberForm(row.id_item) === own));
 }
 
 let last: { codebar: string; free: Once<boolean> } | null = null;

@@ -3,7 +3,7 @@
  * save: the fields by id, whether a panel is open, and the panel toggle.
  */
 import { isRecord } from "../foundation/values";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import type { PanelName } from "./editor-rules";
 
 export const EDITOR_PAGE = "page_product_detail";

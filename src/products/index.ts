@@ -1,6 +1,6 @@
 /** Puts the product members on the application object. */
 import { Kesto } from "../foundation/client-instance";
-import { app, installAppMembers } from "../shell/app";
+import { app, installAppMembers } from "../shell/app-instance";
 import { ncmSearch, type NcmSearchOptions } from "./ncm-picker";
 import { findNCM, type TaxNcmCode } from "./ncm-search";
 import { cleanProductPage, enable_search_prod, page_produto, search_product } from "./product-list";

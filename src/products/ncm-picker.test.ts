@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadFrame } from "../shell/frame-fixture";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
-import { app, createApp } from "../shell/app";
+import { app } from "../shell/app-instance";
+import { createApp } from "../shell/app";
 import { ncmSearch } from "./ncm-picker";
 import type { TaxNcmCode } from "./ncm-search";
 

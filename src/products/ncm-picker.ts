@@ -4,7 +4,7 @@
  * the target field and into the product under edit.
  */
 import { loader } from "../foundation/busy-overlay";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { ncmCodeText } from "./editor-rules";
 import { findNCM, type TaxNcmCode } from "./ncm-search";
 import { loadNcmTable } from "./ncm-table";

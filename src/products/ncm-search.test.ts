@@ -8,7 +8,7 @@ const entry = (id: number, code: number, text: string, label: string): TaxNcmCod
   id_tax_ncm_code: id, nu_code: code, ds_tax_ncm_code: text, _ds_tax_ncm_code: label, nu_tax_ncm_code_ex: 0, ts_control: 0,
 });
 
-// The rows the documentation gives (the shipped table's own texts differ).
+// Rows in the wire form of the NCM table, with texts unlike the shipped ones (ex-tariff labels, accents, brackets).
 const FIXTURE = [
   entry(20001, 1012100, "Cavalos reprodutores,de raca pura", "01012100 - Cavalos reprodutores,de raca pura"),
   entry(20116, 2109100, "Carnes e miudezas,de primatas,salgados,etc.", "02109100 - Carnes e miudezas,de primatas,salgados,etc."),
@@ -18,7 +18,7 @@ const FIXTURE = [
 
 const ids = (term: string, list = FIXTURE) => findNCM(list, term).data.map((e) => e.id_tax_ncm_code);
 
-describe("findNCM on the documented rows", () => {
+describe("findNCM on a few rows", () => {
   it.each([
     ["01012100", [20001]],
     ["1012100", [20001]],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { app, createApp } from "../shell/app";
+import { app } from "../shell/app-instance";
+import { createApp } from "../shell/app";
 import { loadNcmTable, NCM_TABLE_SCRIPT } from "./ncm-table";
 
 const scripts = () => [...document.head.querySelectorAll<HTMLScriptElement>(`script[src="${NCM_TABLE_SCRIPT}"]`)];

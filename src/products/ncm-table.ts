@@ -4,7 +4,7 @@
  * picker waits for it. Its script defines the global `NCM` as before, and its
  * list becomes `app.ncm_list`, the list the picker searches.
  */
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import type { TaxNcmCode } from "../shell/login";
 
 export const NCM_TABLE_SCRIPT = "js/ncm-table.js";

@@ -12,7 +12,7 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { qr_add_scan } from "../foundation/scan-calls";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, installAppMembers } from "../shell/app";
+import { app, installAppMembers } from "../shell/app-instance";
 import { HELP_OPENED } from "../shell/help-overlay";
 import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
@@ -21,6 +21,7 @@ import { EDITOR_PAGE, closePanels, editorScreen, field, panelOpen, panelTitle, r
 import { afterPanelTap, generatedCode, loadedPriceText, ncmCodeText, priceAmount, priceFieldText, type PanelName } from "./editor-rules";
 import { loadNcmTable } from "./ncm-table";
 import { createDetailTabControl, setEditorOrigin, showSaveChoice } from "./product-save";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -195,8 +196,8 @@ function bindPanelToggle(): void {
 }
 
 function showStock(reply: unknown): void {
-  const rows = isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) ? reply.data : [];
-  const amount = rows.length > 0 && isRecord(rows[0]) ? numberForm(rows[0].vl_amount_available) : 0;
+  const [first] = listRows(reply);
+  const amount = first ? numberForm(first.vl_amount_available) : 0;
   const stock = Number.isFinite(amount) ? amount : 0;
   const current = field("currentStock");
   current.value = decimalText(stock);
@@ -259,8 +260,9 @@ function validateItem(pars: PageParameters): Once<undefined> {
     return Once.resolved(undefined);
   }
   return SyncGetDataOn({ d: { parameters: { id_item: id } } }, "Item", "ListData", false).then((reply) => {
-    if (isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) && isRecord(reply.data[0])) {
-      app.currentItem = reply.data[0];
+    const [found] = listRows(reply);
+    if (found) {
+      app.currentItem = found;
       item().ls_items_relationship = [{ id_item_parent: 0, fl_action: "U" }];
       getItemData();
     }

@@ -3,7 +3,8 @@ vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
 import { resetPlatform } from "../platform";
 import { Kesto } from "../foundation/client-instance";
-import { app, defaultPermissionText } from "../shell/app";
+import { defaultPermissionText } from "../foundation/code-tables";
+import { app } from "../shell/app-instance";
 import { BARCODE_PROMPT, cleanProductPage, readsAsNumber, search_product } from "./product-list";
 import "./index";
 import { mountApp } from "../shell/app-fixture";
@@ -124,18 +125,25 @@ describe("the search bar", () => {
 
 describe("cleanProductPage", () => {
   it("closes the editor's panels, empties its fields and picture, and drops the quick stock view's button", () => {
-    document.getElementById("pages")!.insertAdjacentHTML(
-      "beforeend",
-      `<section data-page-name="page_product_detail"><h3 data-panel-name="stock"></h3><div data-panel="stock" style="display: block"></div>
-       <input id="itemDescrit" value="Cola"><div id="img_area"><img id="itemImg" src="a.png"><div class="upload"><span></span></div></div></section>
-       <button id="update_item_change"></button>`,
-    );
+    const editor = document.querySelector<HTMLElement>('[data-page-name="page_product_detail"]')!;
+    const panel = editor.querySelector<HTMLElement>('[data-panel="data_stock"]')!;
+    const title = editor.querySelector('[data-panel-name="data_stock"]')!;
+    const description = editor.querySelector<HTMLInputElement>("#itemDescrit")!;
+    const picture = editor.querySelector<HTMLImageElement>("#itemImg")!;
+    const upload = editor.querySelector("#img_area .upload")!;
+    panel.style.display = "block";
+    title.classList.remove("close");
+    description.value = "Cola";
+    picture.setAttribute("src", "a.png");
+    upload.replaceChildren(document.createElement("span"));
+    document.body.insertAdjacentHTML("beforeend", '<button id="update_item_change"></button>');
+
     cleanProductPage();
-    expect(document.querySelector<HTMLElement>("[data-panel]")!.style.display).toBe("");
-    expect(document.querySelector("[data-panel-name]")!.classList.contains("close")).toBe(true);
-    expect((document.getElementById("itemDescrit") as HTMLInputElement).value).toBe("");
-    expect(document.getElementById("itemImg")!.getAttribute("src")).toBe("");
-    expect(document.querySelector(".upload")!.children).toHaveLength(0);
+    expect(panel.style.display).toBe("");
+    expect(title.classList.contains("close")).toBe(true);
+    expect(description.value).toBe("");
+    expect(picture.getAttribute("src")).toBe("");
+    expect(upload.children).toHaveLength(0);
     expect(document.getElementById("update_item_change")).toBeNull();
   });
 });

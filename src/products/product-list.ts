@@ -8,10 +8,12 @@ import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { qr_product_scan } from "../foundation/scan-calls";
 import { isRecord } from "../foundation/values";
-import { app, defaultPermissionText, pageid } from "../shell/app";
+import { defaultPermissionText, pageid } from "../foundation/code-tables";
+import { app } from "../shell/app-instance";
 import type { PageParameters } from "../shell/page-switching";
 import { BEST_SELLERS_REQUEST } from "../shell/pull-reload";
-import { buildProductTable, setRowTapHandler, type ItemListRow, type RowTap } from "./product-rows";
+import type { ItemListRow } from "../foundation/item-row";
+import { buildProductTable, setRowTapHandler, type RowTap } from "./product-rows";
 
 declare module "../shell/app" {
   interface App {

@@ -1,53 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto } from "../foundation/client-instance";
 import { mountApp } from "../shell/app-fixture";
-import { buildProductTable, hasNcm, priceParts, rowTap, stockOf } from "./product-rows";
-
-describe("the stock text and class", () => {
-  it.each([
-    [{ in_stock_moves: 0, _vl_amount_available: -3 }, "Disponível", true],
-    [{ in_stock_moves: "0", _vl_amount_available: 0 }, "Disponível", true],
-    [{ in_stock_moves: "", _vl_amount_available: 0 }, "Disponível", true],
-    [{ in_stock_moves: 1 }, " Indisponível", false],
-    [{ in_stock_moves: 1, _vl_amount_available: null }, " Indisponível", false],
-    [{ in_stock_moves: 1, _vl_amount_available: -2 }, " Indisponível", false],
-    [{ in_stock_moves: 1, _vl_amount_available: "" }, " Indisponível", false],
-    [{ in_stock_moves: 1, _vl_amount_available: 1 }, "1 Disponível", true],
-    [{ in_stock_moves: 1, _vl_amount_available: "1" }, "1 Disponível", true],
-    [{ in_stock_moves: 1, _vl_amount_available: 7 }, "7 Disponíveis", true],
-    [{ in_stock_moves: 1, _vl_amount_available: 2.5 }, "2.5 Disponíveis", true],
-    [{ in_stock_moves: 1, _vl_amount_available: "7.50" }, "7.50 Disponíveis", true],
-    // A missing flag is not 0: the quantity decides.
-    [{ _vl_amount_available: 3 }, "3 Disponíveis", true],
-    [{ in_stock_moves: null, _vl_amount_available: 0 }, " Indisponível", false],
-  ])("%j", (row, text, available) => {
-    expect(stockOf(row)).toEqual({ text, available });
-  });
-});
-
-describe("the price parts and the NCM test", () => {
-  it.each([
-    [1234567.5, "1.234.567", "50"],
-    [8.99, "8", "99"],
-    [0, "0", "00"],
-    [undefined, "0", "00"],
-    ["12.5", "12", "50"],
-  ])("%j gives R$ %s,%s", (value, reais, cents) => {
-    expect(priceParts(value)).toEqual({ reais, cents });
-  });
-
-  it.each([
-    [{ id_tax_ncm_code: 20001 }, true],
-    [{ id_tax_ncm_code: "20001" }, true],
-    [{ id_tax_ncm_code: 0 }, false],
-    [{ id_tax_ncm_code: "0" }, false],
-    [{ id_tax_ncm_code: null }, false],
-    [{}, false],
-    [{ _id_tax_ncm_code: 20001 }, false],
-  ])("%j has an NCM: %s", (row, expected) => {
-    expect(hasNcm(row)).toBe(expected);
-  });
-});
+import { buildProductTable, rowTap } from "./product-rows";
 
 /** A user whose sales page grants seeing and inserting as given. */
 function salesRights(in_visible: number, in_insert: number): void {

@@ -1,54 +1,16 @@
 /**
  * The product list's rows (`ItemListRow` as `Mobile` ListItemMobile answers
- * it): the stock text and class, the price in its two parts, the NCM test,
- * and the rows builder shared by the product list, its pull-down reload and
- * the unified search. Everything from the server is written as text.
+ * it): the rows builder shared by the product list, its pull-down reload and
+ * the unified search, and what a tap on a row does. Everything from the
+ * server is written as text.
  */
 import { loader } from "../foundation/busy-overlay";
 import { elementsOf, type ElementTarget } from "../foundation/element-set";
-import { moeda } from "../foundation/money";
+import { hasNcm, stockOf, type ItemListRow } from "../foundation/item-row";
+import { priceParts } from "../foundation/money";
 import { isRecord } from "../foundation/values";
-import { app } from "../shell/app";
-import { pageid } from "../shell/code-tables";
-
-export type ItemListRow = Record<string, unknown>;
-
-/** `value == n` as the page's script compares a server value with 0 or 1: texts by their number, missing and null never. */
-function looselyEquals(value: unknown, n: 0 | 1): boolean {
-  return (typeof value === "number" || typeof value === "string" || typeof value === "boolean") && Number(value) === n;
-}
-
-/** The number a comparison with 0 reads: texts by their number, null as 0; missing as no number. */
-function comparable(value: unknown): number {
-  return value === undefined ? NaN : Number(value);
-}
-
-/** The stock text of a row and whether it counts as available. */
-export function stockOf(row: ItemListRow): { text: string; available: boolean } {
-  const held = row._vl_amount_available;
-  // Missing, null or 0 count as 0.
-  const quantity = held === undefined || held === null || held === 0 ? 0 : held;
-  const followsNoMoves = looselyEquals(row.in_stock_moves, 0);
-  let text: string;
-  if (followsNoMoves) text = "Disponível";
-  else if (looselyEquals(quantity, 1)) text = `${String(quantity)} Disponível`;
-  else if (comparable(quantity) <= 0) text = " Indisponível";
-  else text = `${String(quantity)} Disponíveis`;
-  return { text, available: comparable(quantity) > 0 || followsNoMoves };
-}
-
-/** The money text of a price cut at its ",": whole reais with "." between thousands, and the cents. */
-export function priceParts(value: unknown): { reais: string; cents: string } {
-  const text = moeda.formatar(value);
-  const comma = text.lastIndexOf(",");
-  return { reais: text.slice(0, comma), cents: text.slice(comma + 1) };
-}
-
-/** A row without an NCM id (missing, empty or 0) cannot be sold. */
-export function hasNcm(row: ItemListRow): boolean {
-  const id = row.id_tax_ncm_code;
-  return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
-}
+import { app } from "../shell/app-instance";
+import { pageid } from "../foundation/code-tables";
 
 /** What a tap on a drawn row does, decided from the tapped element. */
 export type RowTap = { kind: "cart"; id: string } | { kind: "none" } | { kind: "editor"; id: string };

@@ -12,12 +12,12 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { insertedId, updateSucceeded } from "../foundation/write-result";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { checkItemCode } from "./barcode-check";
 import { EDITOR_PAGE, editorScreen, field, panelOpen, pictureShown, readDescription, refreshSaveButton, requiredFilled } from "./editor-elements";
-import { stockQuantity } from "./editor-rules";
 import { productEditorMovement, productEditorMovementItem, productEditorStockRoom } from "./records";
-import { postStockMove } from "./stock-move";
+import { stockQuantity } from "./editor-rules";
+import { postStockMove, startStockMove } from "./stock-move";
 
 type Row = Record<string, unknown>;
 
@@ -189,13 +189,9 @@ function fieldAmount(id: string): number {
 
 /** The editor's stock move: movement, line, ledger entry; resolves true when all three were stored, or when there is nothing to move. */
 export function doItemStockMove(id: unknown): Once<boolean> {
-  loader(document.body);
-  const idItem = epar(id) ? numberForm(id) : 0;
-  const amount = stockQuantity(field("movementStock").value);
-  if (amount === 0 || !(idItem > 0) || Number.isNaN(amount)) {
-    loader(document.body, "end");
-    return Once.resolved(amount === 0);
-  }
+  const start = startStockMove(id, field("movementStock").value);
+  if (typeof start === "boolean") return Once.resolved(start);
+  const { idItem, amount } = start;
   const now = new Date();
   const in_es = Number(field<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;

@@ -3,7 +3,7 @@ vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
 import { platform, resetPlatform } from "../platform";
 import { Kesto } from "../foundation/client-instance";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount } from "./purchase-rules";
 import { stockQuantity } from "./editor-rules";
 import "./index";

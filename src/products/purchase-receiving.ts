@@ -10,9 +10,11 @@ import { amountRefusal, decimalText, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, pageid } from "../shell/app";
+import { pageid } from "../foundation/code-tables";
+import { app } from "../shell/app-instance";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount, decimalAmount } from "./purchase-rules";
 import { purchaseReceiptMovement, purchaseReceiptMovementItems, type CatalogueRecord } from "./records";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -44,7 +46,6 @@ function fromTemplate(id: string): HTMLElement {
   return template.content.firstElementChild!.cloneNode(true) as HTMLElement;
 }
 
-const rowsOf = (reply: unknown): Row[] => (isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : []);
 const linesOf = (order: Row): Row[] => (Array.isArray(order.ls_purchase_order_products_query) ? order.ls_purchase_order_products_query.filter(isRecord) : []);
 const text = (root: ParentNode, selector: string, value: unknown) => {
   root.querySelector(selector)!.textContent = String(value ?? "");
@@ -88,9 +89,10 @@ export function page_stock_control(): void {
   loader(document.body);
   SyncGetDataOn({}, "purchase_order_query", "ListData", false).then((reply) => {
     const list = document.getElementById("purchaseOrderList")!;
-    if (isRecord(reply) && numberForm(reply.CountListData) > 0) {
+    const orders = listRows(reply);
+    if (orders.length > 0) {
       const today = new Date();
-      list.replaceChildren(...rowsOf(reply).filter((order) => linesOf(order).length > 0).map((order) => orderRow(order, today)));
+      list.replaceChildren(...orders.filter((order) => linesOf(order).length > 0).map((order) => orderRow(order, today)));
       list.querySelectorAll<HTMLElement>("[data-id-order]").forEach((row) => {
         row.onclick = () => {
           loader(document.body);
@@ -191,7 +193,7 @@ export function page_purchase_inner(pars: string): void {
   if (!purchaseRight("in_visible")) return refuse();
   loader(document.body);
   SyncGetDataOn({ parameters: { id_purchase_order_query: String(pars) } }, "purchase_order_query", "listdata", false).then((reply) => {
-    const order = rowsOf(reply)[0];
+    const order = listRows(reply)[0];
     if (!order) return loader(document.body, "end");
     const date = String(order.dt_delivery_date ?? "");
     app.current_purchase_order_query = purchaseReceiptMovement(
@@ -229,7 +231,7 @@ function saveReceivedItems(id: string): void {
     return;
   }
   SyncGetDataOn({ d: { parameters: { id_purchase_order_query: Number(id) } } }, "purchase_order_products_query", "ListData", false).then((reply) => {
-    const lines = epar(reply) && isRecord(reply) && epar(reply.data) ? rowsOf(reply) : [];
+    const lines = listRows(reply);
     if (lines.length === 0) return app.buildErrorPrompt(NO_LINES, false);
     const onScreen = new Map(receivingLines().map((line) => [line.getAttribute("data-line-id"), line]));
     const receipt = app.current_purchase_order_query!;

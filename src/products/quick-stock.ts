@@ -11,11 +11,13 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
-import { app, pageid } from "../shell/app";
+import { pageid } from "../foundation/code-tables";
+import { app } from "../shell/app-instance";
 import type { PageParameters } from "../shell/page-switching";
-import { stockQuantity } from "./editor-rules";
 import { quickStockMovement, quickStockMovementItem, quickStockStockRoom } from "./records";
-import { postStockMove } from "./stock-move";
+import { stockQuantity } from "./editor-rules";
+import { postStockMove, startStockMove } from "./stock-move";
+import { listRows } from "../foundation/write-result";
 
 type Row = Record<string, unknown>;
 
@@ -121,7 +123,7 @@ export function page_produto_inner(pars: PageParameters & Row): void {
   }
   SyncGetDataOn({ d: { parameters: { id_item: pars.id_item, type_result: "M" } } }, "Item", "ListData", false).then((reply) => {
     if (thisVisit !== visit) return;
-    const rows = isRecord(reply) && numberForm(reply.CountListData) > 0 && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
+    const rows = listRows(reply);
     if (rows.length > 0) showProduct(rows[0]);
     else showNotFound(pars);
     loader(document.body, "end");
@@ -133,13 +135,9 @@ export function page_produto_inner(pars: PageParameters & Row): void {
 
 /** The view's stock move: header, line (no unit value) and ledger entry; true when all three were stored, or when there is nothing to move. */
 export function doItemStockMove(id: unknown): Once<boolean> {
-  loader(document.body);
-  const idItem = epar(id) ? numberForm(id) : 0;
-  const amount = stockQuantity(part("movementStock").value);
-  if (amount === 0 || !(idItem > 0) || Number.isNaN(amount)) {
-    loader(document.body, "end");
-    return Once.resolved(amount === 0);
-  }
+  const start = startStockMove(id, part("movementStock").value);
+  if (typeof start === "boolean") return Once.resolved(start);
+  const { idItem, amount } = start;
   const now = new Date();
   const in_es = Number(part<HTMLSelectElement>("stockMoveType").value);
   const clientId = Kesto.ClientId;

@@ -3,9 +3,6 @@ import {
   newProduct,
   newStockMovement,
   newStockMovementItem,
-  posStockExitMovement,
-  posStockExitMovementItem,
-  posStockExitStockRoom,
   productEditorMovement,
   productEditorMovementItem,
   productEditorStockRoom,
@@ -79,11 +76,11 @@ describe("factories", () => {
     expect(make()).toEqual(record);
   });
 
-  it("two products of one run share their change stamp; each has its own relationship row", () => {
+  it("gives each product its own relationship row", () => {
     const a = newProduct(1001, 5);
     const b = newProduct(1001, 5);
-    expect(a.ts_control).toBe(b.ts_control);
-    expect(a.ls_items_relationship).not.toBe(b.ls_items_relationship);
+    (a.ls_items_relationship as Array<Record<string, unknown>>)[0].id_item_parent = 9;
+    expect(b.ls_items_relationship).toEqual([{ id_item_parent: 0, fl_action: "I" }]);
   });
 });
 
@@ -100,8 +97,6 @@ describe("stock-record builders, one per writer", () => {
     ],
     1000,
   );
-  const posMovement = posStockExitMovement({ dt_movement: "03-07-2015", id_stock_location: 3, id_coupon: 12, clientId: 1001 });
-  const posLine = posStockExitMovementItem(88, { id_item: 5, ds_item: 'Caneca "Lua" & Sol', amount: 3, unit: 0.1, id_item_grid: 0 }, 1001);
 
   it.each([
     [
@@ -145,12 +140,6 @@ describe("stock-record builders, one per writer", () => {
       },
     ],
     [
-      "point of sale: movement",
-      posMovement,
-      ["id_stock_movement", "id_stock_movement_type", "dt_movement", "in_es", "id_stock_location_origin", "id_coupon", "id_tarsel"],
-      { id_stock_movement_type: 2, in_es: -1, id_stock_location_origin: 3, id_coupon: 12 },
-    ],
-    [
       "product editor: line",
       editorLine,
       ["id_stock_movement_item", "id_stock_movement", "id_stock_location", "id_item", "ds_item", "vl_amount", "vl_unit", "id_tarsel"],
@@ -172,12 +161,6 @@ describe("stock-record builders, one per writer", () => {
       { id_stock_movement_item: 1010, id_purchase_order: 9, nu_key: 32, vl_amount: 1, vl_total: 4, vl_balance: 0, fl_action: "I" },
     ],
     [
-      "point of sale: line",
-      posLine,
-      ["id_stock_movement_item", "id_stock_movement", "id_stock_location", "id_item", "ds_item", "vl_amount", "vl_unit", "id_tarsel", "id_item_grid"],
-      { id_stock_movement: 88, ds_item: 'Caneca \\"Lua\\" & Sol' },
-    ],
-    [
       "product editor: ledger entry",
       productEditorStockRoom(editorLine, 501, 1, NOW),
       ["id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "id_item", "ds_item", "vl_amount", "vl_unit", "vl_total", "in_es", "id_stock_location", "id_tarsel"],
@@ -189,25 +172,13 @@ describe("stock-record builders, one per writer", () => {
       ["id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "id_item", "ds_item", "vl_amount", "vl_total", "in_es", "id_stock_location", "id_tarsel"],
       { vl_total: 0, in_es: -1 },
     ],
-    [
-      "point of sale: ledger entry",
-      posStockExitStockRoom(posMovement, posLine, 503, { dt_expiration: null, ds_code_lot: null }, NOW),
-      [
-        "id_stock_room", "id_stock_movement", "id_stock_movement_item", "dt_movement", "dt_expiration", "id_item", "ds_item",
-        "ds_code_lot", "vl_amount", "vl_unit", "vl_total", "nu_invoice", "in_es", "id_stock_location", "vl_amount_available",
-        "vl_amount_reserved", "id_item_grid",
-      ],
-      { dt_movement: "03-07-2015 9:5:4", vl_total: 0.3, in_es: -1, id_stock_location: 3 },
-    ],
   ])("%s", (_writer, record, keys, values) => {
     expect(Object.keys(record)).toEqual(keys);
     expect(record).toMatchObject(values);
   });
 
-  it("escapes a copy for the request: the name handed in is left as it was", () => {
-    const name = 'Caneca "Lua" & Sol';
-    const sent = productEditorMovementItem({ ...line, ds_item: name, unit: 1 });
-    expect(name).toBe('Caneca "Lua" & Sol');
-    expect(productEditorStockRoom(sent, 1, 1, NOW).ds_item).toBe(sent.ds_item);
+  it("gives the ledger entry the line's escaped name as it was sent", () => {
+    const sent = productEditorMovementItem({ ...line, unit: 1 });
+    expect(productEditorStockRoom(sent, 1, 1, NOW).ds_item).toBe('Caneca \\"Lua\\" %26 Sol');
   });
 });

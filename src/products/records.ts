@@ -14,7 +14,7 @@ export const DEFAULT_STOCK_LOCATION = 1;
 export const DEFAULT_STOCK_NAME = "Estoque Padrão";
 
 /** Movement types the screens send. */
-export const stockMovementType = { purchaseReceipt: 1, pointOfSale: 2, byHand: 4 } as const;
+export const stockMovementType = { purchaseReceipt: 1, byHand: 4 } as const;
 
 /** A new product: `clientId` the company, `stamp` the page record's `pageId` (its change stamp). */
 export function newProduct(clientId: unknown, stamp: unknown): CatalogueRecord {
@@ -171,11 +171,6 @@ export function ledgerMoment(date: Date): string {
 /** A name as the stock lines send it: a backslash before each double quote, each "&" as "%26". */
 export function escapedLineName(name: unknown): string {
   return String(name ?? "").replace(/"/g, '\\"').replace(/&/g, "%26");
-}
-
-/** A name with only its double quotes escaped (the point of sale's lines). */
-export function quotedLineName(name: unknown): string {
-  return String(name ?? "").replace(/"/g, '\\"');
 }
 
 // ---------------------------------------------------------------------------
@@ -338,79 +333,5 @@ export function purchaseReceiptMovement(
     vl_amount_item: items.length,
     vl_total_item: sumCents(items.map((item) => multiplyCents(Number(item.vl_unit), Number(item.vl_total)))),
     vl_value_additional: 0,
-  };
-}
-
-// ---------------------------------------------------------------------------
-// The point of sale's stock exit of a coupon.
-
-export interface CouponExit {
-  dt_movement: unknown;
-  id_stock_location: unknown;
-  id_coupon: unknown;
-  clientId: unknown;
-}
-
-export function posStockExitMovement(exit: CouponExit): CatalogueRecord {
-  return {
-    id_stock_movement: 0,
-    id_stock_movement_type: stockMovementType.pointOfSale,
-    dt_movement: exit.dt_movement,
-    in_es: -1,
-    id_stock_location_origin: exit.id_stock_location,
-    id_coupon: exit.id_coupon,
-    id_tarsel: exit.clientId,
-  };
-}
-
-/** One coupon line leaving stock. */
-export interface CouponLine {
-  id_item: unknown;
-  ds_item: unknown;
-  amount: number;
-  unit: number;
-  id_item_grid: unknown;
-}
-
-export function posStockExitMovementItem(id_stock_movement: unknown, line: CouponLine, clientId: unknown): CatalogueRecord {
-  return {
-    id_stock_movement_item: 0,
-    id_stock_movement,
-    id_stock_location: DEFAULT_STOCK_LOCATION,
-    id_item: line.id_item,
-    ds_item: quotedLineName(line.ds_item),
-    vl_amount: line.amount,
-    vl_unit: line.unit,
-    id_tarsel: clientId,
-    id_item_grid: line.id_item_grid,
-  };
-}
-
-/** The coupon line's ledger entry: amount times unit, not rounded; the location is the movement's origin. */
-export function posStockExitStockRoom(
-  movement: CatalogueRecord,
-  line: CatalogueRecord,
-  id_stock_movement_item: unknown,
-  lot: { dt_expiration: unknown; ds_code_lot: unknown },
-  now: Date,
-): CatalogueRecord {
-  return {
-    id_stock_room: 0,
-    id_stock_movement: line.id_stock_movement,
-    id_stock_movement_item,
-    dt_movement: ledgerMoment(now),
-    dt_expiration: lot.dt_expiration,
-    id_item: line.id_item,
-    ds_item: line.ds_item,
-    ds_code_lot: lot.ds_code_lot,
-    vl_amount: line.vl_amount,
-    vl_unit: line.vl_unit,
-    vl_total: multiplyCents(Number(line.vl_amount), Number(line.vl_unit)),
-    nu_invoice: null,
-    in_es: movement.in_es,
-    id_stock_location: movement.id_stock_location_origin,
-    vl_amount_available: null,
-    vl_amount_reserved: null,
-    id_item_grid: line.id_item_grid,
   };
 }

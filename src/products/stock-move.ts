@@ -6,9 +6,26 @@
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
+import { epar, numberForm } from "../foundation/values";
 import { insertedId } from "../foundation/write-result";
+import { stockQuantity } from "./editor-rules";
 
 type Row = Record<string, unknown>;
+
+/**
+ * Starts a move by hand under the busy overlay: the item's id and the typed
+ * quantity; or, with the overlay ended, the answer without a move: true for
+ * a quantity of 0 (nothing to move), false when the id or the quantity is
+ * unusable.
+ */
+export function startStockMove(id: unknown, quantityText: string): { idItem: number; amount: number } | boolean {
+  loader(document.body);
+  const idItem = epar(id) ? numberForm(id) : 0;
+  const amount = stockQuantity(quantityText);
+  if (amount !== 0 && idItem > 0 && !Number.isNaN(amount)) return { idItem, amount };
+  loader(document.body, "end");
+  return amount === 0;
+}
 
 export function postStockMove(
   movement: Row,

@@ -3,7 +3,7 @@
  * address and the tab members live on the application object; what belongs
  * to one entry of the editor lives in `entry`, made again on each entry.
  */
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import type { SaleOrder, SaleRecord } from "./records";
 import type { TabName } from "./editor-rules";
 

@@ -6,7 +6,7 @@
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { checkBusinessResult, countsAsTrue, isRecord } from "../foundation/values";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
 import { currentObjectOf, newSaleOrder, SNAPSHOT_CLIENT_MEMBERS, addressListOf, type SaleRecord } from "./records";
@@ -15,6 +15,7 @@ import { permissionPrompt, salesRight } from "./order-list";
 import { createControl, loadCurrentTab } from "./tab-control";
 import { limparFormCliente, loadFormCliente } from "./tabs/client";
 import { limparFormEntrega } from "./tabs/delivery";
+import { listRows } from "../foundation/write-result";
 
 const NO_CERTIFICATE_TEXT = "Acesse o sistema e carregue um certificado do tipo A1 para realizar vendas no aplicativo.";
 const NFCE_OFF_TEXT = "Acesse o sistema e configure a NFC-e para realizar vendas.";
@@ -67,8 +68,7 @@ function openExisting(id: unknown): void {
     // An order without a CPF has no client to look up: a lookup by nothing could attach anyone.
     if (!countsAsTrue(cpf)) return startPage();
     SyncGetDataOn({ d: { parameters: { ds_cpf: cpf } } }, "Client", "ListData", false).then((clients) => {
-      const rows = isRecord(clients) && Array.isArray(clients.data) ? clients.data : [];
-      app._client = isRecord(rows[0]) ? (rows[0] as SaleRecord) : null;
+      app._client = (listRows(clients)[0] as SaleRecord | undefined) ?? null;
       startPage();
     });
   });

@@ -1,5 +1,5 @@
 /** Puts the sales members on the application object. */
-import { app, installAppMembers } from "../shell/app";
+import { app, installAppMembers } from "../shell/app-instance";
 import { page_vendas_inner } from "./editor";
 import { buildTableOrder, getListSaleOrder, page_vendas } from "./order-list";
 import { hadChanges, newAddressPerson, newSaleOrder, newSaleOrderProduct } from "./records";

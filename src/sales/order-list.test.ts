@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadFrame } from "../shell/frame-fixture";
-import { app, createApp } from "../shell/app";
+import { app } from "../shell/app-instance";
+import { createApp } from "../shell/app";
 import { buildTableOrder, listRequest } from "./order-list";
 
 describe("the sales list", () => {

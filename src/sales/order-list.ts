@@ -5,7 +5,9 @@ import { SyncGetDataOn } from "../foundation/gateway";
 import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { countsAsTrue, isRecord, numberForm } from "../foundation/values";
-import { app, defaultPermissionText, pageid, type OrderListReply } from "../shell/app";
+import { defaultPermissionText, pageid } from "../foundation/code-tables";
+import { app } from "../shell/app-instance";
+import type { OrderListReply } from "../shell/app";
 import type { PageParameters } from "../shell/page-switching";
 
 

@@ -13,7 +13,7 @@ import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { checkBusinessResult, countsAsTrue, isRecord, numberForm, textForm } from "../foundation/values";
 import { platform } from "../platform";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { createCurrentObject } from "./editor";
 import { byId, entry, footerButton, isNewOrder, order, orderStatus, setActive, setShown } from "./editor-state";
 import { shownRecords } from "./payment-plan";

@@ -6,7 +6,7 @@
 import { formvalidator, validatorState } from "../foundation/form-validator";
 import { platform } from "../platform";
 import { Once } from "../foundation/once";
-import { app } from "../shell/app";
+import { app } from "../shell/app-instance";
 import { headerRule, prevActive, showsFinish, tapRule, TAB_NAMES, hasPreviousScreen, type TabName } from "./editor-rules";
 import { certificateInUse, entry, footerButton, orderStatus, setActive, setShown } from "./editor-state";
 import { vendas_produtos } from "./tabs/products";

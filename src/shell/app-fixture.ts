@@ -5,7 +5,8 @@
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
-import { app, createApp } from "./app";
+import { app } from "./app-instance";
+import { createApp } from "./app";
 import { loadFrame } from "./frame-fixture";
 
 /** Mounts the app on the frame; `members` are set on the application object after its frame elements. */

@@ -3,7 +3,8 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakeDevice, createFakePlatform } from "../platform/fakes";
 import { setKesto, Kesto_Instance } from "../foundation/client-instance";
 import { moeda } from "../foundation/money";
-import { createApp, installAppMembers, logText, monthDayYear, platformMarks, serializeObject } from "./app";
+import { installAppMembers } from "./app-instance";
+import { createApp, logText, monthDayYear, platformMarks, serializeObject } from "./app";
 import { loadFrame } from "./frame-fixture";
 
 let fake: ReturnType<typeof createFakePlatform>;

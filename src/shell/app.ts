@@ -1,30 +1,30 @@
 /**
  * The application object: the shell's state, the operations the screens
  * share and one page function per screen. Each member's body lives in the
- * module it belongs to; this module wires them onto the `App`. Members of
- * subsystems that load later (sales, products, search, crop prompt, settings
- * wizard) are typed here and assigned by their modules through
- * `installAppMembers`; screens keeping further working state on the object
- * declare it by augmenting `App` from their module.
+ * module it belongs to; this module wires them onto the `App`, and the
+ * member modules reach the object through `app-instance` (this module only
+ * as a type). Members of subsystems that load later (sales, products,
+ * search, crop prompt, settings wizard) are typed here and assigned by their
+ * modules through `installAppMembers`; screens keeping further working state
+ * on the object declare it by augmenting `App` from their module.
  */
-// The code tables first: modules that this one imports read them at their top level.
-export { defaultPermissionText, itemTypeId, itemUnitId, pageid, saleOrderStatusId } from "./code-tables";
-import { defaultPermissionText } from "./code-tables";
+import { defaultPermissionText } from "../foundation/code-tables";
 import type { Once } from "../foundation/once";
 import type { ElementTarget } from "../foundation/element-set";
 import { format } from "../foundation/dates";
 import { moeda } from "../foundation/money";
-import { UNSAFE_KEYS } from "../foundation/values";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 import { loader } from "../foundation/busy-overlay";
-import { setFoundationHost } from "../foundation/host";
+import { APP_VERSION } from "../foundation/host";
 import { redactedText, secretReplacer, withoutAuthValue } from "../foundation/error-report";
-import { Kesto, type PermissionRow } from "../foundation/client-instance";
+import { Kesto, setKesto, type PermissionRow } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { buildErrorPrompt } from "./prompt";
 import { showNotification } from "./toast";
 import { goToPage, type PageParameters } from "./page-switching";
 import { help } from "./help-overlay";
 import { init } from "./start-up";
+import { setApp } from "./app-instance";
 import { build_header } from "./header";
 import { build_nav } from "./nav-bar";
 import { build_menu } from "./side-menu";
@@ -142,13 +142,12 @@ export type UnifiedSearchResult = Pick<PageParameters, "ListSaleOrderMobile" | "
 // ---------------------------------------------------------------------------
 
 export class App {
-  // 1-8: the properties.
   /** The side menu element, taken by start-up. */
   menu!: HTMLElement;
   /** The company's web API host with its scheme, set by the login. */
   domain = "";
   debug = false;
-  version = "1.3.0";
+  version = APP_VERSION;
   /** The sale order under work; the sales screens replace and fill it. */
   sale_order: Row & { ls_sale_order_payment: unknown[] } = { ls_sale_order_payment: [] };
   defaultPermissionText = defaultPermissionText;
@@ -294,7 +293,7 @@ export class App {
   addAddressPerson?: (address: Row) => Once<unknown>;
   updateAddressPerson?: (address: Row) => Once<unknown>;
 
-  // 67-77: the page functions, one per screen.
+  // The page functions, one per screen.
   page_login = page_login;
   page_dashboard = page_dashboard;
   page_vendas?: (pars: PageParameters | string) => void;
@@ -336,23 +335,14 @@ export class App {
   current_nf_type?: string;
 }
 
-/** Members brought by modules that load after (or before) the app is made. */
-const installed: Partial<App> = {};
-
-/** Assigns members of the application object from their own module, now or when it is made. */
-export function installAppMembers(members: Partial<App>): void {
-  Object.assign(installed, members);
-  if (app) Object.assign(app, members);
+export function createApp(): App {
+  return setApp(new App());
 }
 
-/** The application object; made by start-up's entry. Read it at call time. */
-export let app!: App;
-
-export function createApp(): App {
-  app = new App();
-  Object.assign(app, installed);
-  window.app = app;
-  // The application object is the foundation's host: its domain, scheme, version, log, keyboard and prompt.
-  setFoundationHost(app);
-  return app;
+/** The page's entry: no client instance yet, the application object, the forms' `serializeObject`, then the wait for the bridge. */
+export function start(): void {
+  setKesto(null);
+  createApp();
+  installSerializeObject();
+  platform.bridge.onReady(init);
 }

@@ -20,11 +20,10 @@ vi.mock("../foundation/gateway", () => ({
 }));
 
 const fakeApp = vi.hoisted(() => ({ app: {} as Record<string, any> }));
-vi.mock("./app", () => ({
+vi.mock("./app-instance", () => ({
   get app() {
     return fakeApp.app;
   },
-  pageid: { sale_order: 10069, purchase_order: 10066, fin_cash_flow: 10112, item: 10147 },
 }));
 
 import { dashboardTexts, linkZindex, NOT_AVAILABLE, page_dashboard } from "./dashboard";

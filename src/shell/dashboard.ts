@@ -7,10 +7,12 @@
 import { loader } from "../foundation/busy-overlay";
 import { Kesto, readStoredJson } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
+import { dashboardCacheKey } from "../foundation/dashboard-cache";
 import { moeda } from "../foundation/money";
 import { platform } from "../platform";
 import { settings } from "../settings";
-import { app, pageid } from "./app";
+import { pageid } from "../foundation/code-tables";
+import { app } from "./app-instance";
 
 /** What a user may not see reads this in place of the figure. */
 export const NOT_AVAILABLE = "N/D";
@@ -35,11 +37,6 @@ export const DASHBOARD_FIGURES: Readonly<Record<string, FigureRule>> = {
   fin_vl_rec_day: { group: "fin", member: "vl_rec_day", pageId: pageid.fin_cash_flow, money: true },
   fin_vl_pay_day: { group: "fin", member: "vl_pay_day", pageId: pageid.fin_cash_flow, money: true },
 };
-
-/** The key of the cached figures of one client. */
-export function dashboardCacheKey(clientId: unknown): string {
-  return "dash" + String(clientId);
-}
 
 function member(record: unknown, name: string): unknown {
   return typeof record === "object" && record !== null ? (record as Record<string, unknown>)[name] : undefined;

@@ -4,7 +4,7 @@
  * open and close the side menu.
  */
 import { settings } from "../settings";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { bindLogout } from "./logout";
 import { settingsGuardHolds } from "./settings-guard";
 import { setMenuState, toggleMenu } from "./side-menu";

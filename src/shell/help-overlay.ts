@@ -4,7 +4,7 @@
  * remembers that the screen's help was shown.
  */
 import { platform } from "../platform";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { fadeIn, fadeOut } from "./fade";
 
 export const OVERLAY_FADE_MS = 400;

@@ -11,7 +11,7 @@
 import { elementsOf, type ElementTarget } from "../foundation/element-set";
 import { platform } from "../platform";
 import type { PlatformId } from "../platform/bridge";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { isShown } from "./page-switching";
 
 export const DESIGN_WIDTH = 320;

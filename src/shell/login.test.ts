@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto_Instance, setKesto, Kesto } from "../foundation/client-instance";
-import { decipher, getHash } from "../foundation/login-cipher";
+import { decipher, getHash } from "../wire/login-cipher";
+import { setFoundationHost, type FoundationHost } from "../foundation/host";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeAnalytics, createFakeStorage } from "../platform/fakes";
 import { settings } from "../settings";
@@ -13,24 +14,14 @@ vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
 const fakeApp = vi.hoisted(() => ({
   app: {} as Record<string, any>,
 }));
-vi.mock("./app", () => ({
+vi.mock("./app-instance", () => ({
   get app() {
     return fakeApp.app;
   },
-  pageid: { sale_order: 10069, purchase_order: 10066, fin_cash_flow: 10112, item: 10147 },
 }));
 
-import {
-  bindAccountCreate,
-  checkDomain,
-  DOMAIN_REFUSAL,
-  judgeLoginReply,
-  lembrarSenha,
-  logar,
-  normaliseDomain,
-  page_login,
-  passwordReminderText,
-} from "./login";
+import { checkDomain, DOMAIN_REFUSAL, judgeLoginReply, normaliseDomain } from "../foundation/login-rules";
+import { bindAccountCreate, lembrarSenha, logar, page_login, passwordReminderText } from "./login";
 
 const LOGIN_MARKUP = `
   <section id="page_login" class="page" data-page-name="login">
@@ -95,6 +86,8 @@ beforeEach(() => {
     build_app: vi.fn(() => buildAppCalls.push({ ncmListAtCall: fakeApp.app.ncm_list })),
     bindAccountCreate,
   };
+  // The application object is the foundation's host, which the domain is set on.
+  setFoundationHost(fakeApp.app as unknown as FoundationHost);
   globalThis.NCM = { data: [] };
 });
 

@@ -7,13 +7,14 @@
  * request and kept nowhere.
  */
 import { loader } from "../foundation/busy-overlay";
-import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
+import { Kesto } from "../foundation/client-instance";
 import type { UserRecord } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { epar, isRecord, textForm } from "../foundation/values";
+import { isRecord } from "../foundation/values";
 import { platform } from "../platform";
 import { settings } from "../settings";
-import { app, pageid } from "./app";
+import { checkDomain, judgeLoginReply, NO_USER_TEXT, normaliseDomain, setDomain, storeSession, authUserParameters } from "../foundation/login-rules";
+import { app } from "./app-instance";
 
 /** One entry of the shipped NCM table (`tax_ncm_code`). */
 export interface TaxNcmCode {
@@ -30,74 +31,9 @@ declare global {
   var NCM: { data: TaxNcmCode[] } | undefined;
 }
 
-export const DOMAIN_REFUSAL =
-  "Digite o seu Domínio contendo letras e/ou números, verifique seu Domínio e tente novamente.";
-/** A reply that is a value but carries no user record: the login cannot go on. */
-export const NO_USER_TEXT = "Não foi possível entrar. Tente novamente em alguns instantes.";
 export const PASSWORD_SENT_TEXT = "Senha enviada para o email cadastrado.";
 export const EMPTY_USER_TEXT = "Preencha o usuário!";
 export const EMPTY_DOMAIN_TEXT = "Informe o domínio da instalação!";
-
-/** The domain as typed, without any white space (inside included), in lower case. */
-export function normaliseDomain(typed: string): string {
-  return typed.replace(/\s+/g, "").toLowerCase();
-}
-
-export interface DomainCheck {
-  status: boolean;
-  text: string;
-}
-
-/** A domain passes when it is one or more ASCII letters or digits: nothing else may reach a host name. */
-export function checkDomain(domain: string): DomainCheck {
-  return /^[A-Za-z0-9]+$/.test(domain) ? { status: true, text: "" } : { status: false, text: DOMAIN_REFUSAL };
-}
-
-/** What the login does with the `AuthUser` reply. */
-export type LoginOutcome =
-  | { kind: "silent" }
-  | { kind: "error"; text: string }
-  | { kind: "invalidUser"; text: string }
-  | { kind: "noUser" }
-  | { kind: "success"; user: UserRecord; cdnUri: unknown };
-
-/**
- * Judges the login reply: no value ends the login silently; a refusal text
- * (`error` before `InvalidUser`) is shown; only a user record with its
- * config is a success.
- */
-export function judgeLoginReply(reply: unknown): LoginOutcome {
-  if (!epar(reply)) return { kind: "silent" };
-  const record = isRecord(reply) ? reply : {};
-  if (epar(record.error)) return { kind: "error", text: textForm(record.error) };
-  if (epar(record.InvalidUser)) return { kind: "invalidUser", text: textForm(record.InvalidUser) };
-  const { user, config } = record;
-  if (!isRecord(user) || !isRecord(user.m_au_user) || !isRecord(config)) return { kind: "noUser" };
-  return { kind: "success", user: user as unknown as UserRecord, cdnUri: config.cdnUri };
-}
-
-/** The persistent store's key of the last user's record, which the post-login set-up reads. */
-export const ACTIVE_USER_OBJECT_KEY = "ActiveUserObject";
-
-/** The user record as kept in persistent storage: without the session's `_userData`. */
-function withoutUserData(user: UserRecord): Record<string, unknown> {
-  const { _userData: _omitted, ...kept } = user;
-  return kept;
-}
-
-/** The `AuthUser` parameters, in the order the server expects them; `pages` the permission pages asked for. */
-export function authUserParameters(login: string, password: string, pages: readonly number[] = Object.values(pageid)) {
-  return {
-    ds_login: Kesto.en(login),
-    ds_password: Kesto.en(password),
-    ds_mail: login,
-    ds_credencial: "",
-    credencialType: 0,
-    LoginAction: 1,
-    in_mobile: true,
-    ls_permissions: [...pages],
-  };
-}
 
 function field(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
@@ -118,12 +54,6 @@ export function page_login(): void {
   (document.getElementById("form_login") as HTMLFormElement).onsubmit = logar;
   (document.querySelector("#page_login .esqueceu_senha") as HTMLElement).onclick = lembrarSenha;
   app.bindAccountCreate();
-}
-
-/** The company's host address for a checked domain. */
-export function setDomain(domainName: string): void {
-  app.domainName = domainName;
-  app.domain = app.protocol + domainName + settings.hostSuffix;
 }
 
 /** The login form's submit. */
@@ -169,21 +99,6 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
     case "success":
       startSession(outcome.user, outcome.cdnUri, domainName, userName);
   }
-}
-
-/** Keeps a successful login: the stored keys of the session and the last user, then the instance's user. */
-export function storeSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
-  const { local, session } = platform.storage;
-  local.setItem("domainName", domainName);
-  local.setItem("userName", userName);
-  Kesto.cdnUri = cdnUri as string;
-  session.setItem(ACTIVE_USER_KEY, JSON.stringify({ user: JSON.stringify(user), timestamp: Date.now() }));
-  local.setItem(ACTIVE_USER_OBJECT_KEY, JSON.stringify(withoutUserData(user)));
-  Kesto.activeUser = user;
-  Kesto.ClientId = user.m_au_user.id_tarsel;
-  platform.analytics.setUserId(textForm(Kesto.ClientId));
-  Kesto.loadDateInfo();
-  Kesto.checkLogin();
 }
 
 function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {

@@ -7,7 +7,7 @@
 import { loader } from "../foundation/busy-overlay";
 import { ACTIVE_USER_KEY, Kesto } from "../foundation/client-instance";
 import { AUTH_HEADER, requestBody, requestUrl, sentEntity } from "../foundation/gateway";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { visibleScreenName } from "./page-switching";
 import { buildPrompt } from "./prompt";
 import { platform } from "../platform";

@@ -6,7 +6,7 @@
  */
 import { numberForm } from "../foundation/values";
 import { settings } from "../settings";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { inputPlaceHolder } from "./layout";
 import { settingsGuardHolds } from "./settings-guard";
 

@@ -5,7 +5,7 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { platform } from "../platform";
-import { app } from "./app";
+import { app } from "./app-instance";
 
 /** What a page function receives. */
 export interface PageParameters {

@@ -6,7 +6,7 @@ import { gateway } from "./gateway-fixture";
 vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
 
 const fakeApp = vi.hoisted(() => ({ app: {} as Record<string, any> }));
-vi.mock("./app", () => ({
+vi.mock("./app-instance", () => ({
   get app() {
     return fakeApp.app;
   },

@@ -12,9 +12,10 @@ import { readStoredJson, type AuUser, type UserRecord } from "../foundation/clie
 import { SyncGetDataOn } from "../foundation/gateway";
 import { numberForm } from "../foundation/values";
 import { platform } from "../platform";
-import { app } from "./app";
-import { ACTIVE_USER_OBJECT_KEY } from "./login";
+import { app } from "./app-instance";
+import { ACTIVE_USER_OBJECT_KEY } from "../foundation/login-rules";
 import { bindLogout } from "./logout";
+import { listRows } from "../foundation/write-result";
 
 /** The A1 digital certificate attribute of the company (person 1). */
 const A1_CERTIFICATE_ATTRIBUTE = 22;
@@ -36,30 +37,20 @@ export type FirstScreen = "page_configuracoes" | "page_dashboard";
 
 type Row = Record<string, unknown>;
 
-function isRow(value: unknown): value is Row {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The first row of a `ListData` reply's `data`, when it has one. */
+/** The first row of a `ListData` reply, when it has one. */
 function firstRow(reply: unknown): Row | undefined {
-  const data = isRow(reply) ? reply.data : undefined;
-  return Array.isArray(data) && isRow(data[0]) ? data[0] : undefined;
-}
-
-/** The first row of a `ListData` reply that counts one or more rows. */
-function firstCountedRow(reply: unknown): Row | undefined {
-  return isRow(reply) && numberForm(reply.CountListData) > 0 ? firstRow(reply) : undefined;
+  return listRows(reply)[0];
 }
 
 /** The certificate is in use when the attribute's first row reads as the number 1 (1, "1", "1.0"). */
 export function certificateInUse(reply: unknown): boolean {
-  const first = firstCountedRow(reply);
+  const first = firstRow(reply);
   return first !== undefined && numberForm(first.ds_value) === 1;
 }
 
 /** The company row of the company query, or nothing when it counts no row. */
 export function companyRow(reply: unknown): Row | undefined {
-  return firstCountedRow(reply);
+  return firstRow(reply);
 }
 
 /** The NFC-e flag: on when the company row's `in_attribute_use_nfce` is above 0 as a number. */

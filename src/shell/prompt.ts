@@ -6,7 +6,8 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { platform } from "../platform";
-import { app } from "./app";
+import type { App } from "./app";
+import { app } from "./app-instance";
 import { messageText, writeMessage } from "./message";
 import { visibleScreenName } from "./page-switching";
 
@@ -42,10 +43,12 @@ export function buildPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknow
   button.id = "btErrorPrompt";
   writeMessage(button, bt_text, DEFAULT_PROMPT_BUTTON);
 
+  // The desktop workspace has no phone application object: no screen to return to and no header, so the prompt covers the whole window.
+  const phone: App | undefined = app;
   button.addEventListener("click", () => {
     prompt.remove();
     if (typeof bt_call === "function") bt_call();
-    if (goesBack) app.goToPage(source);
+    if (goesBack && phone) phone.goToPage(source);
   });
   // A button that does something of its own (such as reporting the error) is not the only way out.
   if (typeof bt_call === "function") {
@@ -60,8 +63,7 @@ export function buildPrompt(msg?: unknown, back_page?: unknown, bt_call?: unknow
     prompt.append(close);
   }
 
-  // The desktop workspace has no phone header: the prompt then covers the whole window.
-  const headerHeight = app.header?.offsetHeight ?? 0;
+  const headerHeight = phone?.header?.offsetHeight ?? 0;
   (prompt.querySelector(".block") as HTMLElement).style.top = px(headerHeight);
   (prompt.querySelector(".screen") as HTMLElement).style.height = px(headerHeight);
   prompt.style.height = px(document.body.clientHeight - headerHeight);

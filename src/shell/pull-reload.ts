@@ -6,7 +6,7 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { app } from "./app";
+import { app } from "./app-instance";
 import { setFullHeight } from "./layout";
 
 /** How far past its top the area must be pulled, in px. */

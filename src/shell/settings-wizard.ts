@@ -12,7 +12,7 @@ import { formvalidator, validatorState } from "../foundation/form-validator";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { isRecord } from "../foundation/values";
 import { settings } from "../settings";
-import { app, installAppMembers } from "./app";
+import { app, installAppMembers } from "./app-instance";
 import {
   ADDRESS_TEXT_FIELDS,
   COMPANY_TEXT_FIELDS,

@@ -3,7 +3,7 @@
  * section 286 px to the right. The section's left position says where it is;
  * its data field `stateMenu` ("hide" or "show") is what the menu button reads.
  */
-import { app } from "./app";
+import { app } from "./app-instance";
 
 export const MENU_OPEN_LEFT = 286;
 

@@ -3,9 +3,9 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakeDevice, createFakePlatform, jsonReply, textReply } from "../platform/fakes";
 import { SERVER_PROMPT } from "../foundation/gateway";
 import * as clientInstance from "../foundation/client-instance";
-import * as appModule from "./app";
+import { App, start } from "./app";
+import * as appInstance from "./app-instance";
 import { loadFrame } from "./frame-fixture";
-import { start } from "./start-up";
 import { settings } from "../settings";
 
 let fake: ReturnType<typeof createFakePlatform>;
@@ -28,8 +28,8 @@ describe("entry", () => {
     clientInstance.setKesto();
     start();
     expect(clientInstance.Kesto).toBeNull();
-    expect(appModule.app).toBeInstanceOf(appModule.App);
-    expect(window.app).toBe(appModule.app);
+    expect(appInstance.app).toBeInstanceOf(App);
+    expect(window.app).toBe(appInstance.app);
     expect(typeof document.createElement("form").serializeObject).toBe("function");
     expect(document.getElementById("version")!.textContent).toBe("");
     expect(fake.analytics.calls).toEqual([]);
@@ -40,7 +40,7 @@ describe("init", () => {
   it("starts the app on its login screen", () => {
     start();
     fake.bridge.ready();
-    const app = appModule.app;
+    const app = appInstance.app;
     expect(document.getElementById("version")!.textContent).toBe("Versão: 1.3.0");
     expect(app.protocol).toBe("https://");
     expect(app.debug).toBe(false);
@@ -60,7 +60,7 @@ describe("init", () => {
 
   it("lays the heights out once more after the handlers of the start", () => {
     start();
-    const setFullHeight = vi.spyOn(appModule.app, "setFullHeight");
+    const setFullHeight = vi.spyOn(appInstance.app, "setFullHeight");
     fake.bridge.ready();
     const during = setFullHeight.mock.calls.length;
     vi.advanceTimersByTime(0);

@@ -1,21 +1,13 @@
 /**
- * The app's entry and start-up. The entry runs when the page's modules have
- * loaded and only makes the application object and waits: nothing else of the
+ * The app's start-up. The page's entry (`start` of the application object's
+ * module) only makes the application object and waits: nothing else of the
  * shell runs before the bridge reports that it is ready, when `init` starts
  * the app on its login screen.
  */
 import { Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { settings } from "../settings";
-import { app, createApp, installSerializeObject } from "./app";
-
-/** The entry: no client instance yet, the application object, the forms' `serializeObject`, then the wait. */
-export function start(): void {
-  setKesto(null);
-  createApp();
-  installSerializeObject();
-  platform.bridge.onReady(init);
-}
+import { app } from "./app-instance";
 
 function pageElement(id: string): HTMLElement {
   const element = document.getElementById(id);

@@ -7,7 +7,9 @@ import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import type { Once } from "../foundation/once";
 import { numberForm } from "../foundation/values";
-import { app, installAppMembers, pageid, type UnifiedSearchResult } from "./app";
+import { pageid } from "../foundation/code-tables";
+import { app, installAppMembers } from "./app-instance";
+import type { UnifiedSearchResult } from "./app";
 import type { PageParameters } from "./page-switching";
 
 export const NOTHING_FOUND = "Não foram encontrados Produtos ou Vendas";

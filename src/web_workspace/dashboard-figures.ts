@@ -2,7 +2,7 @@
 import { Kesto, readStoredJson } from "../foundation/client-instance";
 import { isRecord } from "../foundation/values";
 import { platform } from "../platform";
-import { dashboardCacheKey } from "../shell/dashboard";
+import { dashboardCacheKey } from "../foundation/dashboard-cache";
 
 export type StoredFigures = Record<string, unknown>;
 

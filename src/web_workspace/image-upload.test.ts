@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { setFoundationHost, type FoundationHost } from "../foundation/host";
-import { app, createApp } from "../shell/app";
+import { workspaceApp } from "./workspace-app";
 import { gateway } from "../shell/gateway-fixture";
 import { settings } from "../settings";
 import { crop, cropSquare, PICTURE_WAIT_MS, resizeRequest, UNEXPECTED_ERROR_TEXT, UPLOAD_FAILED_TEXT, uploadImage, withoutQuery } from "./image-upload";
@@ -55,7 +55,7 @@ beforeEach(() => {
   pictures.clear();
   vi.stubGlobal("XMLHttpRequest", FakeXhr);
   vi.stubGlobal("Image", FakeImage);
-  createApp();
+  workspaceApp.currentItem = null;
   setFoundationHost({
     protocol: "https://",
     domainName: "demo",
@@ -188,7 +188,7 @@ describe("uploadImage", () => {
   }
 
   it("has the server cut the picture, shows it and makes it the product's only main image", async () => {
-    app.currentItem = { ds_item: "Caneca azul", ls_item_image: [{ id_item_image: 7, in_main: 1 }] };
+    workspaceApp.currentItem = { ds_item: "Caneca azul", ls_item_image: [{ id_item_image: 7, in_main: 1 }] };
     const log: string[] = [];
     const call = await uploadedAndCropped({ width: 143, height: 143, imageType: { folder: "products" }, callback: () => log.push("callback"), refresh: () => log.push("refresh") });
     expect([call.entity, call.method, call.sync]).toEqual(["Tools", "resizeThumbnailImage", false]);
@@ -196,9 +196,9 @@ describe("uploadImage", () => {
     call.reply.resolve({ success: true, url: "https://x/files/1001/products/up_1.png" });
     const photo = document.getElementById("itemImg") as HTMLImageElement;
     expect(photo.src).toBe("https://x/files/1001/products/up_1.png");
-    expect(app.currentItem.ls_item_image).toHaveLength(1);
+    expect(workspaceApp.currentItem!.ls_item_image).toHaveLength(1);
     photo.dispatchEvent(new Event("load"));
-    expect(app.currentItem.ls_item_image).toEqual([
+    expect(workspaceApp.currentItem!.ls_item_image).toEqual([
       { _ds_item: "Caneca azul", ds_item_image: "https://x/files/1001/products/up_1.png", id_item: 0, id_item_image: 0, id_tarsel: 1001, in_featured: 0, in_main: 1, fl_action: "I" },
     ]);
     expect(log).toEqual(["callback", "refresh"]);
@@ -211,13 +211,13 @@ describe("uploadImage", () => {
     [{ success: false, error: "Sem espaço" }, "Sem espaço"],
     ["texto", UNEXPECTED_ERROR_TEXT],
   ])("a resize reply %j shows %s in a prompt that reopens the screen, refreshes and leaves the images", async (reply, text) => {
-    app.currentItem = { ds_item: "Caneca", ls_item_image: [] };
+    workspaceApp.currentItem = { ds_item: "Caneca", ls_item_image: [] };
     const refresh = vi.fn();
     const call = await uploadedAndCropped({ width: 143, height: 143, imageType: { folder: "products" }, refresh });
     call.reply.resolve(reply);
     expect(prompts).toEqual([[text]]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(app.currentItem.ls_item_image).toEqual([]);
+    expect(workspaceApp.currentItem!.ls_item_image).toEqual([]);
     expect(overlayUp()).toBe(false);
   });
 

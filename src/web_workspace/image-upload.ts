@@ -10,7 +10,7 @@ import { Kesto, type Kesto_Instance } from "../foundation/client-instance";
 import { requestUrl, SyncGetDataOn } from "../foundation/gateway";
 import { host } from "../foundation/host";
 import { epar, isRecord } from "../foundation/values";
-import { app } from "../shell/app";
+import { workspaceApp } from "./workspace-app";
 import type { CropAnswer } from "./members";
 import { FileUploader } from "./upload/file-uploader";
 import type { UploadReply } from "./upload/upload-handlers";
@@ -208,7 +208,7 @@ export function uploadImage(this: Kesto_Instance | void, params: ImageUploadPara
         photo,
         String(reply.url ?? ""),
         () => {
-          if (app.currentItem) app.currentItem.ls_item_image = [mainImageRow(app.currentItem, photo.src)];
+          if (workspaceApp.currentItem) workspaceApp.currentItem.ls_item_image = [mainImageRow(workspaceApp.currentItem, photo.src)];
           params.callback?.(reply);
           end();
         },

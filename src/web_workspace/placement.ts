@@ -1,7 +1,8 @@
 /** Where workspace pages go: the main section's content area, and sheets over the active page. */
 import { Kesto } from "../foundation/client-instance";
 import { Kesto_Page, type PageRecordParams } from "../foundation/page-record";
-import { parseJson, isRecord } from "../foundation/values";
+import { isRecord } from "../foundation/values";
+import { parseJson } from "../platform/json";
 
 /** The main section's content area, emptied; made when the page has none. */
 export function getMainContentContainer(): HTMLElement | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../shell/gateway-fixture";
 import { Kesto } from "../foundation/client-instance";
-import { decipher, encipher, getHash } from "../foundation/login-cipher";
+import { decipher, encipher, getHash } from "../wire/login-cipher";
 import { resetPlatform } from "../platform";
 import { signInChrome } from "./chrome-fixture";
 import { CONFIRM_PASSWORD, DEFAULT_PHOTO, NOT_SAVED_TEXT, PASSWORDS_DIFFER, SAVED_TEXT, showUserPanel, updateAccepted, type UserListRow } from "./user-panel";

@@ -9,10 +9,12 @@ import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { formvalidator, validatorState } from "../foundation/form-validator";
 import { SyncGetDataOn } from "../foundation/gateway";
-import { decipher, encipher } from "../foundation/login-cipher";
-import { isRecord, parseJson, textForm } from "../foundation/values";
+import { decipher, encipher } from "../wire/login-cipher";
+import { isRecord, textForm } from "../foundation/values";
+import { parseJson } from "../platform/json";
 import { hideScrollOnNarrowWindow, makeDialog, restoreScrollWhenNoDialog, type Dialog } from "./dialog-widget";
 import type { CropAnswer } from "./members";
+import { listRows } from "../foundation/write-result";
 
 /** A row of `User` `ListData`. */
 export interface UserListRow {
@@ -229,9 +231,8 @@ export function openUserPanel(): void {
     return;
   }
   SyncGetDataOn({ d: { parameters: { id_user: user.id_user } } }, "User", "ListData", false).then((reply: unknown) => {
-    const rows = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
-    const row = rows[0];
-    if (isRecord(row) && row.id_profile != 1) showUserPanel(row as UserListRow);
+    const row = listRows(reply)[0];
+    if (row && row.id_profile != 1) showUserPanel(row as UserListRow);
     else Kesto.Navigate("wizard");
   });
 }

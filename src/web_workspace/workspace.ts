@@ -4,11 +4,9 @@
  * login without a session, else the page the window showed (home after a
  * login or the point of sale).
  */
-import { installPointOfSale } from "../pos_offline";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { Kesto_Page, registerStartRoutine } from "../foundation/page-record";
 import { platform } from "../platform";
-import { app, createApp } from "../shell/app";
 import { advancedSearch, bindFilterClosing } from "./advanced-search";
 import { alertModal, Confirm, customModal, makeReadOnly, showPrint } from "./dialogs";
 import { buildHeader, buildHeaderTop } from "./header";
@@ -20,7 +18,9 @@ import { checkFastStart } from "./tour";
 import { getBanners } from "./banners";
 import { domainOfHost, registerWorkspaceModules } from "./modules";
 import { settings } from "../settings";
-import { checkDomain, setDomain } from "../shell/login";
+import { checkDomain, setDomain } from "../foundation/login-rules";
+import { setFoundationHost } from "../foundation/host";
+import { workspaceApp } from "./workspace-app";
 import { deleteRecord, registerStartRoutines } from "./page-controller";
 import { bindHelpClosing, buildPageHeader } from "./page-header";
 import { getSearchPlaceHolderByEntity } from "./quick-search";
@@ -77,12 +77,11 @@ export function installWorkspace(): void {
   bindFilterClosing();
 }
 
-/** The first page of the window. */
+/** The first page of the window, once the workspace's members (and those of the subsystems it carries) are installed. */
 export function startWorkspace(): void {
-  createApp();
-  installWorkspace();
-  installPointOfSale();
-  app.protocol = "https://";
+  setFoundationHost(workspaceApp);
+  // Page modules reach the product under edit as `window.app.currentItem`.
+  Object.assign(window, { app: workspaceApp });
   setKesto(new Kesto_Instance());
   window.Kesto_CEP = Kesto_CEP;
   window.qq = qq;

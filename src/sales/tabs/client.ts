@@ -7,10 +7,10 @@ import { formvalidator } from "../../foundation/form-validator";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { Kesto } from "../../foundation/client-instance";
 import { Once } from "../../foundation/once";
-import { countsAsTrue, isRecord } from "../../foundation/values";
-import { insertedId, updateSucceeded } from "../../foundation/write-result";
+import { countsAsTrue } from "../../foundation/values";
+import { insertedId, listRows, updateSucceeded } from "../../foundation/write-result";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { newClient, type PersonType, type SaleRecord } from "../records";
 import { field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";
@@ -88,8 +88,8 @@ function getClient(): void {
     limparFormCliente();
     limparFormEntrega();
     cpf.value = typed;
-    const rows = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
-    if (rows.length > 0 && isRecord(rows[0])) {
+    const rows = listRows(reply);
+    if (rows.length > 0) {
       app._client = rows[0];
       loadFormCliente();
     } else if (orderStatus() === 1) {

@@ -8,9 +8,9 @@ import { formvalidator } from "../../foundation/form-validator";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { Once } from "../../foundation/once";
 import { isRecord, numberForm } from "../../foundation/values";
-import { insertedId, updateSucceeded } from "../../foundation/write-result";
+import { insertedId, listRows, updateSucceeded } from "../../foundation/write-result";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { addressListOf, newAddressPerson, type SaleRecord } from "../records";
 import { byId, field, footerButton, isNewOrder, order, setActive, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";
@@ -173,8 +173,7 @@ function readBack(idAddress: unknown, idClient: unknown): Once<SaleRecord | unde
     "ListData",
     false,
   ).then((reply) => {
-    const rows = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
-    return isRecord(rows[0]) ? rows[0] : undefined;
+    return listRows(reply)[0] as SaleRecord | undefined;
   });
 }
 

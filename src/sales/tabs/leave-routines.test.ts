@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../foundation/gateway", () => import("../../shell/gateway-fixture"));
 import { gateway } from "../../shell/gateway-fixture";
 import { resetPlatform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { newSaleOrder } from "../records";
 import { createControl } from "../tab-control";
 import "../index";

@@ -6,7 +6,7 @@ import { loader } from "../../foundation/busy-overlay";
 import { amountRefusal, decimalText, parseAmount } from "../../foundation/amounts";
 import { moeda, toMoney } from "../../foundation/money";
 import { numberForm } from "../../foundation/values";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import type { SaleRecord } from "../records";
 import { order } from "../editor-state";
 import { refreshHeaderTabControl } from "../tab-control";
@@ -21,7 +21,7 @@ import {
   updateUnitPrice,
   ZEROED_LINE_TEXT,
 } from "../totals";
-import { priceParts } from "../../products/product-rows";
+import { priceParts } from "../../foundation/money";
 import { loadList } from "./products";
 
 function footerButtons(): HTMLElement[] {

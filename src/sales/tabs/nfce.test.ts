@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loader } from "../../foundation/busy-overlay";
-import { app, createApp } from "../../shell/app";
+import { app } from "../../shell/app-instance";
+import { createApp } from "../../shell/app";
 import { LOGO_WAIT_MS, watchPreviewLogo } from "./nfce";
 
 const overlay = () => document.querySelector(".loader_container");

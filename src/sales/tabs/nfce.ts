@@ -8,7 +8,7 @@ import { SyncGetDataOn } from "../../foundation/gateway";
 import type { Once } from "../../foundation/once";
 import { isRecord } from "../../foundation/values";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { byId, footerButton, order, setActive, setShown } from "../editor-state";
 import { statusDecision } from "../nfce-status";
 import { showPreview } from "../preview-html";

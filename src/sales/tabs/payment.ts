@@ -10,13 +10,14 @@ import { Kesto } from "../../foundation/client-instance";
 import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
 import { moeda, toMoney } from "../../foundation/money";
 import { Once } from "../../foundation/once";
-import { isRecord, numberForm } from "../../foundation/values";
+import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
-import { app } from "../../shell/app";
+import { app } from "../../shell/app-instance";
 import { byId, footerButton, isNewOrder, order, orderStatus, setActive, setShown, tabBody } from "../editor-state";
 import { changeFor, flagAllDeleted, planRecords, receivedAmount, shownRecords } from "../payment-plan";
 import { buildSaleOrderButtons } from "../save";
 import { refreshControl } from "../tab-control";
+import { listRows } from "../../foundation/write-result";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -26,8 +27,6 @@ const received = () => input("total_received");
 const changeField = () => input("change_val");
 const table = () => byId<HTMLTableElement>("tabela_parcelamento");
 
-const rowsOf = (reply: unknown): Record<string, unknown>[] =>
-  isRecord(reply) && Array.isArray(reply.data) ? (reply.data.filter(isRecord) as Record<string, unknown>[]) : [];
 
 function option(value: unknown, text: string): HTMLOptionElement {
   const element = document.createElement("option");
@@ -71,7 +70,7 @@ function enableEditing(): void {
 function showTransactionNature(reply: unknown): void {
   const list = select("cfop_list");
   list.replaceChildren();
-  const rows = rowsOf(reply);
+  const rows = listRows(reply);
   if (rows.length === 0) {
     setShown(byId("cfop_box"), false);
     return;
@@ -83,7 +82,7 @@ function showTransactionNature(reply: unknown): void {
 }
 
 function showPaymentTypes(reply: unknown): void {
-  types().replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+  types().replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
   conditions().replaceChildren();
   types().onchange = () => {
     order().edited = false;
@@ -131,7 +130,7 @@ function getPaymentCondition(callback?: () => void): void {
   setShown(table(), false);
   SyncGetDataOn({ d: { parameters: { id_payment_type: Number(types().value) } } }, "payment_condition", "ListData", false).then((reply) => {
     const list = conditions();
-    list.replaceChildren(option(0, "Selecione"), ...rowsOf(reply).map((row) => option(row.id_payment_condition, String(row.ds_payment_condition))));
+    list.replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_condition, String(row.ds_payment_condition))));
     list.onchange = () => {
       order().edited = true;
       setShown(table(), true);
@@ -170,7 +169,7 @@ function getParcels(): void {
   loader(document.body);
   const chosen = Number(conditions().value) || 0;
   SyncGetDataOn({ d: { parameters: { id_payment_condition: chosen } } }, "payment_condition", "ListData", false).then((reply) => {
-    const condition = rowsOf(reply)[0] ?? null;
+    const condition = listRows(reply)[0] ?? null;
     const plan = CalculaParcelas(condition, sale.vl_total_order);
     const type = Number(types().value) || 0;
     sale.ls_sale_order_payment.push(

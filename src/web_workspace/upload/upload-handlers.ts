@@ -8,7 +8,8 @@ import { AppPath, AUTH_HEADER } from "../../foundation/gateway";
 import { Kesto } from "../../foundation/client-instance";
 import { host } from "../../foundation/host";
 import { settings } from "../../settings";
-import { isRecord, parseJson } from "../../foundation/values";
+import { isRecord } from "../../foundation/values";
+import { parseJson } from "../../platform/json";
 import { obj2url } from "./obj2url";
 import { attach, getUniqueId, remove } from "./qq-utils";
 

@@ -1,7 +1,12 @@
 /**
- * The sync package's lists, in the order they are sent, with the offline table
- * each reads. DOM-free: the local server reads packages by the same list.
+ * The wire form of the point of sale's sync package, which the local server
+ * reads by the same definitions.
  */
+
+/** Ids at or above this bound are offline stamps; the server's lie below. */
+export const SERVER_ID_BOUND = 2147483647;
+
+/** The package's lists, in the order they are sent, with the offline table each reads. */
 export const PACKAGE_TABLES: ReadonlyArray<readonly [member: string, table: string]> = [
   ["off_operation", "pdv_operation"],
   ["off_operation_detail", "pdv_operation_detail"],

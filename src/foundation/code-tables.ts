@@ -1,8 +1,4 @@
-/**
- * The server's code tables, defined beside the application object (and
- * exported from it). A module of its own without imports, so the modules
- * that the application object wires in can read them at their top level.
- */
+/** The server's code tables: permission page ids, sale order states, item units and types. */
 
 /** Permission page ids (the `id_page` of the user's permission rows). */
 export const pageid = {
