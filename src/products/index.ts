@@ -7,8 +7,7 @@ import { cleanProductPage, enable_search_prod, page_produto, search_product } fr
 import { buildProductTable } from "./product-rows";
 import { newProduct, newStockMovement, newStockMovementItem } from "./records";
 import "./product-editor";
-import "./quick-stock";
-import "./purchase-receiving";
+import "./stock-screens";
 
 installAppMembers({
   page_produto,
