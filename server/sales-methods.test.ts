@@ -75,4 +75,18 @@ describe("orders, clients and addresses", () => {
     expect(await call("address_person", "UpdateData", [{ id_client: 4, id_address_person: 5 }], seller)).toEqual({ d: "-999", success: false });
     expect(t.databaseDigest()).toBe(before);
   });
+
+  it("stores no unsafe member names of a client record, on insert or update", async () => {
+    const crafted = (name: string) =>
+      JSON.parse(`{"id_client":0,"ds_cpf":"246.813.579-28","ds_official_name_person":"${name}","__proto__":{"in_block":1},"constructor":{"x":1},"prototype":2}`);
+    const id = (await call("client", "InsertData", [crafted("Ana")])).d;
+    expect(id).toBeGreaterThan(0);
+    const listed = async () => (await call("Client", "ListData", { parameters: { ds_cpf: "24681357928" } })).data[0];
+    const unsafe = (row: object) => ["__proto__", "constructor", "prototype"].filter((key) => Object.hasOwn(row, key));
+    expect(unsafe(await listed())).toEqual([]);
+    expect(await call("client", "UpdateData", [{ ...crafted("Ana Souza"), id_client: id }])).toEqual({ d: id, success: true });
+    const row = await listed();
+    expect(row).toMatchObject({ id_client: id, ds_official_name_person: "Ana Souza" });
+    expect(unsafe(row)).toEqual([]);
+  });
 });
