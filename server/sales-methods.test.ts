@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
-let admin: string;
 let seller: string;
 let call: DemoCall;
-beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
+beforeAll(async () => ({ t, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
 
 describe("the sales list and the product search", () => {

@@ -4,7 +4,6 @@
  * routines every tab calls to set the footer and the headers.
  */
 import { formvalidator, validatorState } from "../foundation/form-validator";
-import { platform } from "../platform";
 import { Once } from "../foundation/once";
 import { app } from "../shell/app-instance";
 import { headerRule, prevActive, showsFinish, tapRule, TAB_NAMES, hasPreviousScreen, type TabName } from "./editor-rules";

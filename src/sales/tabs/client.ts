@@ -13,7 +13,7 @@ import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { newClient, type PersonType } from "../../wire/new-records";
 import type { SaleRecord } from "../records";
-import { field, isNewOrder, order, orderStatus, setShown, tabBody } from "../editor-state";
+import { field, isNewOrder, orderStatus, setShown, tabBody } from "../editor-state";
 import { refreshControl, returnToTab } from "../tab-control";
 import { addClient, updateClient } from "../sale-calls";
 import { limparFormEntrega } from "./delivery";
