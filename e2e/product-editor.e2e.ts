@@ -194,8 +194,10 @@ describe("the product editor", () => {
     await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
     await page.tap("#showCrop");
     await page.tap("#rightRotate");
+    const beforeCrop = await page.$("#cropPrompt");
     await page.tap("#doCrop");
-    await page.waitForSelector(".loader_container");
+    // The crop rebuilds the prompt on the cropped picture; the old one leaves the page.
+    await page.waitForFunction((prompt) => !prompt!.isConnected, beforeCrop);
     await idle();
     await page.waitForFunction(() => !(document.getElementById("saveImgFile") as HTMLButtonElement).disabled);
     expect(await page.isVisible("#errorPrompt")).toBe(false);

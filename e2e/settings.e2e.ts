@@ -152,10 +152,11 @@ describe("company settings wizard", () => {
     expect(stored).toEqual({ url: "data:image/png;base64,", alpha: 255 });
 
     const chooser = page.waitForEvent("filechooser");
+    const firstPrompt = await page.$("#cropPrompt");
     await page.tap("#cropHeader [data-source='camera']");
     await (await chooser).setFiles(photo);
     // The prompt is rebuilt on the new photo once it has loaded and 500 ms have passed.
-    await page.waitForSelector(".loader_container");
+    await page.waitForFunction((prompt) => !prompt!.isConnected, firstPrompt);
     await overlayGone();
     expect(await pixel(160, 20)).toBe("red");
     expect(await pixel(160, 300)).toBe("blue");
@@ -232,8 +233,9 @@ describe("company settings wizard", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     expect(await pixel(160, 100)).toBe("blue");
     // Cancel rebuilds the prompt on the photo as it was first shown.
+    const croppedPrompt = await page.$("#cropPrompt");
     await page.tap("#cancelCrop");
-    await page.waitForSelector(".loader_container");
+    await page.waitForFunction((prompt) => !prompt!.isConnected, croppedPrompt);
     await overlayGone();
     expect(await pixel(160, 100)).toBe("red");
     expect(await page.isHidden("#imgCrop")).toBe(true);

@@ -51,7 +51,8 @@ function post(path: string, sync: boolean, url = base + path): Promise<{ result:
   });
 }
 
-describe("browser HTTP client", () => {
+// jsdom runs each blocking request in a child process of its own, which a loaded machine slows.
+describe("browser HTTP client", { timeout: 20_000 }, () => {
   it("posts the body and headers as given and reports status, type and text", async () => {
     const { result, returnedFirst } = await post("/json", false);
     expect(returnedFirst).toBe(true);
