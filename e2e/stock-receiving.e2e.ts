@@ -31,6 +31,30 @@ const loginAs = (user: string) => ctx.loginToDashboard(user, HELP_SEEN);
 
 const stockShown = () => page.inputValue('#product_detail [data-field="currentStock"]');
 
+describe("the screens fetched with their first opening", () => {
+  it("the purchase list opens on its first opening; a failed fetch says so and the next opening fetches again", async () => {
+    await loginAs("admin");
+    let refused = 0;
+    await page.route(/\/assets\/purchase-receiving-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort("internetdisconnected") : route.continue()));
+    await goTo("page_stock_control");
+    await page.waitForSelector("#errorPrompt .error_msg");
+    expect(await promptText()).toBe("Não foi possível abrir esta tela. Verifique a conexão e tente novamente.");
+    await idle();
+    await shot("screen-not-loaded");
+    await page.click("#btErrorPrompt");
+    await page.waitForSelector("#errorPrompt", { state: "detached" });
+    await goTo("page_stock_control");
+    await page.waitForSelector("#purchaseOrderList li");
+    await idle();
+    expect(refused).toBe(2);
+    await page.unroute(/purchase-receiving/);
+    await page.click("#purchaseOrderList li[data-id-order]");
+    await page.waitForSelector("#purchaseItems li");
+    await idle();
+    await shot("purchase-after-retry");
+  });
+});
+
 describe("the quick stock view", () => {
   it("opens from a scan on the purchase list and takes 2 out of the stock", async () => {
     await loginAs("admin");

@@ -1,4 +1,4 @@
-// Brings a fresh clone to a runnable state: npm dependencies and, for the browser tests, Chromium.
+// Brings a fresh clone to a runnable state: npm dependencies and, for the tests, Chromium and openssl.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
@@ -20,24 +20,37 @@ export function ensureDependencies() {
   run("npm", [existsSync("package-lock.json") ? "ci" : "install", "--no-audit", "--no-fund"]);
 }
 
-/** Finds Chromium; installs Debian's package when running as root; else stops naming the package. */
-export function ensureChromium() {
-  let found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log("Chromium not found: installing Debian's package chromium...");
+/** True when `command` runs from the PATH. */
+function onPath(command, args = ["version"]) {
+  return spawnSync(command, args, { stdio: "ignore" }).status === 0;
+}
+
+/**
+ * The Debian tools the tests need: Chromium for the browser tests and openssl, which makes the
+ * certificate tests' PKCS#12 file. Installs what is missing when running as root; else stops
+ * naming the packages. Gives Chromium's path.
+ */
+export function ensureTestTools() {
+  let chromium = findChromium();
+  const missing = [...(chromium ? [] : ["chromium"]), ...(onPath("openssl") ? [] : ["openssl"])];
+  if (missing.length > 0 && process.getuid?.() === 0) {
+    console.log(`Installing Debian's ${missing.join(" and ")}...`);
     run("apt-get", ["update", "-qq"]);
-    run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
-    found = findChromium();
+    run("apt-get", ["install", "-y", "-qq", ...missing], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    chromium = findChromium();
   }
-  if (!found) {
+  if (!chromium) {
     console.error(
       "The browser tests need Chromium. Install Debian's package 'chromium' (sudo apt-get install chromium) " +
         "or set CHROMIUM_PATH to a Chromium binary.",
     );
     process.exit(1);
   }
-  return found;
+  if (!onPath("openssl")) {
+    console.error("The certificate tests need openssl. Install Debian's package 'openssl' (sudo apt-get install openssl).");
+    process.exit(1);
+  }
+  return chromium;
 }
 
 export function gitAvailable() {

@@ -4,10 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawnSync } from "node:child_process";
-import { ensureChromium, ensureDependencies, run } from "./setup.mjs";
+import { ensureDependencies, ensureTestTools, run } from "./setup.mjs";
 
 ensureDependencies();
-const chromium = ensureChromium();
+const chromium = ensureTestTools();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const reports = mkdtempSync(join(tmpdir(), "kestrova-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };

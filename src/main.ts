@@ -20,7 +20,7 @@ import "./shell/logout";
 import "./shell/pull-reload";
 import "./sales";
 import "./foundation/crop";
-import "./shell/crop-prompt";
+import "./shell/crop-opener";
 import "./shell/settings-wizard";
 import "./products";
 import "./shell/unified-search";

@@ -8,8 +8,7 @@ import { buildProductTable } from "./product-rows";
 import { newProduct } from "../wire/new-records";
 import { newStockMovement, newStockMovementItem } from "./records";
 import "./product-editor";
-import "./quick-stock";
-import "./purchase-receiving";
+import "./stock-screens";
 
 installAppMembers({
   page_produto,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
 import { gateway } from "../shell/gateway-fixture";
 import { platform, resetPlatform } from "../platform";
@@ -7,9 +7,13 @@ import { app } from "../shell/app-instance";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount } from "./purchase-rules";
 import { stockQuantity } from "./editor-rules";
 import "./index";
+import { receiving } from "./stock-screens";
 import { mountApp } from "../shell/app-fixture";
 
 const prompts = () => [...document.querySelectorAll("#errorPrompt .error_msg")].map((p) => p.textContent);
+
+// The screens in at once, as after their first opening.
+beforeAll(() => receiving.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,14 +3,15 @@
  * receiving screen `page_purchase_inner`, where the user enters, line by
  * line, what arrived (never more than is pending) and saves it as one stock
  * entry through `Stock_Movement` SaveStockMovement. Both check the purchase
- * page's rights.
+ * page's rights. The phone page fetches this module with the screens' first
+ * opening (stock-screens.ts).
  */
 import { amountRefusal, decimalText, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { pageid } from "../foundation/code-tables";
-import { app, installAppMembers } from "../shell/app-instance";
+import { app } from "../shell/app-instance";
 import { dayMonthYear, deliveryState, pendingAmount, stepButtons, steppedAmount, typedAmount, decimalAmount } from "./purchase-rules";
 import { purchaseReceiptMovement, purchaseReceiptMovementItems, type CatalogueRecord } from "./records";
 import { listRows } from "../foundation/write-result";
@@ -268,5 +269,3 @@ function saveReceivedItems(id: string): void {
     });
   });
 }
-
-installAppMembers({ page_stock_control, page_purchase_inner });

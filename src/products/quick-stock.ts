@@ -1,7 +1,8 @@
 /**
  * The quick stock view `page_produto_inner`: one product (barcode,
  * description, sale price, picture, stock against its minimum) and
- * "Atualizar Produto", which moves its stock in or out by hand.
+ * "Atualizar Produto", which moves its stock in or out by hand. The phone
+ * page fetches this module with the screen's first opening (stock-screens.ts).
  */
 import { amountRefusal, decimalText } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
@@ -11,7 +12,7 @@ import { moeda } from "../foundation/money";
 import { Once } from "../foundation/once";
 import { epar, isRecord, numberForm } from "../foundation/values";
 import { pageid } from "../foundation/code-tables";
-import { app, installAppMembers } from "../shell/app-instance";
+import { app } from "../shell/app-instance";
 import type { PageParameters } from "../shell/page-switching";
 import { quickStockMovement, quickStockMovementItem, quickStockStockRoom } from "./records";
 import { stockQuantity } from "./editor-rules";
@@ -146,5 +147,3 @@ export function doItemStockMove(id: unknown): Once<boolean> {
     (line, idLine) => quickStockStockRoom(line, idLine, in_es, now),
   );
 }
-
-installAppMembers({ page_produto_inner });

@@ -6,13 +6,14 @@
  * picture. "usar imagem" is enabled only once a loaded picture is drawn and
  * the canvas can be read back, so a picture that failed never hands out a
  * blank square; one that cannot be read is named in the message prompt, and
- * the prompt and the screen under it stay as they were.
+ * the prompt and the screen under it stay as they were. The page fetches
+ * this module with the prompt's first opening (crop-opener.ts).
  */
 import { loader } from "../foundation/busy-overlay";
 import { Crop, crop, setCrop } from "../foundation/crop";
 import { platform } from "../platform";
 import type { PictureSource } from "../platform/camera";
-import { app, installAppMembers } from "./app-instance";
+import { app } from "./app-instance";
 import type { CropScreen } from "./app";
 
 export const PROMPT_ID = "cropPrompt";
@@ -205,5 +206,3 @@ function saveCrop(saveMethod: () => void): void {
 }
 
 export const cropScreen: CropScreen = { initCrop, endCrop, restart, saveCrop };
-
-installAppMembers({ cropScreen });
