@@ -210,6 +210,70 @@ describe("point of sale in the desktop workspace", () => {
     expect((await offlineRows("coupon")).filter((row) => row.ds_cpf === "E2E-DROP").map((row) => row.fl_actionOff)).toEqual(["S"]);
   });
 
+  it("shows a damaged table's question and a failure message in the workspace's message style; each closes as it should", async () => {
+    await buttonWith({ keyControl: KEY });
+    await withFiles();
+    const damaged = `C:\\ZPF\\${CLIENT}\\db_${CLIENT}_TarselDB_Off\\${CLIENT}_fin_entry_Off.json`;
+    await page.evaluate((path) => new window.posFiles.TarselFile().SyncWriteFile(path, "{damaged"), damaged);
+    /** The looks the prompt shares with the message dialog: box, title bar, first button; and where it stands. */
+    const looks = (box: string, title: string, button: string) =>
+      page.evaluate(
+        ([b, t, u]) => {
+          const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+          const rect = document.querySelector(b)!.getBoundingClientRect();
+          return {
+            box: [style(b).backgroundColor, style(b).borderRadius, style(b).width],
+            title: [style(t).backgroundColor, style(t).color, getComputedStyle(document.querySelector(t)!.firstElementChild ?? document.querySelector(t)!).fontWeight],
+            button: [style(u).backgroundColor, style(u).height, style(u).textTransform],
+            centre: [Math.round(rect.left + rect.width / 2), Math.abs(rect.top + rect.height / 2 - innerHeight / 2) < 2],
+            inside: rect.top >= 0 && rect.bottom <= innerHeight,
+          };
+        },
+        [box, title, button],
+      );
+    await page.evaluate(() => window.Kesto!.alertModal("Aviso de comparação"));
+    const dialog = await looks('.wsDialog:has([id^="alert_"])', ".wsDialogTitlebar", ".wsDialog .btYes");
+    await page.screenshot({ path: join(SHOTS, "notice.png") });
+    await page.click('.wsDialog:has([id^="alert_"]) .btYes');
+
+    const synced = page.evaluate(() => window.kestoOffline!.DoSync());
+    await page.waitForSelector("#errorPrompt.twoChoices");
+    await page.screenshot({ path: join(SHOTS, "damaged-question.png") });
+    expect(await page.textContent("#errorPrompt .prompt_title")).toBe("Aviso");
+    expect(await page.locator("#errorPrompt button:visible").allTextContents()).toEqual(["GUARDAR E CARREGAR", "CANCELAR"]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btErrorPrompt");
+    expect(await looks("#errorPrompt", "#errorPrompt .prompt_title", "#btErrorPrompt")).toEqual(dialog);
+    // Nothing but an answer closes it: neither Escape nor a click beside it.
+    await page.keyboard.press("Escape");
+    await page.mouse.click(20, 780);
+    expect(await page.locator("#errorPrompt").count()).toBe(1);
+    await page.click("#btErrorPromptKeep");
+    await synced;
+
+    // Declined: the sync's failure message, in the same style, with its own close control.
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Problemas ao Sincronizar Dados");
+    await page.screenshot({ path: join(SHOTS, "sync-failed.png") });
+    expect(await looks("#errorPrompt", "#errorPrompt .prompt_title", "#btErrorPrompt")).toEqual(dialog);
+    const close = await page.$eval("#btErrorPromptClose", (button) => {
+      const rect = button.getBoundingClientRect();
+      const bar = document.querySelector("#errorPrompt .prompt_title")!.getBoundingClientRect();
+      return rect.top >= bar.top && rect.bottom <= bar.bottom && rect.right <= bar.right && rect.left > bar.left + bar.width / 2;
+    });
+    expect(close).toBe(true);
+    await page.click("#btErrorPromptClose");
+    expect(await page.locator("#errorPrompt").count()).toBe(0);
+    expect(await page.evaluate((path) => new window.posFiles.TarselFile().SyncReadFile(path), damaged)).toBe("{damaged");
+
+    // Taken: the file is set aside and the server's tables are loaded.
+    const reloaded = page.waitForEvent("load");
+    await page.evaluate(() => void window.kestoOffline!.DoSync());
+    await page.click("#errorPrompt.twoChoices #btErrorPrompt");
+    await reloaded;
+    await page.waitForSelector(".workspaceHome");
+    await withFiles();
+    expect(await page.evaluate((path) => new window.posFiles.TarselFile().SyncReadFile(path), damaged)).not.toBe("{damaged");
+  });
+
   it("a start offline opens the point of sale under the header with the way home; the next start online opens the home page", async () => {
     // The browser reports no network from the start while this flag is set.
     await page.addInitScript(() => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../shell/gateway-fixture";
+import { createApp } from "../shell/app";
+import { loadFrame } from "../shell/frame-fixture";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { setFoundationHost, type FoundationHost } from "../foundation/host";
 import { resetPlatform, setPlatform } from "../platform";
@@ -38,6 +40,8 @@ const answerWith = (coupons: unknown[], first: Record<string, unknown> = { ok: 1
   Table2: [{ TableName: "coupon", TableID: 1 }, { TableName: "client_pdv", TableID: 3 }],
 });
 
+const recordingHost = { buildErrorPrompt: (...args: unknown[]) => prompts.push(args), hideKeyboard() {}, log() {} } as unknown as FoundationHost;
+
 beforeEach(async () => {
   gateway.calls.length = 0;
   prompts.length = 0;
@@ -48,7 +52,7 @@ beforeEach(async () => {
   const http = createFakeHttp();
   http.get = (_url, done) => done({ status: 404, statusText: "Not Found", text: "" } as never);
   setPlatform({ fileSystem: createMemoryFileSystem(), page: { reload }, http });
-  setFoundationHost({ buildErrorPrompt: (...args: unknown[]) => prompts.push(args), hideKeyboard() {}, log() {} } as unknown as FoundationHost);
+  setFoundationHost(recordingHost);
   TABLES.forEach(define);
   installOffline();
   await writePosFixture(Kesto.ClientId!, { keyControl: "PDV-KEY-1" });
@@ -177,26 +181,10 @@ describe("DoSync with a damaged table", () => {
 
   beforeEach(async () => {
     await new TarselFile().SyncWriteFile(damagedPath, "{damaged");
-    // A prompt as the shell builds it, so the sync can add its second button.
-    setFoundationHost({
-      buildErrorPrompt: (message: unknown, back: unknown, call: unknown, text: unknown) => {
-        prompts.push([message, back, call, text]);
-        const prompt = document.createElement("div");
-        prompt.id = "errorPrompt";
-        const button = document.createElement("button");
-        button.dataset.id = "btErrorPrompt";
-        button.textContent = String(text ?? "voltar");
-        button.onclick = () => {
-          prompt.remove();
-          if (typeof call === "function") call();
-        };
-        prompt.append(button);
-        document.body.append(prompt);
-        return prompt;
-      },
-      hideKeyboard() {},
-      log() {},
-    } as unknown as FoundationHost);
+    // The question is the shell's own prompt, made from the page's template; other prompts are recorded.
+    loadFrame();
+    createApp();
+    setFoundationHost(recordingHost);
   });
   afterEach(() => document.body.replaceChildren());
 
@@ -207,7 +195,7 @@ describe("DoSync with a damaged table", () => {
     expect([sent.off_coupon.length, sent.off_fin_entry.length]).toEqual([1, 0]);
     gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
     await vi.waitFor(() => expect(promptButtons()).toHaveLength(2));
-    expect(String(prompts[0][0])).toContain("fin_entry");
+    expect(document.querySelector("#errorPrompt .error_msg")!.textContent).toContain("fin_entry");
     expect(promptButtons().map((button) => button.textContent)).toEqual([SET_ASIDE_BUTTON, KEEP_BUTTON]);
     promptButtons()[0].click();
     await sync;

@@ -12,6 +12,7 @@ import { SyncEmptyTables, SyncGetDataOn } from "../foundation/gateway";
 import { host } from "../foundation/host";
 import { isRecord } from "../foundation/values";
 import { platform } from "../platform";
+import { buildQuestion } from "../shell/prompt";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { exclusively, getTableStruct, setProductsBlob, tableName, type EngineSession } from "./table-engine";
@@ -212,19 +213,7 @@ function askSetAside(tables: readonly string[]): Promise<boolean> {
     const message =
       `${tables.length === 1 ? "A tabela" : "As tabelas"} ${tables.join(", ")} do PDV ${tables.length === 1 ? "está danificada" : "estão danificadas"}. ` +
       "As demais tabelas foram enviadas. Guardar o arquivo danificado à parte e carregar as tabelas do servidor?";
-    const prompt = host.buildErrorPrompt(message, false, () => resolve(true), SET_ASIDE_BUTTON);
-    if (!(prompt instanceof HTMLElement)) return;
-    const keep = document.createElement("button");
-    keep.type = "button";
-    keep.className = "prompt_buttom";
-    keep.id = "btErrorPromptKeep";
-    keep.textContent = KEEP_BUTTON;
-    keep.addEventListener("click", () => {
-      prompt.remove();
-      resolve(false);
-    });
-    prompt.classList.add("twoChoices");
-    prompt.querySelector('[data-id="btErrorPrompt"]')?.after(keep);
+    buildQuestion(message, { text: SET_ASIDE_BUTTON, call: () => resolve(true) }, { text: KEEP_BUTTON, call: () => resolve(false) });
   });
 }
 

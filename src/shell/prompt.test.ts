@@ -3,7 +3,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { createApp, type App } from "./app";
 import { loadFrame } from "./frame-fixture";
-import { buildErrorPrompt } from "./prompt";
+import { buildErrorPrompt, buildQuestion } from "./prompt";
 
 let app: App;
 let fake: ReturnType<typeof createFakePlatform>;
@@ -145,5 +145,61 @@ describe("buildErrorPrompt", () => {
     second.querySelector("button")!.click();
     expect(first.isConnected).toBe(true);
     expect(second.isConnected).toBe(false);
+  });
+});
+
+describe("buildQuestion", () => {
+  const ask = (yes = vi.fn(), no = vi.fn()) => ({
+    yes,
+    no,
+    prompt: buildQuestion('<b onclick="x()">Guardar?</b>', { text: "<i>SIM</i>", call: yes }, { text: "NÃO", call: no }),
+  });
+
+  it("shows the question and its two answers as text, side by side, with no other way out", () => {
+    const { prompt } = ask();
+    expect(prompt.classList.contains("twoChoices")).toBe(true);
+    expect(prompt.querySelector(".error_msg")!.textContent).toBe('<b onclick="x()">Guardar?</b>');
+    const buttons = [...prompt.querySelectorAll("button")];
+    expect(buttons.map((button) => [button.id, button.textContent, button.children.length])).toEqual([
+      ["btErrorPrompt", "<i>SIM</i>", 0],
+      ["btErrorPromptKeep", "NÃO", 0],
+    ]);
+    expect(prompt.querySelector("#btErrorPromptClose")).toBeNull();
+    expect(prompt.querySelector("b, i")).toBeNull();
+  });
+
+  it.each([
+    ["first", 0, "yes"],
+    ["second", 1, "no"],
+  ] as const)("the %s answer closes it and runs its own call alone, without leaving the screen", (_, index, called) => {
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => {});
+    const calls = ask();
+    calls.prompt.querySelectorAll("button")[index].click();
+    expect(calls.prompt.isConnected).toBe(false);
+    expect(calls[called]).toHaveBeenCalledTimes(1);
+    expect(calls[called === "yes" ? "no" : "yes"]).not.toHaveBeenCalled();
+    expect(goToPage).not.toHaveBeenCalled();
+  });
+
+  it("takes the focus on its first answer, keeps Tab between the two, and gives the focus back once answered", () => {
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    const outside = vi.fn();
+    document.addEventListener("keydown", outside);
+    const { prompt } = ask();
+    const [first, second] = prompt.querySelectorAll("button");
+    expect(document.activeElement).toBe(first);
+    const tab = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }));
+    expect(tab(false)).toBe(false);
+    expect(document.activeElement).toBe(second);
+    tab(false);
+    expect(document.activeElement).toBe(first);
+    tab(true);
+    expect(document.activeElement).toBe(second);
+    expect(outside).not.toHaveBeenCalled();
+    document.removeEventListener("keydown", outside);
+    second.click();
+    expect(document.activeElement).toBe(field);
   });
 });
