@@ -6,10 +6,9 @@ import { recordStockMove } from "./stock";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
-let admin: string;
 let seller: string;
 let call: DemoCall;
-beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
+beforeAll(async () => ({ t, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
 
 const BEST_SELLERS = { in_best_seller: 1, nu_items_page: 15, ds_search_text: "" };

@@ -7,10 +7,9 @@ import { encodePng } from "./png";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
-let admin: string;
 let seller: string;
 let call: DemoCall;
-beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
+beforeAll(async () => ({ t, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
 
 const product = (over: Record<string, unknown> = {}) => ({

@@ -178,6 +178,25 @@ describe("SyncData SyncPackage across packages", () => {
     expect(t.databaseDigest()).toBe(before);
   });
 
+  it("takes an id of exactly 2147483647 for an offline one, as the machine's table does", async () => {
+    const bound = 2147483647;
+    const coupon = { id_coupon: bound, ds_mark: "at the bound", fl_actionOff: "I", ts_control: bound };
+    const line = { id_coupon_item: bound, id_coupon: bound, id_item: 1, ds_mark: "line at the bound", fl_actionOff: "I", ts_control: bound };
+    await sync(syncPackage({ off_coupon: [coupon], off_coupon_item: [line] }));
+    const [stored] = marked("coupon", "at the bound");
+    expect(stored.id_coupon).toBeLessThan(bound);
+    expect(marked("coupon_item", "line at the bound").map((row) => row.id_coupon)).toEqual([stored.id_coupon]);
+    // Changed and removed at the bound: the change names no server row, the removal is of a row made offline.
+    const { updated, deleted } = changeMembers("off_coupon");
+    const answer = await sync({
+      ...syncPackage({}),
+      [updated]: [{ id_coupon: bound, ds_status: "CANCELADO", fl_actionOff: "U", ts_control: bound + 1 }],
+      [deleted]: [{ id_coupon: bound + 1, fl_actionOff: "D", ts_control: bound + 2 }],
+    });
+    expect(answer.Table[0][CHANGES_APPLIED]).toBe(1);
+    expect(marked("coupon", "at the bound")).toEqual([stored]);
+  });
+
   it("answers the tables only to an operator, refusing anyone else with nothing applied", async () => {
     const writable = new Database(join(t.dataDir, "kestrova.db"));
     writable.prepare(`UPDATE operator SET in_active = 0 WHERE id_tarsel = 1001 AND id_employee = 3`).run();

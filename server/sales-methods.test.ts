@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer, type DemoCall, type TestServer } from "./test-support";
 
 let t: TestServer;
-let admin: string;
 let seller: string;
 let call: DemoCall;
-beforeAll(async () => ({ t, admin, seller, call } = await startDemoServer()));
+beforeAll(async () => ({ t, seller, call } = await startDemoServer()));
 afterAll(() => t.close());
 
 describe("the sales list and the product search", () => {
@@ -74,5 +73,19 @@ describe("orders, clients and addresses", () => {
     expect(await call("client", "InsertData", [{ id_client: 0, ds_cpf: "987.654.321-00" }], seller)).toEqual({ d: "-999", success: false });
     expect(await call("address_person", "UpdateData", [{ id_client: 4, id_address_person: 5 }], seller)).toEqual({ d: "-999", success: false });
     expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("stores no unsafe member names of a client record, on insert or update", async () => {
+    const crafted = (name: string) =>
+      JSON.parse(`{"id_client":0,"ds_cpf":"246.813.579-28","ds_official_name_person":"${name}","__proto__":{"in_block":1},"constructor":{"x":1},"prototype":2}`);
+    const id = (await call("client", "InsertData", [crafted("Ana")])).d;
+    expect(id).toBeGreaterThan(0);
+    const listed = async () => (await call("Client", "ListData", { parameters: { ds_cpf: "24681357928" } })).data[0];
+    const unsafe = (row: object) => ["__proto__", "constructor", "prototype"].filter((key) => Object.hasOwn(row, key));
+    expect(unsafe(await listed())).toEqual([]);
+    expect(await call("client", "UpdateData", [{ ...crafted("Ana Souza"), id_client: id }])).toEqual({ d: id, success: true });
+    const row = await listed();
+    expect(row).toMatchObject({ id_client: id, ds_official_name_person: "Ana Souza" });
+    expect(unsafe(row)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { Db } from "./db";
 import { drawLogo } from "./logo";
 import { ORDER_STATUS } from "./order-status";
 import { hashPasswordNow } from "./passwords";
-import { newClient } from "../src/sales/records";
+import { newClient } from "../src/wire/new-records";
 import { insertClient } from "./methods/client";
 import { issueNfce } from "./nfce";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";

@@ -25,7 +25,7 @@ function layerOf(file: string): string {
 
 /** Which layers each layer may import; a layer may always import itself. */
 const ALLOWED: Record<string, readonly string[]> = {
-  // DOM-free wire pieces that the app and the local server share: the login cipher, the sync package, the unsafe keys.
+  // DOM-free wire pieces that the app and the local server share: the login cipher, the sync package, the unsafe keys, the new client and product records.
   wire: [],
   settings: [],
   platform: [],
@@ -43,11 +43,6 @@ const ALLOWED: Record<string, readonly string[]> = {
 const ONLY: Record<string, { layer: string; files: readonly string[] }[]> = {
   // The workspace carries the shell's message prompt and nothing else of the phone's shell.
   web_workspace: [{ layer: "shell", files: ["src/shell/prompt.ts"] }],
-  // The server makes its demo clients and new products with the app's own record factories (DOM-free).
-  server: [
-    { layer: "sales", files: ["src/sales/records.ts"] },
-    { layer: "products", files: ["src/products/records.ts"] },
-  ],
 };
 
 /** What tests may reach beyond their layer: the screens that install their members on the app, the server a property runs against, the build scripts that make shipped files. */
@@ -208,7 +203,8 @@ describe("the layers", { timeout: 30_000 }, () => {
     ["src/foundation/gateway.ts", "src/shell/app.ts", true],
     ["server/router.ts", "src/shell/app-instance.ts", true],
     ["server/router.ts", "src/foundation/values.ts", false],
-    ["server/seed.ts", "src/sales/records.ts", false],
+    ["server/seed.ts", "src/sales/records.ts", true],
+    ["server/seed.ts", "src/wire/new-records.ts", false],
     ["server/seed.ts", "src/sales/totals.ts", true],
     ["src/foundation/values.ts", "src/wire/unsafe-keys.ts", false],
     ["src/wire/sync-package.ts", "src/pos_offline/sync.ts", true],

@@ -2,6 +2,7 @@ import { nextId, type Db } from "../db";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
+import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 
 type Row = Record<string, unknown>;
 
@@ -28,11 +29,11 @@ function parametersOf(body: unknown): Row {
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-/** Members the server keeps of a client record: its own data, not the lists or the display texts. */
+/** Members the server keeps of a client record: its own data, not the lists, the display texts or the unsafe names. */
 function storedClient(record: Row): Row {
   const out: Row = {};
   for (const [key, value] of Object.entries(record)) {
-    if (key.startsWith("_") || key.startsWith("ls_") || key === "__proto__") continue;
+    if (key.startsWith("_") || key.startsWith("ls_") || UNSAFE_KEYS.has(key)) continue;
     out[key] = value;
   }
   return out;

@@ -8,7 +8,7 @@ import type { ListReply } from "../list-data";
 import { ncmCode, ncmEntry } from "../ncm";
 import { PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
-import { newProduct } from "../../src/products/records";
+import { newProduct } from "../../src/wire/new-records";
 import { itemImages } from "./catalogue-writes";
 import { wholeNumber } from "../request-numbers";
 import { isRecord, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";

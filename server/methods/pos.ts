@@ -10,7 +10,7 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
-import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
+import { CHANGES_APPLIED, changeMembers, isServerId, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
@@ -146,7 +146,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
   const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const waiting = db.prepare(
     `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
-      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) > ?`,
+      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) >= ?`,
   );
   const relink = db.prepare(
     `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?) WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`,
@@ -164,7 +164,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     const offlineIds = rowsOf
       .get(table)!
       .map((row) => wholeNumber(row[`id_${table}`]))
-      .filter((id): id is number => id !== null && id > SERVER_ID_BOUND);
+      .filter((id): id is number => id !== null && !isServerId(id));
     if (!offlineIds.length) continue;
     for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
       ids.set(row.nu_offline_id, row.id_row);
@@ -177,7 +177,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     const table = PACKAGE_TABLE_OF_FIELD.get(field);
     if (!table) return undefined;
     const offlineId = wholeNumber(value);
-    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    if (offlineId === null || isServerId(offlineId)) return undefined;
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   for (const [, table] of PACKAGE_TABLES) {
@@ -226,7 +226,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
     const table = PACKAGE_TABLE_OF_FIELD.get(field);
     if (!table) return undefined;
     const offlineId = wholeNumber(value);
-    if (offlineId === null || offlineId <= SERVER_ID_BOUND) return undefined;
+    if (offlineId === null || isServerId(offlineId)) return undefined;
     return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   let applied = 0;
@@ -236,7 +236,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
     const rows = (name: string) => (Array.isArray(body[name]) ? (body[name] as unknown[]).filter(isRecord) : []);
     for (const row of rows(updated)) {
       const id = wholeNumber(row[idField]);
-      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) continue;
+      if (id === null || id <= 0 || !isServerId(id)) continue;
       const found = stored.get(idTarsel, idPdv, table, id) as { ds_record: string } | undefined;
       if (!found) continue;
       const record = { ...(JSON.parse(found.ds_record) as Row), ...storedRecord(row, idField, id, resolve) };
@@ -246,8 +246,9 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
     for (const row of rows(deleted)) {
       // A row made offline and removed after a package carried it comes with its offline id.
       const id = resolve(idField, row[idField]) ?? wholeNumber(row[idField]);
-      if (id === null || id <= 0 || id >= SERVER_ID_BOUND) {
-        if (id !== null && id > SERVER_ID_BOUND) applied++;
+      if (id === null || id <= 0) continue;
+      if (!isServerId(id)) {
+        applied++;
         continue;
       }
       const held = owner.get(idTarsel, table, id) as { id_pdv: number } | undefined;

@@ -119,6 +119,15 @@ describe("secrets", () => {
     expect(redactedText("plain text")).toBe("plain text");
   });
 
+  it("leave the unsafe member names out of the copy, at any depth", () => {
+    const reply = JSON.parse('{"__proto__":{"ds_password":"p"},"d":[{"constructor":1,"prototype":{"x":1},"keep":2}]}');
+    const copy = redacted(reply) as { d: object[] };
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(["d"]);
+    expect(copy.d[0]).toEqual({ keep: 2 });
+    expect(Object.hasOwn(copy.d[0], "constructor")).toBe(false);
+  });
+
   it("escapes markup characters", () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe("&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;");
   });

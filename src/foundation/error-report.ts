@@ -7,6 +7,7 @@
  */
 import { settings } from "../settings";
 import { platform, type DeviceInfo } from "../platform";
+import { UNSAFE_KEYS } from "../wire/unsafe-keys";
 
 export const REPORT_SUBJECT = "[Kestrova - Pentavo] Erro ao tentar se conectar com o servidor";
 
@@ -60,12 +61,14 @@ export function secretReplacer(key: string, member: unknown): unknown {
   return SECRET_MEMBERS.has(key) ? REDACTED : member;
 }
 
-/** A copy of a value with the secret members' values replaced, at any depth. */
+/** A copy of a value with the secret members' values replaced and the unsafe names left out, at any depth. */
 export function redacted(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(redacted);
   const copy: Record<string, unknown> = {};
-  for (const [name, inner] of Object.entries(value)) copy[name] = SECRET_MEMBERS.has(name) ? REDACTED : redacted(inner);
+  for (const [name, inner] of Object.entries(value)) {
+    if (!UNSAFE_KEYS.has(name)) copy[name] = SECRET_MEMBERS.has(name) ? REDACTED : redacted(inner);
+  }
   return copy;
 }
 

@@ -61,6 +61,16 @@ describe("the offline table engine", () => {
     expect(await call([{ id_coupon: 42 }, { id_coupon: 1 }, { id_coupon: 2 }], "coupon", "UpdateData")).toBe(3);
   });
 
+  it("takes an id of exactly 2147483647 for an offline one on update, and the one below for the server's", async () => {
+    await call([{ id_coupon: 2147483646 }, { id_coupon: 2147483647 }], "coupon", "InsertData", true);
+    await call([{ id_coupon: 2147483646, vl_total: 1 }, { id_coupon: 2147483647, vl_total: 2 }], "coupon", "UpdateData");
+    const rows = (await call({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.id_coupon, row.fl_actionOff])).toEqual([
+      [2147483646, "U"],
+      [2147483647, "S"],
+    ]);
+  });
+
   it("lists by page window, by parameters and by a JSON text, hiding D rows unless in sync mode", async () => {
     await call(Array.from({ length: 25 }, (_, i) => ({ id_coupon: i + 1, in_kind: i % 2 })), "coupon", "InsertData", true);
     await call(["3", 12, 999], "coupon", "DeleteData");

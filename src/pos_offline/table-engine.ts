@@ -9,7 +9,7 @@
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
 import { isRecord } from "../foundation/values";
-import { SERVER_ID_BOUND } from "../wire/sync-package";
+import { isServerId } from "../wire/sync-package";
 import { sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
 
 let productsBlob: string | null = null;
@@ -135,7 +135,7 @@ function updateRows(handle: TableHandle, entity: string, d: unknown, sync: boole
   list.forEach((record, index) => {
     if (entity !== "item_pdv") record.ts_control = nextStamp(index + 1);
     const key = record[keyField];
-    const serverRow = Number(key) < SERVER_ID_BOUND;
+    const serverRow = isServerId(Number(key));
     if (serverRow) record.fl_actionOff = sync ? "S" : "U";
     // The record is merged onto the stored row; a row made offline keeps its "I" when the record names no flag.
     handle.update({ [keyField]: key }, (row) => ({ ...row, ...record }));

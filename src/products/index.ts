@@ -5,7 +5,8 @@ import { ncmSearch, type NcmSearchOptions } from "./ncm-picker";
 import { findNCM, type TaxNcmCode } from "./ncm-search";
 import { cleanProductPage, enable_search_prod, page_produto, search_product } from "./product-list";
 import { buildProductTable } from "./product-rows";
-import { newProduct, newStockMovement, newStockMovementItem } from "./records";
+import { newProduct } from "../wire/new-records";
+import { newStockMovement, newStockMovementItem } from "./records";
 import "./product-editor";
 import "./stock-screens";
 

@@ -10,7 +10,7 @@ import { app } from "../shell/app-instance";
 import { guardLogout } from "../shell/logout";
 import type { PageParameters } from "../shell/page-switching";
 import { newSaleOrder, type SaleRecord } from "./records";
-import { entry, isNewOrder, order, tabBody } from "./editor-state";
+import { entry, isNewOrder, order } from "./editor-state";
 import { permissionPrompt, salesRight } from "./order-list";
 import { createControl, loadCurrentTab } from "./tab-control";
 import { limparFormCliente, loadFormCliente } from "./tabs/client";

@@ -1,19 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { currentObjectOf, hadChanges, newAddressPerson, newClient, newSaleOrder, newSaleOrderProduct } from "./records";
+import { currentObjectOf, hadChanges, newAddressPerson, newSaleOrder, newSaleOrderProduct } from "./records";
 
 describe("record factories", () => {
-  it("makes a client in wire order with the toggle's person type and the session's client id", () => {
-    const client = newClient(1, 1001);
-    expect(Object.keys(client)).toEqual([
-      "id_client", "in_person_type", "in_block", "id_client_type", "ds_official_name_person", "ds_alternative_name_person",
-      "dt_value_attribute_nascimento", "ds_cpf", "ds_cnpj", "ds_ie", "ds_rg", "ds_rg_exp", "ds_rg_uf", "in_male", "ds_phone",
-      "ds_fax", "ds_phone_mobile", "ds_mail", "ds_email_nfe", "ds_site", "ds_client_observation", "nu_iss_retido",
-      "nu_iss_discount_invoice", "vl_credit_total", "id_tarsel",
-    ]);
-    expect(client).toMatchObject({ id_client: 0, in_person_type: 1, ds_ie: "ISENTO", in_male: 1, vl_credit_total: 1000, id_tarsel: 1001 });
-    expect(newClient(0, 1001).in_person_type).toBe(0);
-  });
-
   it("makes an address of the editor's client", () => {
     const address = newAddressPerson(44, 1001);
     expect(Object.keys(address)).toEqual([

@@ -1,44 +1,12 @@
 /**
- * The sale's records as they travel to the server: the client, one of its
- * addresses, the order and its product lines. Each factory makes a new record
- * with its members in the wire order; `hadChanges` is the save's change test.
+ * The sale's records as they travel to the server: one address of the client,
+ * the order and its product lines (the new client record is in
+ * `wire/new-records`). Each factory makes a new record with its members in the
+ * wire order; `hadChanges` is the save's change test.
  */
 import { countsAsTrue, isRecord } from "../foundation/values";
 
 export type SaleRecord = Record<string, unknown>;
-
-/** 0 a company (CNPJ), 1 a person (CPF). */
-export type PersonType = 0 | 1;
-
-export function newClient(personType: PersonType, clientId: number | null): SaleRecord {
-  return {
-    id_client: 0,
-    in_person_type: personType,
-    in_block: 0,
-    id_client_type: 1,
-    ds_official_name_person: null,
-    ds_alternative_name_person: null,
-    dt_value_attribute_nascimento: null,
-    ds_cpf: null,
-    ds_cnpj: null,
-    ds_ie: "ISENTO",
-    ds_rg: null,
-    ds_rg_exp: null,
-    ds_rg_uf: null,
-    in_male: 1,
-    ds_phone: null,
-    ds_fax: null,
-    ds_phone_mobile: null,
-    ds_mail: null,
-    ds_email_nfe: null,
-    ds_site: null,
-    ds_client_observation: null,
-    nu_iss_retido: 0,
-    nu_iss_discount_invoice: 0,
-    vl_credit_total: 1000,
-    id_tarsel: clientId,
-  };
-}
 
 export function newAddressPerson(idClient: unknown, clientId: number | null): SaleRecord {
   return {

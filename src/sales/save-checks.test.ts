@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { newClient, newSaleOrder, newSaleOrderProduct, type SaleOrder } from "./records";
+import { newClient } from "../wire/new-records";
+import { newSaleOrder, newSaleOrderProduct, type SaleOrder } from "./records";
 import { DATES_TEXT, NO_ITEM_TEXT, SUM_TEXT, saveRefusal, saveRequest, writeClientIntoOrder, writeTableIntoOrder } from "./save-checks";
 
 function orderOf100(): SaleOrder {

@@ -2,7 +2,6 @@
  * What the workspace reads of a page definition: its attribute groups, the
  * master-search attribute and the search name the searches use for it.
  */
-import type { PageDefinition } from "../foundation/loaders";
 import { isRecord, textForm } from "../foundation/values";
 
 export interface PageAttribute {

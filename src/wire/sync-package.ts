@@ -6,6 +6,11 @@
 /** Ids at or above this bound are offline stamps; the server's lie below. */
 export const SERVER_ID_BOUND = 2147483647;
 
+/** Whether an id is the server's: below the bound (an id that is no number is none). */
+export function isServerId(id: number): boolean {
+  return id < SERVER_ID_BOUND;
+}
+
 /** The package's lists, in the order they are sent, with the offline table each reads. */
 export const PACKAGE_TABLES: ReadonlyArray<readonly [member: string, table: string]> = [
   ["off_operation", "pdv_operation"],

@@ -2,11 +2,6 @@
 
 type Target = Element | Document | Window;
 
-/** Copies every member of `source` onto `target`. */
-export function extend<T extends object, S extends object>(target: T, source: S): T & S {
-  return Object.assign(target, source);
-}
-
 export function attach(element: Target, type: string, handler: (event: any) => unknown): void {
   element.addEventListener(type, handler as EventListener);
 }
