@@ -83,7 +83,11 @@ describe("help overlay", () => {
     expect(await page.locator("#help-control-itens > *").count()).toBe(4);
     await expect.poll(shown).toEqual([expect.stringContaining("dashboard-1")]);
     // Below the picture the live page (the partner banner) does not show through: the strip is black.
-    await page.waitForTimeout(300);
+    // Once the overlay and its first picture have faded in.
+    await page.waitForFunction(() =>
+      ["help", "help-content"].every((id) => getComputedStyle(document.getElementById(id)!).opacity === "1") &&
+      [...document.querySelectorAll<HTMLElement>("#help, #help-content img")].every((node) => node.style.transition === ""),
+    );
     const strip = (await page.screenshot({ clip: { x: 60, y: 545, width: 240, height: 30 } })).toString("base64");
     const brightest = await page.evaluate(async (png) => {
       const img = new Image();

@@ -6,7 +6,9 @@ describe("the .zpf text cipher", () => {
     const text = '{"_ds_operator":"João Ação ç ü 😀"}';
     const sealed = await encipherText("chave", text, "C:\\ZPF\\1\\OPER_PDV.zpf");
     expect(sealed).toMatch(/^zpf1\.[\w-]+\.[\w-]+\.[\w-]+$/);
-    expect(sealed).not.toContain("Jo");
+    // Neither the text nor its base64 shows through (a random two-letter match could, so whole words are checked).
+    expect(sealed).not.toContain("_ds_operator");
+    expect(sealed).not.toContain(Buffer.from(text).toString("base64url").slice(0, 16));
     // The bare name is what is bound: the folder may differ.
     expect(await decipherText("chave", sealed, "OPER_PDV.zpf")).toBe(text);
     expect(await encipherText("chave", text, "OPER_PDV.zpf")).not.toBe(sealed);
