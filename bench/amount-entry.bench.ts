@@ -2,7 +2,7 @@
 // an amount typed with a comma ("50,50"), key by key, up to the change laid
 // out in "Troco", against the same amount typed with a point ("50.50").
 import { startApp } from "../e2e/harness";
-import { builtApp, CPU_SLOWDOWN } from "./browser";
+import { builtApp, CPU_SLOWDOWN, openPaymentTab } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(60);
@@ -39,21 +39,7 @@ bench("amount entry", async () => {
     });
     await ctx.login("admin", "demo123");
     await page.waitForSelector("#page_dashboard", { state: "visible" });
-    const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
-    await page.click("#bt_add");
-    await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
-    await idle();
-    await page.fill("#field_produto", "7891000100103");
-    await page.press("#field_produto", "Enter");
-    await idle();
-    for (let step = 0; step < 3; step++) {
-      await page.click("#next");
-      await idle();
-    }
-    await page.selectOption("#formas_pagamento", { label: "DINHEIRO" });
-    await idle();
-    await page.selectOption("#lista_parcelamento", { label: "À vista" });
-    await idle();
+    await openPaymentTab(page, "7891000100103", "DINHEIRO");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const typed = async (texts: string[]) => median((await page.evaluate(`${TIME_TYPING}(${JSON.stringify([texts, ROUNDS])})`)) as number[]);

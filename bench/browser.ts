@@ -1,6 +1,7 @@
 /**
  * What the browser benchmarks share: the app built once per run, the CPU
- * slowed as on a mid-range phone, and a page-side wait for the next paint.
+ * slowed as on a mid-range phone, a page-side wait for the next paint, and a
+ * new sale brought to its payment tab.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -117,3 +118,25 @@ export const markupAgain = (selector: string, times = 1, first = "") => `(async 
   for (let i = 0; i < ${times}; i++) element.innerHTML = markup;
   return (await ${AFTER_PAINT}) - start;
 })()`;
+
+/**
+ * From the dashboard, a new sale of the product with `barcode` taken to the payment tab, with
+ * `paymentType` and the "À vista" condition chosen and no busy overlay left.
+ */
+export async function openPaymentTab(page: Page, barcode: string, paymentType: string): Promise<void> {
+  const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+  await page.click("#bt_add");
+  await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
+  await idle();
+  await page.fill("#field_produto", barcode);
+  await page.press("#field_produto", "Enter");
+  await idle();
+  for (let step = 0; step < 3; step++) {
+    await page.click("#next");
+    await idle();
+  }
+  await page.selectOption("#formas_pagamento", { label: paymentType });
+  await idle();
+  await page.selectOption("#lista_parcelamento", { label: "À vista" });
+  await idle();
+}

@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { builtApp } from "./browser";
+import { builtApp, openPaymentTab } from "./browser";
 import { startApp } from "../e2e/harness";
 import { openDatabase } from "../server/db";
 import { completeSaleOrder } from "../server/invoicing";
@@ -105,20 +105,7 @@ bench("sales payment", async () => {
     const server: number[] = [];
     const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
     for (let round = 0; round < ROUNDS; round++) {
-      await page.click("#bt_add");
-      await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
-      await idle();
-      await page.fill("#field_produto", "7891000100103");
-      await page.press("#field_produto", "Enter");
-      await idle();
-      for (let step = 0; step < 3; step++) {
-        await page.click("#next");
-        await idle();
-      }
-      await page.selectOption("#formas_pagamento", { label: "PIX" });
-      await idle();
-      await page.selectOption("#lista_parcelamento", { label: "À vista" });
-      await idle();
+      await openPaymentTab(page, "7891000100103", "PIX");
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       const timing = (await page.evaluate(TIME_EMIT)) as { took: number; server: number };
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type AppContext } from "./harness";
@@ -24,14 +23,6 @@ const HELP_SEEN = [
 const idle = () => page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const promptText = () => page.textContent("#errorPrompt .error_msg");
-const sql = <T>(run: (db: Database.Database) => T): T => {
-  const db = new Database(join(ctx.dataDir, "kestrova.db"));
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
-};
 
 /** Types `text` into the field with the keyboard, as a user does, and leaves it. */
 async function typeInto(selector: string, text: string): Promise<void> {
@@ -145,12 +136,12 @@ describe("amounts typed the Brazilian way", () => {
     await idle();
     const preview = await page.textContent("#display_nfce");
     expect(preview).toContain("9,01");
-    const saved = sql((db) => db.prepare(`SELECT vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
+    const saved = ctx.sql((db) => db.prepare(`SELECT vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
     expect(saved).toEqual({ vl_exchange_cents: 901, vl_total_order_cents: 1149 });
   });
 
   it("the product editor saves an untouched product without a stock move, and reads typed prices the Brazilian way", async () => {
-    const moves = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM stock_movement`).get() as { n: number }).n);
+    const moves = () => ctx.sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM stock_movement`).get() as { n: number }).n);
     const before = moves();
     await page.evaluate(() => window.app!.goToPage("page_product_detail", "5"));
     await page.waitForSelector("#save_product", { state: "visible" });
@@ -185,13 +176,13 @@ describe("amounts typed the Brazilian way", () => {
     await page.waitForSelector("#save_product", { state: "visible", timeout: 8000 });
     await idle();
     expect(await page.$("#errorPrompt")).toBeNull();
-    const stored = sql((db) => db.prepare(`SELECT vl_cost_cents, vl_value_cents FROM item WHERE id_item = 5`).get());
+    const stored = ctx.sql((db) => db.prepare(`SELECT vl_cost_cents, vl_value_cents FROM item WHERE id_item = 5`).get());
     expect(stored).toEqual({ vl_cost_cents: 2550, vl_value_cents: 850 });
     expect(moves()).toBe(before);
   });
 
   it("the quick stock view moves nothing for 0 without a failure, and takes 1.000 as one thousand", async () => {
-    const moved = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM stock_movement`).get() as { n: number }).n);
+    const moved = () => ctx.sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM stock_movement`).get() as { n: number }).n);
     const stockShown = () => page.inputValue('#product_detail [data-field="currentStock"]');
     const before = moved();
     // The last save's toast goes first: it covers the footer.

@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startServer } from "../server/main";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
@@ -31,6 +32,8 @@ export interface AppContext {
   port: number;
   /** The server's data folder (database, image store). */
   dataDir: string;
+  /** Runs `run` on the server's database over a connection of its own, closed after. */
+  sql<T>(run: (db: Database.Database) => T): T;
   fault(spec: FaultSpec): Promise<void>;
   resetFaults(): Promise<void>;
   /** Fills the login form and submits it (domain "demo" unless given). */
@@ -117,6 +120,14 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     serverUrl,
     port: server.port,
     dataDir,
+    sql(run) {
+      const db = new Database(join(dataDir, "kestrova.db"));
+      try {
+        return run(db);
+      } finally {
+        db.close();
+      }
+    },
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
     login: (user, password, domain = "demo") => fillLogin(page, user, password, domain),

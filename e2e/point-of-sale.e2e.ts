@@ -2,7 +2,6 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type AppContext } from "./harness";
@@ -156,17 +155,13 @@ describe("point of sale in the desktop workspace", () => {
   });
 
   it("sends a coupon cancelled offline and one deleted offline: the server's rows and the browser's agree", async () => {
-    const serverCoupons = () => {
-      const db = new Database(join(ctx.dataDir, "kestrova.db"), { readonly: true });
-      try {
-        return (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = 'coupon' ORDER BY id_row`).all(CLIENT) as Array<{ ds_record: string }>)
+    const serverCoupons = () =>
+      ctx.sql((db) =>
+        (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = 'coupon' ORDER BY id_row`).all(CLIENT) as Array<{ ds_record: string }>)
           .map((row) => JSON.parse(row.ds_record) as Record<string, unknown>)
           .filter((row) => String(row.ds_cpf).startsWith("E2E-FLOW") && row.in_removed !== 1)
-          .map((row) => [row.id_coupon, row.ds_cpf, row.ds_status]);
-      } finally {
-        db.close();
-      }
-    };
+          .map((row) => [row.id_coupon, row.ds_cpf, row.ds_status]),
+      );
     const browserCoupons = async () =>
       (await offlineRows("coupon")).filter((row) => String(row.ds_cpf).startsWith("E2E-FLOW")).map((row) => [row.id_coupon, row.ds_cpf, row.ds_status, row.fl_actionOff]);
     const engine = (d: unknown, entity: string, method: string) =>

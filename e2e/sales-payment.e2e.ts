@@ -2,7 +2,6 @@ import { mkdirSync } from "node:fs";
 import https from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type AppContext } from "./harness";
@@ -16,15 +15,7 @@ const SHOTS = join(tmpdir(), "kestrova-payment-shots");
 const idle = () => page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const promptText = () => page.textContent("#errorPrompt .error_msg");
-const sql = <T>(run: (db: Database.Database) => T): T => {
-  const db = new Database(join(ctx.dataDir, "kestrova.db"));
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
-};
-const orderCount = () => sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
+const orderCount = () => ctx.sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
 // On the page under test, which one test swaps for a page of its own.
 const login = () =>
@@ -151,7 +142,7 @@ describe("a whole sale", () => {
     expect(await page.evaluate(() => document.getElementById("pages")!.scrollTop)).toBe(0);
     const first = await page.$eval("#order-list tbody tr", (row) => row.getBoundingClientRect().top);
     expect(first).toBeLessThan(640);
-    const stored = sql((db) => db.prepare(`SELECT id_client, id_address_delivery, vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
+    const stored = ctx.sql((db) => db.prepare(`SELECT id_client, id_address_delivery, vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
     expect(stored).toEqual({ id_client: 2, id_address_delivery: 3, vl_exchange_cents: 851, vl_total_order_cents: 1149 });
   });
 });
@@ -200,7 +191,7 @@ describe("instalments, refusals and re-saves", () => {
     expect(save[0].idApplication).toBe(9);
     expect(preview).toEqual([{ invoiceModel: 163, invoiceOrigin: 1, orderID: expect.any(Number), emissionCode: "1", additionalInformation: "" }]);
     const id = preview[0].orderID;
-    const dates = sql((db) => db.prepare(`SELECT dt_payment, vl_payment_cents FROM sale_order_payment WHERE id_tarsel = 1001 AND id_sale_order = ? ORDER BY nu_installment`).all(id));
+    const dates = ctx.sql((db) => db.prepare(`SELECT dt_payment, vl_payment_cents FROM sale_order_payment WHERE id_tarsel = 1001 AND id_sale_order = ? ORDER BY nu_installment`).all(id));
     expect(dates).toEqual([
       { dt_payment: isoInDays(30), vl_payment_cents: 4330 },
       { dt_payment: isoInDays(45), vl_payment_cents: 4330 },
@@ -212,7 +203,7 @@ describe("instalments, refusals and re-saves", () => {
     await newSale("7891000100806");
     await toPayment();
     await choose("PIX", "À vista");
-    sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = NULL WHERE id_tarsel = 1001 AND id_item = 8`).run());
+    ctx.sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = NULL WHERE id_tarsel = 1001 AND id_item = 8`).run());
     try {
       const before = orderCount();
       await emit();
@@ -223,17 +214,17 @@ describe("instalments, refusals and re-saves", () => {
       expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_vendas_inner");
       expect(await page.$eval('#vendas_tab .tab_item[data-tab-name="pagamento"]', (b) => b.classList.contains("active"))).toBe(true);
       expect(orderCount()).toBe(before);
-      sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = 28940 WHERE id_tarsel = 1001 AND id_item = 8`).run());
+      ctx.sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = 28940 WHERE id_tarsel = 1001 AND id_item = 8`).run());
       await emit();
       await previewShown();
       expect(orderCount()).toBe(before + 1);
     } finally {
-      sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = 28940 WHERE id_tarsel = 1001 AND id_item = 8`).run());
+      ctx.sql((db) => db.prepare(`UPDATE item SET id_tax_ncm_code = 28940 WHERE id_tarsel = 1001 AND id_item = 8`).run());
     }
   });
 
   it("re-saves an open order: the client's address list updated and its lines sent as changed", async () => {
-    sql((db) => db.prepare(`UPDATE sale_order SET id_client = 2 WHERE id_tarsel = 1001 AND id_sale_order = 5`).run());
+    ctx.sql((db) => db.prepare(`UPDATE sale_order SET id_client = 2 WHERE id_tarsel = 1001 AND id_sale_order = 5`).run());
     await page.evaluate(() => window.app!.goToPage("page_vendas_inner", { id_sale_order: 5 }));
     await page.waitForSelector("#cart_product_list .cart_item");
     await idle();
@@ -259,7 +250,7 @@ describe("instalments, refusals and re-saves", () => {
     });
     expect(addresses).toEqual([expect.arrayContaining([expect.objectContaining({ id_client: 2, id_address_person: 3 })])]);
     expect(addresses[0]).toHaveLength(3);
-    const stored = sql((db) => db.prepare(`SELECT id_sale_order_status, vl_exchange_cents FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order = 5`).get());
+    const stored = ctx.sql((db) => db.prepare(`SELECT id_sale_order_status, vl_exchange_cents FROM sale_order WHERE id_tarsel = 1001 AND id_sale_order = 5`).get());
     expect(stored).toEqual({ id_sale_order_status: 2, vl_exchange_cents: 4000 });
   });
 });
@@ -284,7 +275,7 @@ describe("a dropped connection and a reopened sale", () => {
     await idle();
     expect(sent).toHaveLength(1);
     expect(orderCount()).toBe(before + 1);
-    const newest = sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
+    const newest = ctx.sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
     await page.evaluate(() => window.app!.goToPage("page_vendas"));
     await page.waitForSelector(`#order-list tr[data-id_sale_order="${newest}"]`);
     await idle();
@@ -292,7 +283,7 @@ describe("a dropped connection and a reopened sale", () => {
   });
 
   it("reopens the invoiced sale read-only with its NFC-e tab", async () => {
-    const newest = sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
+    const newest = ctx.sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
     await page.click(`#order-list tr[data-id_sale_order="${newest}"]`);
     await page.waitForSelector("#cart_product_list .cart_item");
     await idle();
@@ -317,7 +308,7 @@ describe("a dropped connection and a reopened sale", () => {
 
 describe("a sale of a product sold by size and colour", () => {
   const blueForty = () =>
-    sql((db) => (db.prepare(`SELECT SUM(in_es * vl_amount) AS n FROM stock_ledger WHERE id_tarsel = 1001 AND id_item_grid = 4`).get() as { n: number }).n);
+    ctx.sql((db) => (db.prepare(`SELECT SUM(in_es * vl_amount) AS n FROM stock_ledger WHERE id_tarsel = 1001 AND id_item_grid = 4`).get() as { n: number }).n);
   const cartNames = () => page.$$eval("#cart_product_list .cart_name", (names) => names.map((n) => n.textContent));
 
   it("shows its size and colour on the NFC-e and on the reopened sale, and takes it out of that size and colour's stock", async () => {
@@ -339,7 +330,7 @@ describe("a sale of a product sold by size and colour", () => {
     await shot("nfce-grid");
     await page.click("#finish_sale");
     await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
-    const newest = sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
+    const newest = ctx.sql((db) => (db.prepare(`SELECT MAX(id_sale_order) AS id FROM sale_order WHERE id_tarsel = 1001`).get() as { id: number }).id);
     await page.waitForSelector(`#order-list tr[data-id_sale_order="${newest}"]`);
     await idle();
     await page.click(`#order-list tr[data-id_sale_order="${newest}"]`);
