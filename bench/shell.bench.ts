@@ -47,7 +47,8 @@ const MARK_LOGIN_USABLE = `(() => {
   })();
 })()`;
 
-const USABLE_AT = `window.__shellMarks && window.__shellMarks.usable`;
+// A function, not a string: the page's security policy forbids the eval a string predicate polls with.
+const usableMark = () => (window as unknown as { __shellMarks?: { usable?: number } }).__shellMarks?.usable;
 
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
@@ -56,7 +57,7 @@ async function loadTime(page: Page, url: string): Promise<number> {
 
 async function usableAt(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
-  const handle = await page.waitForFunction(USABLE_AT);
+  const handle = await page.waitForFunction(usableMark);
   return (await handle.jsonValue()) as number;
 }
 
@@ -99,7 +100,7 @@ bench("shell start", async () => {
     const keys = "loja1234";
     const keyTimes = async (url: string, selector: string) => {
       await page.goto(url, { waitUntil: "load" });
-      if (url === appUrl) await page.waitForFunction(USABLE_AT);
+      if (url === appUrl) await page.waitForFunction(usableMark);
       const times: number[] = [];
       for (let round = 0; round < ROUNDS; round++) times.push((await page.evaluate(typeKeys(selector, keys))) as number);
       return median(times);
