@@ -8,8 +8,8 @@ import { gzipSync } from "node:zlib";
 import { runInNewContext } from "node:vm";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness";
-import { ASKED_PAGES, startTestServer, type TestServer } from "../server/test-support";
-import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
+import { authUserParameters, startTestServer, type TestServer } from "../server/test-support";
+import { buildCph, getHash } from "../src/wire/login-cipher";
 import { builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
@@ -84,16 +84,7 @@ async function serverCalls(server: TestServer, agent: Agent): Promise<number> {
   const start = performance.now();
   const clientId = (await server.call("activeuser", "GetClientId", {}, { tls })).json();
   const key = getHash(clientId);
-  const parameters = {
-    ds_login: encipher(key, "admin"),
-    ds_password: encipher(key, "demo123"),
-    ds_mail: "admin",
-    ds_credencial: "",
-    credencialType: 0,
-    LoginAction: 1,
-    in_mobile: true,
-    ls_permissions: ASKED_PAGES,
-  };
+  const parameters = authUserParameters(key, "admin", "demo123");
   // The bodies the gateway sends: the request's `d` alone.
   const login = (await server.call("activeuser", "AuthUser", { parameters }, { tls })).json();
   const record = login.d ?? login;

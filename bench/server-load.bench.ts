@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ASKED_PAGES, gatewayBody } from "../server/test-support";
-import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
+import { authUserParameters, gatewayBody } from "../server/test-support";
+import { buildCph, getHash } from "../src/wire/login-cipher";
 import { bench, benchRounds, median, report } from "./harness";
 
 const LOGINS = 200;
@@ -100,16 +100,7 @@ bench("server under a burst of logins", async () => {
   try {
     const key = getHash(1001);
     const login = gatewayBody({
-      parameters: {
-        ds_login: encipher(key, "admin"),
-        ds_password: encipher(key, "demo123"),
-        ds_mail: "admin",
-        ds_credencial: "",
-        credencialType: 0,
-        LoginAction: 1,
-        in_mobile: true,
-        ls_permissions: ASKED_PAGES,
-      },
+      parameters: authUserParameters(key, "admin", "demo123"),
     });
     const reader = new Agent({ keepAlive: true, maxSockets: 4 });
     const cph = buildCph(JSON.parse(await post(port, reader, "/web_api/api/activeuser/AuthUser", login)).user)!;

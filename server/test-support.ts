@@ -52,6 +52,20 @@ export function gatewayBody(data: unknown): string {
 
 export const ASKED_PAGES = [10069, 10066, 10112, 10147];
 
+/** The phone's `AuthUser` parameters for a login and password, enciphered with the company's key. */
+export function authUserParameters(key: string, login: string, password: string) {
+  return {
+    ds_login: encipher(key, login),
+    ds_password: encipher(key, password),
+    ds_mail: login,
+    ds_credencial: "",
+    credencialType: 0,
+    LoginAction: 1,
+    in_mobile: true,
+    ls_permissions: ASKED_PAGES,
+  };
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "kestrova-server-"));
   const server = await startServer({ port: 0, quiet: true, testFaults: true, ...options, dataDir });
@@ -107,16 +121,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         "activeuser",
         "AuthUser",
         {
-          parameters: {
-            ds_login: encipher(key, login),
-            ds_password: encipher(key, password),
-            ds_mail: login,
-            ds_credencial: "",
-            credencialType: 0,
-            LoginAction: 1,
-            in_mobile: true,
-            ls_permissions: ASKED_PAGES,
-          },
+          parameters: authUserParameters(key, login, password),
         },
         { domain },
       );
