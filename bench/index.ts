@@ -13,6 +13,7 @@ import "./sales-cart.bench";
 import "./crop.bench";
 import "./workspace-chrome.bench";
 import "./sales-payment.bench";
+import "./sale-flow.bench";
 import "./amount-entry.bench";
 import "./products.bench";
 import "./pos.bench";
