@@ -4,7 +4,7 @@
  * writes its results into the order under edit; the save reads them.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { SyncGetDataOn } from "../../foundation/gateway";
+import { SyncGetDataOn, SyncGetDataOnAll } from "../../foundation/gateway";
 import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
 import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
@@ -92,22 +92,14 @@ function showPaymentTypes(reply: unknown): void {
   buildSaleOrderButtons();
 }
 
-/**
- * The CFOP list and the payment types, which do not depend on each other:
- * asked at once, shown in that order, and the overlay kept up until both
- * replies are in (each reply's end of the overlay would uncover the other's wait).
- */
+/** The CFOP list and the payment types, which do not depend on each other: asked at once, shown in that order. */
 function loadLists(): Once<void> {
-  const natures = SyncGetDataOn({ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData", false);
-  const paymentTypes = SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false);
-  const keepBusy = () => {
-    if (!natures.isResolved || !paymentTypes.isResolved) loader(document.body);
-  };
-  natures.then(keepBusy);
-  paymentTypes.then(keepBusy);
-  return natures.then((reply) => {
-    showTransactionNature(reply);
-    return paymentTypes.then(showPaymentTypes);
+  return SyncGetDataOnAll([
+    [{ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData"],
+    [{ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData"],
+  ]).then(([natures, paymentTypes]) => {
+    showTransactionNature(natures);
+    showPaymentTypes(paymentTypes);
   });
 }
 
