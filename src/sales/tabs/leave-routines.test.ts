@@ -5,6 +5,7 @@ import { resetPlatform } from "../../platform";
 import { app } from "../../shell/app-instance";
 import { newSaleOrder } from "../records";
 import { createControl } from "../tab-control";
+import { limparFormEntrega } from "./delivery";
 import "../index";
 import { mountApp } from "../../shell/app-fixture";
 
@@ -159,6 +160,21 @@ describe("leaving the delivery tab", () => {
     document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="entrega"]')!.click();
     leaveBy("pagamento");
     expect(gateway.calls).toEqual([]);
+  });
+});
+
+describe("emptying the delivery tab", () => {
+  it("hides the last sale's form and list, and the tab shows its own once it draws", () => {
+    editorOn("cliente");
+    const shown = (id: string) => document.getElementById(id)!.style.display !== "none";
+    document.getElementById("form_address")!.style.display = "";
+    document.getElementById("list_address")!.style.display = "";
+    field("entrega_cep").value = "01310-100";
+    limparFormEntrega();
+    expect([shown("form_address"), shown("list_address"), field("entrega_cep").value]).toEqual([false, false, ""]);
+    leaveBy("entrega");
+    expect(activeTab()).toBe("entrega");
+    expect([shown("form_address"), shown("list_address")]).toEqual([true, false]);
   });
 });
 
