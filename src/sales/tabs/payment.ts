@@ -36,6 +36,20 @@ function option(value: unknown, text: string): HTMLOptionElement {
   return element;
 }
 
+/**
+ * Gives the list the options `entries` with the first one chosen. Options it
+ * already holds as these (the same lists come back each time the tab opens)
+ * are kept, so the page does not lay them out anew.
+ */
+function setOptions(list: HTMLSelectElement, entries: Array<[value: unknown, text: string]>): void {
+  const held = list.options;
+  const same =
+    held.length === entries.length &&
+    entries.every(([value, text], index) => held[index].value === String(value ?? "") && held[index].textContent === text);
+  if (!same) list.replaceChildren(...entries.map(([value, text]) => option(value, text)));
+  list.selectedIndex = entries.length > 0 ? 0 : -1;
+}
+
 function lock(element: HTMLInputElement | HTMLSelectElement, locked: boolean): void {
   element.disabled = locked;
   if (element instanceof HTMLInputElement) element.readOnly = locked;
@@ -70,20 +84,19 @@ function enableEditing(): void {
 
 function showTransactionNature(reply: unknown): void {
   const list = select("cfop_list");
-  list.replaceChildren();
   const rows = listRows(reply);
+  setOptions(list, rows.map((row) => [row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`]));
   if (rows.length === 0) {
     setShown(byId("cfop_box"), false);
     return;
   }
-  for (const row of rows) list.append(option(row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`));
   const standard = app.cfop?.ds_value;
   const chosen = [...list.options].find((o) => standard !== undefined && standard !== null && o.value === String(standard));
   list.selectedIndex = chosen ? chosen.index : -1;
 }
 
 function showPaymentTypes(reply: unknown): void {
-  types().replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+  setOptions(types(), [[0, "Selecione"], ...listRows(reply).map((row): [unknown, string] => [row.id_payment_type, String(row.ds_payment_type)])]);
   conditions().replaceChildren();
   types().onchange = () => {
     order().edited = false;
