@@ -21,7 +21,7 @@ import "./shell/pull-reload";
 import "./sales";
 import "./foundation/crop";
 import "./shell/crop-opener";
-import "./shell/settings-wizard";
+import "./shell/settings-opener";
 import "./products";
 import "./shell/unified-search";
 import { start } from "./shell/app";

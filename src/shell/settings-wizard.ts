@@ -250,4 +250,4 @@ export function getLogoFromCanvas(): void {
   app.cropScreen?.endCrop();
 }
 
-installAppMembers({ page_configuracoes, getLogoFromCanvas });
+installAppMembers({ getLogoFromCanvas });
