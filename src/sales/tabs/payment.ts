@@ -171,6 +171,8 @@ function getParcels(): void {
   const sale = order();
   showCondition(true);
   flagAllDeleted(sale.ls_sale_order_payment);
+  // The table holds no instalment of the plan just dropped while the new one is on its way.
+  void buildSaleOrderPaymentList();
   loader(document.body);
   const chosen = Number(conditions().value) || 0;
   SyncGetDataOn({ d: { parameters: { id_payment_condition: chosen } } }, "payment_condition", "ListData", false).then((reply) => {
