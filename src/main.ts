@@ -19,7 +19,6 @@ import "./shell/swipe";
 import "./shell/logout";
 import "./shell/pull-reload";
 import "./sales";
-import "./foundation/crop";
 import "./shell/crop-opener";
 import "./shell/settings-opener";
 import "./products";
