@@ -78,6 +78,18 @@ describe("SyncData SyncPackage", () => {
     expect(items.data).toHaveLength(1);
   });
 
+  it("stores a package of hundreds of rows each once under its own server id, a row listed twice with its last record", async () => {
+    const mark = "many";
+    const coupons = Array.from({ length: 250 }, (_, i) => ({ id_coupon: BASE + 5000 + i, ds_mark: mark, vl_total: i, fl_actionOff: "I", ts_control: BASE + 5000 + i }));
+    const again = { ...coupons[120], vl_total: 999 };
+    await sync(syncPackage({ off_coupon: [...coupons, again] }));
+    const rows = stored("coupon").filter((row) => row.ds_mark === mark);
+    expect(rows.map((row) => row.vl_total)).toEqual(coupons.map((row, i) => (i === 120 ? 999 : row.vl_total)));
+    const ids = rows.map((row) => row.id_coupon as number);
+    expect(new Set(ids).size).toBe(250);
+    expect(ids.every((id, i) => i === 0 || id === ids[i - 1] + 1)).toBe(true);
+  });
+
   it("ends with every row made offline exactly once, whatever syncs and dropped replies come between", async () => {
     type Step = { kind: "insert" } | { kind: "update"; pick: number } | { kind: "sync"; dropped: boolean };
     const step = fc.oneof(

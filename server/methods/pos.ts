@@ -7,6 +7,7 @@
  * last package with rows answers the stored result without applying anything.
  */
 import { createHash } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
@@ -61,30 +62,44 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
 /** A row removed offline stays as a marked record, so its server id is never given to another row. */
 const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
 
+/** The records of stored rows that are not removed: `LIVE`, tested on the records once they are read. */
+function liveRecords(rows: ReadonlyArray<{ ds_record: string }>): Row[] {
+  const records: Row[] = [];
+  for (const row of rows) {
+    const record = JSON.parse(row.ds_record) as Row;
+    if (record.in_removed === undefined || record.in_removed === null) records.push(record);
+  }
+  return records;
+}
+
 function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? ORDER BY id_row`)
     .all(idTarsel, idPdv, table) as Array<{ ds_record: string }>;
-  return rows.map((row) => JSON.parse(row.ds_record) as Row);
+  return liveRecords(rows);
 }
 
 /** Every row of a table that any machine of the company stored. */
 export function offlineRecords(db: Db, idTarsel: number, table: string, where: (row: Row) => boolean): Row[] {
   const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
+    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? ORDER BY id_row`)
     .all(idTarsel, table) as Array<{ ds_record: string }>;
-  return rows.map((row) => JSON.parse(row.ds_record) as Row).filter(where);
+  return liveRecords(rows).filter(where);
 }
 
 /** Gives the server id of a field that holds an offline id of a package table, or undefined. */
 type Resolve = (field: string, value: unknown) => number | undefined;
 
+/** Members a stored record leaves out: the unsafe names and the offline bookkeeping. */
+const NOT_STORED: ReadonlySet<string> = new Set([...UNSAFE_KEYS, "ID", "fl_actionOff", "ts_control", "in_sent"]);
+
 /** The record as stored: the offline bookkeeping left out, the server's ids in place of offline ones it knows. */
 function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE_KEYS.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
-    out[name] = resolve(name, value) ?? value;
+  for (const name of Object.keys(record)) {
+    if (NOT_STORED.has(name)) continue;
+    const value = record[name];
+    out[name] = (PACKAGE_TABLE_OF_FIELD.has(name) ? resolve(name, value) : undefined) ?? value;
   }
   out[idField] = id;
   return out;
@@ -126,6 +141,44 @@ function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, R
   ];
 }
 
+/** Rows the insert statement takes at once: one statement per row would cost more than the row. */
+const INSERT_BATCH = 100;
+
+/** Inserts a machine's new rows, INSERT_BATCH to a statement. */
+class RowInserter {
+  private readonly statements = new Map<number, Statement>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly idTarsel: number,
+    private readonly idPdv: number,
+  ) {}
+
+  private statement(count: number): Statement {
+    let found = this.statements.get(count);
+    if (!found) {
+      const values = Array.from({ length: count }, () => "(?, ?, ?, ?, ?, ?)").join(", ");
+      found = this.db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES ${values}`);
+      this.statements.set(count, found);
+    }
+    return found;
+  }
+
+  /** Inserts the table's rows, given as server id to offline id and stored record. */
+  all(table: string, rows: ReadonlyMap<number, readonly [offlineId: number, record: string]>): void {
+    let values: unknown[] = [];
+    const flush = () => {
+      this.statement(values.length / 6).run(values);
+      values = [];
+    };
+    for (const [id, [offlineId, record]] of rows) {
+      values.push(this.idTarsel, this.idPdv, table, id, offlineId, record);
+      if (values.length === INSERT_BATCH * 6) flush();
+    }
+    if (values.length) flush();
+  }
+}
+
 const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${table}`, table]));
 
 /**
@@ -142,11 +195,10 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     `SELECT nu_offline_id, id_row FROM pdv_offline_row
       WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id IN (SELECT value FROM json_each(?))`,
   );
-  const insert = db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)`);
   const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const waiting = db.prepare(
     `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
-      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) >= ?`,
+      WHERE id_tarsel = ? AND id_pdv = ? AND ds_table <> ? AND json_extract(ds_record, '$.' || ?) >= ?`,
   );
   const relink = db.prepare(
     `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?) WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`,
@@ -158,7 +210,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     assigned.set(table, new Map());
   }
   // Server ids first, so that references between rows (a line's id_coupon) can be rewritten.
-  const stored = new Set<string>();
+  const stored = new Map(PACKAGE_TABLES.map(([, table]) => [table, new Set<number>()]));
   for (const [, table] of PACKAGE_TABLES) {
     const ids = assigned.get(table)!;
     const offlineIds = rowsOf
@@ -168,7 +220,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     if (!offlineIds.length) continue;
     for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
       ids.set(row.nu_offline_id, row.id_row);
-      stored.add(`${table}:${row.id_row}`);
+      stored.get(table)!.add(row.id_row);
     }
     let nextId = (next.get(idTarsel, table) as { id: number }).id;
     for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
@@ -180,27 +232,29 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     if (offlineId === null || isServerId(offlineId)) return undefined;
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
+  const insert = new RowInserter(db, idTarsel, idPdv);
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const ids = assigned.get(table)!;
+    // New rows by server id; a row listed twice keeps its last record.
+    const fresh = new Map<number, [offlineId: number, record: string]>();
     for (const row of rowsOf.get(table)!) {
       const offlineId = wholeNumber(row[idField]);
       if (offlineId === null || !ids.has(offlineId)) continue;
       const id = ids.get(offlineId)!;
       const record = JSON.stringify(storedRecord(row, idField, id, resolve));
       // A row sent again replaces its record, unless it was removed since.
-      if (stored.has(`${table}:${id}`)) replace.run(record, idTarsel, table, id);
-      else {
-        insert.run(idTarsel, idPdv, table, id, offlineId, record);
-        stored.add(`${table}:${id}`);
-      }
+      if (stored.get(table)!.has(id)) replace.run(record, idTarsel, table, id);
+      else fresh.set(id, [offlineId, record]);
     }
+    insert.all(table, fresh);
   }
-  // Rows of earlier packages that waited on a row of this one now point at its server id.
+  // Rows of earlier packages that waited on a row of this one now point at its server id; a table's
+  // own rows never wait, their id field holds their server id.
   for (const [table, ids] of assigned) {
     if (!ids.size) continue;
     const field = `id_${table}`;
-    const rows = waiting.all(field, idTarsel, idPdv, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
+    const rows = waiting.all(field, idTarsel, idPdv, table, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
     for (const row of rows) {
       const id = ids.get(Number(row.nu_offline));
       if (id !== undefined) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
