@@ -62,29 +62,26 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
 /** A row removed offline stays as a marked record, so its server id is never given to another row. */
 const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
 
-/** The records of stored rows that are not removed: `LIVE`, tested on the records once they are read. */
-function liveRecords(rows: ReadonlyArray<{ ds_record: string }>): Row[] {
-  const records: Row[] = [];
-  for (const row of rows) {
-    const record = JSON.parse(row.ds_record) as Row;
-    if (record.in_removed === undefined || record.in_removed === null) records.push(record);
-  }
-  return records;
+/**
+ * The records of the rows `where` picks, in row order, without those removed:
+ * `LIVE`, tested once they are read. They come as one JSON list, read in
+ * one go.
+ */
+function liveRecords(db: Db, where: string, ...values: unknown[]): Row[] {
+  const list = db
+    .prepare(`SELECT '[' || COALESCE(group_concat(ds_record, ',' ORDER BY id_row), '') || ']' FROM pdv_offline_row WHERE ${where}`)
+    .pluck()
+    .get(...values) as string;
+  return (JSON.parse(list) as Row[]).filter((record) => record.in_removed === undefined || record.in_removed === null);
 }
 
 function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
-  const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? ORDER BY id_row`)
-    .all(idTarsel, idPdv, table) as Array<{ ds_record: string }>;
-  return liveRecords(rows);
+  return liveRecords(db, `id_tarsel = ? AND id_pdv = ? AND ds_table = ?`, idTarsel, idPdv, table);
 }
 
 /** Every row of a table that any machine of the company stored. */
 export function offlineRecords(db: Db, idTarsel: number, table: string, where: (row: Row) => boolean): Row[] {
-  const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? ORDER BY id_row`)
-    .all(idTarsel, table) as Array<{ ds_record: string }>;
-  return liveRecords(rows).filter(where);
+  return liveRecords(db, `id_tarsel = ? AND ds_table = ?`, idTarsel, table).filter(where);
 }
 
 /** Gives the server id of a field that holds an offline id of a package table, or undefined. */
@@ -195,6 +192,9 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     `SELECT nu_offline_id, id_row FROM pdv_offline_row
       WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id IN (SELECT value FROM json_each(?))`,
   );
+  const latest = db
+    .prepare(`SELECT MAX(nu_offline_id) FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ?`)
+    .pluck();
   const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const waiting = db.prepare(
     `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
@@ -218,7 +218,11 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
       .map((row) => wholeNumber(row[`id_${table}`]))
       .filter((id): id is number => id !== null && !isServerId(id));
     if (!offlineIds.length) continue;
-    for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
+    // Only ids up to the machine's latest stored one can be rows sent again; stamps above it are new.
+    const last = (latest.get(idTarsel, idPdv, table) as number | null) ?? -Infinity;
+    const again = offlineIds.filter((id) => id <= last);
+    const found = again.length ? (known.all(idTarsel, idPdv, table, JSON.stringify(again)) as Array<{ nu_offline_id: number; id_row: number }>) : [];
+    for (const row of found) {
       ids.set(row.nu_offline_id, row.id_row);
       stored.get(table)!.add(row.id_row);
     }
