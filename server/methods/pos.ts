@@ -96,9 +96,10 @@ function storedRecord(record: Row, idField: string, id: number, resolve: Resolve
   for (const name of Object.keys(record)) {
     if (NOT_STORED.has(name)) continue;
     const value = record[name];
-    out[name] = (PACKAGE_TABLE_OF_FIELD.has(name) ? resolve(name, value) : undefined) ?? value;
+    // The id goes in where the record has it, so every record of a table takes one shape.
+    out[name] = name === idField ? id : ((PACKAGE_TABLE_OF_FIELD.has(name) ? resolve(name, value) : undefined) ?? value);
   }
-  out[idField] = id;
+  if (!Object.hasOwn(out, idField)) out[idField] = id;
   return out;
 }
 
