@@ -4,7 +4,8 @@
  * operator syncs it. A package's rows are kept once per offline id: a row
  * sent again replaces its stored record and keeps its server id; its changes
  * and removals apply to the machine's stored rows; a repeat of the machine's
- * last package with rows answers the stored result without applying anything.
+ * last package with rows applies nothing and answers the first row stored
+ * for it, with the tables as they stand.
  */
 import { createHash } from "node:crypto";
 import type { Statement } from "better-sqlite3";
@@ -346,22 +347,27 @@ function syncPackage(context: MethodContext): unknown {
           .prepare(`SELECT ds_answer FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ? AND ds_digest = ?`)
           .get(idTarsel, idPdv, digest) as { ds_answer: string } | undefined)
       : undefined;
-    if (stored) return JSON.parse(stored.ds_answer) as unknown;
-    applyInserts(db, idTarsel, idPdv, body);
-    const applied = applyChanges(db, idTarsel, idPdv, body);
+    // The first row of the answer is what the package's application gave; a repeat takes it from the store.
+    let first: unknown;
+    if (stored) first = (JSON.parse(stored.ds_answer) as Row).Table;
+    else {
+      applyInserts(db, idTarsel, idPdv, body);
+      const applied = applyChanges(db, idTarsel, idPdv, body);
+      first = [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }];
+      if (carriesRows) {
+        db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
+        db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
+          idTarsel,
+          idPdv,
+          digest,
+          JSON.stringify({ Table: first }),
+        );
+      }
+    }
     const tables = answerTables(db, idTarsel, idPdv);
-    const answer: Row = { Table: [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }] };
+    const answer: Row = { Table: first };
     tables.forEach(([, rows], index) => (answer[`Table${index + 1}`] = rows));
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
-    if (carriesRows) {
-      db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
-      db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
-        idTarsel,
-        idPdv,
-        digest,
-        JSON.stringify(answer),
-      );
-    }
     return answer;
   })();
 }
