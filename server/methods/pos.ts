@@ -63,21 +63,33 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
 /** A row removed offline stays as a marked record, so its server id is never given to another row. */
 const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
 
+/** `LIVE`, on a record read. */
+const isLive = (record: Row) => record.in_removed === undefined || record.in_removed === null;
+
 /**
- * The records of the rows `where` picks, in row order, without those removed:
- * `LIVE`, tested once they are read. They come as one JSON list, read in
- * one go.
+ * The records of the rows `where` picks, in row order, without those removed.
+ * They come as one JSON list, read in one go.
  */
 function liveRecords(db: Db, where: string, ...values: unknown[]): Row[] {
   const list = db
     .prepare(`SELECT '[' || COALESCE(group_concat(ds_record, ',' ORDER BY id_row), '') || ']' FROM pdv_offline_row WHERE ${where}`)
     .pluck()
     .get(...values) as string;
-  return (JSON.parse(list) as Row[]).filter((record) => record.in_removed === undefined || record.in_removed === null);
+  return (JSON.parse(list) as Row[]).filter(isLive);
 }
 
-function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
-  return liveRecords(db, `id_tarsel = ? AND id_pdv = ? AND ds_table = ?`, idTarsel, idPdv, table);
+/** The machine's rows of a table with a server id below `below`. */
+function storedRows(db: Db, idTarsel: number, idPdv: number, table: string, below = Number.MAX_SAFE_INTEGER): Row[] {
+  return liveRecords(db, `id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row < ?`, idTarsel, idPdv, table, below);
+}
+
+/**
+ * The rows a package inserted into a table, by their records as written:
+ * their server ids run from `from`, above every earlier row of the table.
+ */
+interface Inserted {
+  from: number;
+  records: Row[];
 }
 
 /** Every row of a table that any machine of the company stored. */
@@ -104,8 +116,12 @@ function storedRecord(record: Row, idField: string, id: number, resolve: Resolve
   return out;
 }
 
-/** The tables the machine loads after a sync: the point of sale's lists, then its own rows. */
-function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, Row[]]> {
+/**
+ * The tables the machine loads after a sync: the point of sale's lists, then
+ * its own rows; a table's rows this package inserted, and nothing wrote
+ * since, are taken as written rather than read back.
+ */
+function answerTables(db: Db, idTarsel: number, idPdv: number, inserted: ReadonlyMap<string, Inserted>): Array<[string, Row[]]> {
   const items = db
     .prepare(
       `SELECT i.id_item, i.ds_item, i.ds_codebar, i.vl_value_cents / 100.0 AS vl_value, i.id_item_unit, u.ds_item_unit AS ds_item_unit_code,
@@ -136,8 +152,18 @@ function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, R
     ["client_pdv", clients],
     ["operator_pdv", operators],
     ["seller_pdv", sellers],
-    ...PACKAGE_TABLES.map(([, table]): [string, Row[]] => [table, storedRows(db, idTarsel, idPdv, table)]),
+    ...PACKAGE_TABLES.map(([, table]): [string, Row[]] => {
+      const rows = inserted.get(table);
+      return [table, rows ? [...storedRows(db, idTarsel, idPdv, table, rows.from), ...rows.records.filter(isLive)] : storedRows(db, idTarsel, idPdv, table)];
+    }),
   ];
+}
+
+/** A row a package inserts: its offline id, its record and the record's text. */
+interface NewRow {
+  offlineId: number;
+  record: Row;
+  text: string;
 }
 
 /** Rows the insert statement takes at once: one statement per row would cost more than the row. */
@@ -163,15 +189,15 @@ class RowInserter {
     return found;
   }
 
-  /** Inserts the table's rows, given as server id to offline id and stored record. */
-  all(table: string, rows: ReadonlyMap<number, readonly [offlineId: number, record: string]>): void {
+  /** Inserts the table's rows, by server id. */
+  all(table: string, rows: ReadonlyMap<number, NewRow>): void {
     let values: unknown[] = [];
     const flush = () => {
       this.statement(values.length / 6).run(values);
       values = [];
     };
-    for (const [id, [offlineId, record]] of rows) {
-      values.push(this.idTarsel, this.idPdv, table, id, offlineId, record);
+    for (const [id, { offlineId, text }] of rows) {
+      values.push(this.idTarsel, this.idPdv, table, id, offlineId, text);
       if (values.length === INSERT_BATCH * 6) flush();
     }
     if (values.length) flush();
@@ -185,8 +211,9 @@ const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${
  * offline id of a package table is resolved through this package's rows and
  * the machine's earlier ones; one whose row the machine never sent keeps the
  * offline id, and is rewritten when that row arrives in a later package.
+ * Answers, per table, the rows it inserted.
  */
-function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void {
+function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<string, Inserted> {
   const assigned = new Map<string, Map<number, number>>();
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
@@ -213,6 +240,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
   }
   // Server ids first, so that references between rows (a line's id_coupon) can be rewritten.
   const stored = new Map(PACKAGE_TABLES.map(([, table]) => [table, new Set<number>()]));
+  const firstNew = new Map<string, number>();
   for (const [, table] of PACKAGE_TABLES) {
     const ids = assigned.get(table)!;
     const offlineIds = rowsOf
@@ -229,6 +257,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
       stored.get(table)!.add(row.id_row);
     }
     let nextId = (next.get(idTarsel, table) as { id: number }).id;
+    firstNew.set(table, nextId);
     for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
   }
   const resolve: Resolve = (field, value) => {
@@ -239,21 +268,24 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   const insert = new RowInserter(db, idTarsel, idPdv);
+  const inserted = new Map<string, Inserted>();
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const ids = assigned.get(table)!;
     // New rows by server id; a row listed twice keeps its last record.
-    const fresh = new Map<number, [offlineId: number, record: string]>();
+    const fresh = new Map<number, NewRow>();
     for (const row of rowsOf.get(table)!) {
       const offlineId = wholeNumber(row[idField]);
       if (offlineId === null || !ids.has(offlineId)) continue;
       const id = ids.get(offlineId)!;
-      const record = JSON.stringify(storedRecord(row, idField, id, resolve));
+      const record = storedRecord(row, idField, id, resolve);
+      const text = JSON.stringify(record);
       // A row sent again replaces its record, unless it was removed since.
-      if (stored.get(table)!.has(id)) replace.run(record, idTarsel, table, id);
-      else fresh.set(id, [offlineId, record]);
+      if (stored.get(table)!.has(id)) replace.run(text, idTarsel, table, id);
+      else fresh.set(id, { offlineId, record, text });
     }
     insert.all(table, fresh);
+    if (fresh.size) inserted.set(table, { from: firstNew.get(table)!, records: [...fresh.keys()].sort((a, b) => a - b).map((id) => fresh.get(id)!.record) });
   }
   // Rows of earlier packages that waited on a row of this one now point at its server id; a table's
   // own rows never wait, their id field holds their server id.
@@ -263,18 +295,21 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     const rows = waiting.all(field, idTarsel, idPdv, table, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
     for (const row of rows) {
       const id = ids.get(Number(row.nu_offline));
-      if (id !== undefined) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
+      // This package's rows were written with every link it could resolve: only earlier ones are relinked.
+      const isNew = row.id_row >= (inserted.get(row.ds_table)?.from ?? Infinity);
+      if (id !== undefined && !isNew) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
     }
   }
+  return inserted;
 }
 
 /**
  * Applies the rows changed ("U") and removed ("D") offline to the machine's
  * own stored rows, found by their server ids; a row of another machine or
  * company is not touched. Answers how many were applied (a removal of a row
- * already gone counts).
+ * already gone counts) and the tables it wrote.
  */
-function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): number {
+function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): { applied: number; written: Set<string> } {
   const stored = db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const update = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
   const remove = db.prepare(
@@ -290,6 +325,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
     return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   let applied = 0;
+  const written = new Set<string>();
   for (const [member, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const { updated, deleted } = changeMembers(member);
@@ -301,6 +337,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
       if (!found) continue;
       const record = { ...(JSON.parse(found.ds_record) as Row), ...storedRecord(row, idField, id, resolve) };
       update.run(JSON.stringify(record), idTarsel, idPdv, table, id);
+      written.add(table);
       applied++;
     }
     for (const row of rows(deleted)) {
@@ -314,10 +351,11 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
       const held = owner.get(idTarsel, table, id) as { id_pdv: number } | undefined;
       if (held && held.id_pdv !== idPdv) continue;
       remove.run(idTarsel, idPdv, table, id);
+      written.add(table);
       applied++;
     }
   }
-  return applied;
+  return { applied, written };
 }
 
 /** Whether the session's user is an active operator of the company's points of sale. */
@@ -349,10 +387,13 @@ function syncPackage(context: MethodContext): unknown {
       : undefined;
     // The first row of the answer is what the package's application gave; a repeat takes it from the store.
     let first: unknown;
+    let inserted = new Map<string, Inserted>();
     if (stored) first = (JSON.parse(stored.ds_answer) as Row).Table;
     else {
-      applyInserts(db, idTarsel, idPdv, body);
-      const applied = applyChanges(db, idTarsel, idPdv, body);
+      inserted = applyInserts(db, idTarsel, idPdv, body);
+      const { applied, written } = applyChanges(db, idTarsel, idPdv, body);
+      // A table a change or removal wrote is read back whole.
+      for (const table of written) inserted.delete(table);
       first = [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }];
       if (carriesRows) {
         db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
@@ -364,7 +405,7 @@ function syncPackage(context: MethodContext): unknown {
         );
       }
     }
-    const tables = answerTables(db, idTarsel, idPdv);
+    const tables = answerTables(db, idTarsel, idPdv, inserted);
     const answer: Row = { Table: first };
     tables.forEach(([, rows], index) => (answer[`Table${index + 1}`] = rows));
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
