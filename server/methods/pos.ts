@@ -243,18 +243,20 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
   const firstNew = new Map<string, number>();
   for (const [, table] of PACKAGE_TABLES) {
     const ids = assigned.get(table)!;
+    const idField = `id_${table}`;
     const offlineIds = rowsOf
       .get(table)!
-      .map((row) => wholeNumber(row[`id_${table}`]))
+      .map((row) => wholeNumber(row[idField]))
       .filter((id): id is number => id !== null && !isServerId(id));
     if (!offlineIds.length) continue;
     // Only ids up to the machine's latest stored one can be rows sent again; stamps above it are new.
     const last = (latest.get(idTarsel, idPdv, table) as number | null) ?? -Infinity;
     const again = offlineIds.filter((id) => id <= last);
     const found = again.length ? (known.all(idTarsel, idPdv, table, JSON.stringify(again)) as Array<{ nu_offline_id: number; id_row: number }>) : [];
+    const storedIds = stored.get(table)!;
     for (const row of found) {
       ids.set(row.nu_offline_id, row.id_row);
-      stored.get(table)!.add(row.id_row);
+      storedIds.add(row.id_row);
     }
     let nextId = (next.get(idTarsel, table) as { id: number }).id;
     firstNew.set(table, nextId);
@@ -272,6 +274,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const ids = assigned.get(table)!;
+    const storedIds = stored.get(table)!;
     // New rows by server id; a row listed twice keeps its last record.
     const fresh = new Map<number, NewRow>();
     for (const row of rowsOf.get(table)!) {
@@ -281,7 +284,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
       const record = storedRecord(row, idField, id, resolve);
       const text = JSON.stringify(record);
       // A row sent again replaces its record, unless it was removed since.
-      if (stored.get(table)!.has(id)) replace.run(text, idTarsel, table, id);
+      if (storedIds.has(id)) replace.run(text, idTarsel, table, id);
       else fresh.set(id, { offlineId, record, text });
     }
     insert.all(table, fresh);
