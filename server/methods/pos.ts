@@ -169,7 +169,10 @@ interface NewRow {
 /** Rows the insert statement takes at once: one statement per row would cost more than the row. */
 const INSERT_BATCH = 100;
 
-/** Inserts a machine's new rows, INSERT_BATCH to a statement. */
+/**
+ * Inserts a machine's new rows, INSERT_BATCH to a statement; the company,
+ * machine and table are bound once per statement, not once per row.
+ */
 class RowInserter {
   private readonly statements = new Map<number, Statement>();
 
@@ -182,8 +185,12 @@ class RowInserter {
   private statement(count: number): Statement {
     let found = this.statements.get(count);
     if (!found) {
-      const values = Array.from({ length: count }, () => "(?, ?, ?, ?, ?, ?)").join(", ");
-      found = this.db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES ${values}`);
+      const values = Array.from({ length: count }, () => "(?, ?, ?)").join(", ");
+      found = this.db.prepare(
+        `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record)
+         SELECT owner.id_tarsel, owner.id_pdv, owner.ds_table, fresh.column1, fresh.column2, fresh.column3
+           FROM (SELECT ? AS id_tarsel, ? AS id_pdv, ? AS ds_table) AS owner, (VALUES ${values}) AS fresh`,
+      );
       this.statements.set(count, found);
     }
     return found;
@@ -193,12 +200,12 @@ class RowInserter {
   all(table: string, rows: ReadonlyMap<number, NewRow>): void {
     let values: unknown[] = [];
     const flush = () => {
-      this.statement(values.length / 6).run(values);
+      this.statement(values.length / 3).run(this.idTarsel, this.idPdv, table, values);
       values = [];
     };
     for (const [id, { offlineId, text }] of rows) {
-      values.push(this.idTarsel, this.idPdv, table, id, offlineId, text);
-      if (values.length === INSERT_BATCH * 6) flush();
+      values.push(id, offlineId, text);
+      if (values.length === INSERT_BATCH * 3) flush();
     }
     if (values.length) flush();
   }
