@@ -286,8 +286,8 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
     const fresh = new Map<number, NewRow>();
     for (const row of rowsOf.get(table)!) {
       const offlineId = wholeNumber(row[idField]);
-      if (offlineId === null || !ids.has(offlineId)) continue;
-      const id = ids.get(offlineId)!;
+      const id = offlineId === null ? undefined : ids.get(offlineId);
+      if (offlineId === null || id === undefined) continue;
       const record = storedRecord(row, idField, id, resolve);
       const text = JSON.stringify(record);
       // A row sent again replaces its record, unless it was removed since.
