@@ -1,8 +1,7 @@
 /**
  * The bridge between the page and the phone shell: its ready event and the
  * platform it reports. In a desktop browser there is no shell; the page is
- * "ready" once its document has been parsed, as the shell's own ready event
- * follows the parse: nothing of the app waits for the page's pictures.
+ * "ready" once it has loaded.
  */
 export type PlatformId = "android" | "ios" | "browser";
 
@@ -30,16 +29,8 @@ function readPlatformId(id: string | undefined): PlatformId {
 
 export const browserBridge: BridgePort = {
   onReady(callback) {
-    if (document.readyState === "complete") return void setTimeout(callback, 0);
-    // The load event stands in when the parse had already ended.
-    let ran = false;
-    const run = () => {
-      if (ran) return;
-      ran = true;
-      callback();
-    };
-    document.addEventListener("DOMContentLoaded", run, { once: true });
-    window.addEventListener("load", run, { once: true });
+    if (document.readyState === "complete") setTimeout(callback, 0);
+    else window.addEventListener("load", () => callback(), { once: true });
   },
   platformId: () => "browser",
 };

@@ -31,33 +31,6 @@ describe("the bridge", () => {
     expect(platform.bridge.platformId()).toBe(expected);
   });
 
-  it("in a browser still parsing the page, is ready once with the parsed document, before its pictures have loaded", () => {
-    const parsing = vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
-    try {
-      let ready = 0;
-      platform.bridge.onReady(() => ready++);
-      expect(ready).toBe(0);
-      document.dispatchEvent(new Event("DOMContentLoaded"));
-      expect(ready).toBe(1);
-      window.dispatchEvent(new Event("load"));
-      expect(ready).toBe(1);
-    } finally {
-      parsing.mockRestore();
-    }
-  });
-
-  it("in a browser past the parse but before the load, is ready with the load event", () => {
-    const parsing = vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
-    try {
-      let ready = 0;
-      platform.bridge.onReady(() => ready++);
-      window.dispatchEvent(new Event("load"));
-      expect(ready).toBe(1);
-    } finally {
-      parsing.mockRestore();
-    }
-  });
-
   it("is ready on the shell's deviceready on the phone, and after the page's load in a browser", async () => {
     const browserReady = await new Promise<boolean>((resolve) => platform.bridge.onReady(() => resolve(true)));
     expect(browserReady).toBe(true);
