@@ -25,14 +25,18 @@ function defaults(): Record<string, unknown> {
   };
 }
 
-function start(element: Element, options?: unknown): void {
-  if (element.parentElement?.querySelector(`.${OVERLAY}`)) return;
-  if (options !== null && typeof options === "object") Object.assign(options, defaults());
-  const body = document.body;
-  if (body.querySelector(`.${OVERLAY}`)) return;
+/**
+ * The overlay's element, kept for the next start. An end hides it at once and
+ * takes it out of the page once the current task's work is done, unless a
+ * start has shown it again by then: an end and a start in one task, as every
+ * server call makes them, change nothing the browser has to draw again, where
+ * a new element would be styled, laid out and painted over the whole window.
+ */
+let kept: HTMLElement | null = null;
 
+function overlayElement(): HTMLElement {
+  if (kept) return kept;
   const overlay = document.createElement("div");
-  overlay.className = `${OVERLAY} ${FULL}`;
   const picture = document.createElement("div");
   picture.className = "loader_img";
   overlay.append(picture);
@@ -42,16 +46,35 @@ function start(element: Element, options?: unknown): void {
   overlay.style.height = "100vh";
   overlay.style.position = "fixed";
   overlay.style.zIndex = "999";
-  body.prepend(overlay);
+  kept = overlay;
+  return overlay;
+}
+
+function start(element: Element, options?: unknown): void {
+  if (element.parentElement?.querySelector(`.${OVERLAY}`)) return;
+  if (options !== null && typeof options === "object") Object.assign(options, defaults());
+  const body = document.body;
+  if (body.querySelector(`.${OVERLAY}`)) return;
+
+  const overlay = overlayElement();
+  overlay.className = `${OVERLAY} ${FULL}`;
+  overlay.hidden = false;
+  if (body.firstElementChild !== overlay) body.prepend(overlay);
   body.style.position = "relative";
 
   element.setAttribute("data-isloading", "true");
   element.setAttribute("data-isfull", "true");
 }
 
-/** Removes the overlay wherever it lies, whichever element started it. */
+/** Ends the overlay wherever it lies, whichever element started it. */
 function end(): void {
-  document.querySelectorAll(`.${OVERLAY}.${FULL}`).forEach((overlay) => overlay.remove());
+  document.querySelectorAll<HTMLElement>(`.${OVERLAY}.${FULL}`).forEach((overlay) => {
+    overlay.className = "";
+    overlay.hidden = true;
+    queueMicrotask(() => {
+      if (overlay.hidden) overlay.remove();
+    });
+  });
 }
 
 export const loader = elementOperation("loader", { init: start, end }, "init");
