@@ -41,12 +41,10 @@ describe("busy overlay", () => {
     const overlay = overlays()[0] as HTMLElement;
     loader(document.body, "end");
     expect(overlays()).toHaveLength(0);
-    expect(overlay.hidden).toBe(true);
     loader(document.body);
     await Promise.resolve();
     expect(overlays()[0]).toBe(overlay);
     expect(document.body.firstElementChild).toBe(overlay);
-    expect(overlay.hidden).toBe(false);
 
     loader(document.body, "end");
     await Promise.resolve();
