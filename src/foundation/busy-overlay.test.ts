@@ -55,6 +55,25 @@ describe("busy overlay", () => {
     expect(overlays()).toHaveLength(1);
   });
 
+  it("a start while the overlay is up, or right after an end, touches nothing but the overlay's class", () => {
+    loader(document.body);
+    const overlay = overlays()[0];
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(document.documentElement, { attributes: true, attributeOldValue: true, childList: true, subtree: true });
+    loader(document.body);
+    loader("#save");
+    expect(changes.takeRecords()).toEqual([]);
+
+    loader(document.body, "end");
+    loader(document.body);
+    const records = changes.takeRecords();
+    changes.disconnect();
+    expect(records.map((record) => [record.target, record.attributeName, record.oldValue])).toEqual([
+      [overlay, "class", "loader_container isfull"],
+      [overlay, "class", ""],
+    ]);
+  });
+
   it("does not mark a button started while the body's overlay is up", () => {
     loader(document.body);
     loader("#save");

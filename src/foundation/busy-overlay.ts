@@ -35,11 +35,20 @@ function defaults(): Record<string, unknown> {
  */
 let kept: HTMLElement | null = null;
 
+/** The overlay up, if it is: only this module makes one, and it is always the kept element. */
+const shownOverlay = (): HTMLElement | null => (kept !== null && kept.className !== "" && kept.isConnected ? kept : null);
+
+/** Sets a mark only when it changes, so that a start over a start gives the browser nothing to restyle. */
+function mark(element: Element, name: string): void {
+  if (element.getAttribute(name) !== "true") element.setAttribute(name, "true");
+}
+
 function start(element: Element, options?: unknown): void {
-  if (element.parentElement?.querySelector(`.${OVERLAY}`)) return;
+  const shown = shownOverlay();
+  if (shown && element.parentElement?.contains(shown)) return;
   if (options !== null && typeof options === "object") Object.assign(options, defaults());
+  if (shown) return;
   const body = document.body;
-  if (body.querySelector(`.${OVERLAY}`)) return;
 
   if (!kept) {
     kept = document.createElement("div");
@@ -55,19 +64,19 @@ function start(element: Element, options?: unknown): void {
   }
   kept.className = `${OVERLAY} ${FULL}`;
   if (body.firstElementChild !== kept) body.prepend(kept);
-  body.style.position = "relative";
+  if (body.style.position !== "relative") body.style.position = "relative";
 
-  element.setAttribute("data-isloading", "true");
-  element.setAttribute("data-isfull", "true");
+  mark(element, "data-isloading");
+  mark(element, "data-isfull");
 }
 
-/** Ends the overlay wherever it lies, whichever element started it. */
+/** Ends the overlay, whichever element started it. */
 function end(): void {
-  document.querySelectorAll<HTMLElement>(`.${OVERLAY}.${FULL}`).forEach((overlay) => {
-    overlay.className = "";
-    queueMicrotask(() => {
-      if (!overlay.className) overlay.remove();
-    });
+  const overlay = shownOverlay();
+  if (!overlay) return;
+  overlay.className = "";
+  queueMicrotask(() => {
+    if (!overlay.className) overlay.remove();
   });
 }
 

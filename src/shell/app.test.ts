@@ -3,6 +3,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakeDevice, createFakePlatform } from "../platform/fakes";
 import { setKesto, Kesto_Instance } from "../foundation/client-instance";
 import { moeda } from "../foundation/money";
+import { loader } from "../foundation/busy-overlay";
 import { installAppMembers } from "./app-instance";
 import { createApp, logText, monthDayYear, platformMarks, serializeObject } from "./app";
 import { loadFrame } from "./frame-fixture";
@@ -187,9 +188,7 @@ describe("small members", () => {
   it("browse opens the address after the current handlers and ends the busy overlay", () => {
     vi.useFakeTimers();
     const app = createApp();
-    const overlay = document.createElement("div");
-    overlay.className = "loader_container isfull";
-    document.body.append(overlay);
+    loader(document.body);
     app.browse("https://kestrova.zendesk.com/hc/pt-br");
     expect(fake.systemBrowser.opened).toEqual([]);
     vi.advanceTimersByTime(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loader } from "../foundation/busy-overlay";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { createApp, type App } from "./app";
@@ -47,9 +48,7 @@ describe("buildErrorPrompt", () => {
   });
 
   it("falls back to its own texts, records the message as it came and ends the busy overlay", () => {
-    const overlay = document.createElement("div");
-    overlay.className = "loader_container isfull";
-    document.body.prepend(overlay);
+    loader(document.body);
     const prompt = buildErrorPrompt("", undefined, undefined, "");
     expect(prompt.querySelector(".error_msg")!.textContent).toBe("Ocorreu um erro!");
     expect(prompt.querySelector(".prompt_buttom")!.textContent).toBe("voltar");
