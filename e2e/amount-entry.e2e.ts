@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -20,9 +20,9 @@ const HELP_SEEN = [
   "page_produto_inner",
 ];
 
-const idle = () => page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
+const idle = () => waitIdle(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 
 /** Types `text` into the field with the keyboard, as a user does, and leaves it. */
 async function typeInto(selector: string, text: string): Promise<void> {
@@ -49,14 +49,7 @@ afterAll(() => ctx?.close());
 async function newSale(...barcodes: string[]): Promise<void> {
   await page.evaluate(() => window.app!.goToPage("page_dashboard"));
   await idle();
-  await page.click("#bt_add");
-  await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
-  await idle();
-  for (const code of barcodes) {
-    await page.fill("#field_produto", code);
-    await page.press("#field_produto", "Enter");
-    await idle();
-  }
+  await startSale(page, ...barcodes);
 }
 
 describe("amounts typed the Brazilian way", () => {

@@ -139,7 +139,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       }, [...helpSeen]);
       await fillLogin(on, user, "demo123", "demo");
       await on.waitForSelector("#page_dashboard", { state: "visible" });
-      await on.waitForSelector(".loader_container", { state: "detached" });
+      await waitIdle(on);
     },
     async loginToWorkspace(user, { password = "demo123", keepStorage = false, storage = {} } = {}) {
       await page.goto(`${appUrl}workspace.html`);
@@ -159,7 +159,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       await page.fill('input[name="pass"]', password);
       await page.click(".btEntrar");
       await page.waitForSelector(".workspaceHome");
-      await page.waitForSelector(".loader_container", { state: "detached" });
+      await waitIdle(page);
     },
     newPage: () => context.newPage(),
     async close() {
@@ -170,4 +170,26 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
   };
   if (options.open !== false) await page.goto(appUrl);
   return ctx;
+}
+
+/** Waits until the busy overlay is gone. */
+export function waitIdle(page: Page): Promise<unknown> {
+  return page.waitForSelector(".loader_container", { state: "detached" });
+}
+
+/** The message of the prompt that is open. */
+export function readPrompt(page: Page): Promise<string | null> {
+  return page.textContent("#errorPrompt .error_msg");
+}
+
+/** "+" to a new sale's products tab, then each barcode searched into the cart. */
+export async function startSale(page: Page, ...barcodes: string[]): Promise<void> {
+  await page.click("#bt_add");
+  await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
+  await waitIdle(page);
+  for (const code of barcodes) {
+    await page.fill("#field_produto", code);
+    await page.press("#field_produto", "Enter");
+    await waitIdle(page);
+  }
 }

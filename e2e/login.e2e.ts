@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { moeda } from "../src/foundation/money";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, readPrompt } from "./harness";
 
 const FIGURES = [
   ["sale_vl_day", "sale", "vl_day", true],
@@ -61,7 +61,7 @@ async function fieldValues() {
   );
 }
 
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 
 describe("login", () => {
   it("the administrator reaches the dashboard with the server's figures", async () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../server/png";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -30,10 +30,10 @@ afterAll(async () => {
   if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
 });
 
-const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+const idle = () => waitIdle(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const activePage = () => page.evaluate(() => document.body.dataset.activepage);
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 
 const loginAs = (user: string, unseen: string[] = []) =>
   ctx.loginToDashboard(user, HELP_SEEN.filter((name) => !unseen.includes(name)));

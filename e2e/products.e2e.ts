@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -14,9 +14,9 @@ const HELP_SEEN = ["page_dashboard", "page_produto", "page_search_results", "pag
 const loginAs = (user: string) => ctx.loginToDashboard(user, HELP_SEEN);
 
 /** No busy overlay left, the late end of the product rows included. */
-const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+const idle = () => waitIdle(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 const listNames = () => page.$$eval("#product-list .item_name", (names) => names.map((n) => n.textContent));
 
 async function openProducts(): Promise<void> {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -12,25 +12,16 @@ let page: Page;
 const SHOTS = join(tmpdir(), "kestrova-payment-shots");
 
 /** No busy overlay left. */
-const idle = () => page.waitForSelector(".loader_container", { state: "detached", timeout: 10_000 });
+const idle = () => waitIdle(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 const orderCount = () => ctx.sql((db) => (db.prepare(`SELECT COUNT(*) AS n FROM sale_order`).get() as { n: number }).n);
 
 // On the page under test, which one test swaps for a page of its own.
 const login = () =>
   ctx.loginToDashboard("admin", ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"], page);
 
-async function newSale(...barcodes: string[]): Promise<void> {
-  await page.click("#bt_add");
-  await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
-  await idle();
-  for (const code of barcodes) {
-    await page.fill("#field_produto", code);
-    await page.press("#field_produto", "Enter");
-    await idle();
-  }
-}
+const newSale = (...barcodes: string[]) => startSale(page, ...barcodes);
 
 async function next(): Promise<void> {
   await page.click("#next");

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -15,13 +15,9 @@ const loginAs = (user: string) =>
   ctx.loginToDashboard(user, ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos"]);
 
 /** No busy overlay left. */
-const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+const idle = () => waitIdle(page);
 
-async function newSale(): Promise<void> {
-  await page.click("#bt_add");
-  await page.waitForSelector('#vendas_tab .tab_item[data-tab-name="produtos"].active');
-  await idle();
-}
+const newSale = () => startSale(page);
 
 async function search(text: string): Promise<void> {
   await page.fill("#field_produto", text);
@@ -39,7 +35,7 @@ const cartNames = () => page.$$eval("#cart_product_list .cart_name", (rows) => r
 const enabledHeaders = () =>
   page.$$eval("#vendas_tab .tab_button", (headers) => headers.filter((h) => !h.hasAttribute("disabled")).map((h) => h.textContent));
 const nextActive = () => page.$eval("#next", (b) => b.classList.contains("active"));
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 async function next(): Promise<void> {

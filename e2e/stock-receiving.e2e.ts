@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -22,9 +22,9 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => ctx?.close());
 
-const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
+const idle = () => waitIdle(page);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-const promptText = () => page.textContent("#errorPrompt .error_msg");
+const promptText = () => readPrompt(page);
 const goTo = (name: string, pars?: unknown) => page.evaluate(([n, p]) => (window as any).app.goToPage(n, p), [name, pars] as const);
 
 const loginAs = (user: string) => ctx.loginToDashboard(user, HELP_SEEN);
