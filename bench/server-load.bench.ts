@@ -89,9 +89,16 @@ function post(port: number, agent: Agent, path: string, body: string, headers: R
   });
 }
 
-/** The burst's client: LOGINS logins at once, each on a new connection. */
+/**
+ * The burst's client: LOGINS logins at once, each on a new connection. Its
+ * side of the 200 handshakes is the phones' work, done on their own
+ * processors: at the lowest priority here, so that on a busy machine it does
+ * not take the processor from the server it measures.
+ */
 const BURST_CLIENT = `
 import { request } from "node:https";
+import { setPriority } from "node:os";
+setPriority(19);
 const { PORT, BODY, COUNT } = process.env;
 const one = () => new Promise((resolve, reject) => {
   const req = request({ host: "127.0.0.1", port: Number(PORT), path: "/web_api/api/activeuser/AuthUser", method: "POST",
