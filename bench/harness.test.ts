@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { compare, formatTable, report, type Figure } from "./harness";
 
 const figure = (subjectMs: number, baselineMs: number): Figure => ({
@@ -42,5 +42,29 @@ describe("the bench table", () => {
     // One timing run of each, then one round: the fast side repeated many times inside it.
     expect(referenceRuns).toBeGreaterThan(100);
     expect(result.baselineMs).toBeGreaterThan(0);
+  });
+
+  it("leaves each side's work before a run out of its time, and runs it before every run", async () => {
+    let clock = 0;
+    const now = vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const calls: string[] = [];
+    try {
+      const result = await compare({
+        name: "subject",
+        baseline: "baseline",
+        subject: () => ((clock += 30), calls.push("subject")),
+        reference: () => ((clock += 10), calls.push("reference")),
+        beforeSubject: () => ((clock += 1000), calls.push("reset subject")),
+        beforeReference: () => ((clock += 500), calls.push("reset reference")),
+        warmup: 1,
+        rounds: 3,
+      });
+      expect([result.subjectMs, result.baselineMs]).toEqual([30, 10]);
+      calls.forEach((call, i) => {
+        if (!call.startsWith("reset")) expect(calls[i - 1]).toBe(`reset ${call}`);
+      });
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -25,6 +25,10 @@ export interface Comparison {
   subject: () => unknown;
   /** One run of the baseline over the same data. */
   reference: () => unknown;
+  /** Untimed work before each run of the subject: a reset of what the run before left. */
+  beforeSubject?: () => unknown;
+  /** Untimed work before each run of the baseline. */
+  beforeReference?: () => unknown;
   /** Untimed runs of each before measuring (default 3). */
   warmup?: number;
   /** Timed rounds of each; the median counts (default 9). */
@@ -69,8 +73,20 @@ export function report(figure: Figure): void {
 
 let sink: unknown;
 
-/** Time of one call, in milliseconds. */
-async function timeOnce(run: () => unknown, repeat: number): Promise<number> {
+/** Time of one call, in milliseconds; `before` runs ahead of each call, outside the time. */
+async function timeOnce(run: () => unknown, repeat: number, before?: () => unknown): Promise<number> {
+  if (before) {
+    let total = 0;
+    for (let i = 0; i < repeat; i++) {
+      const ready = before();
+      if (ready instanceof Promise) await ready;
+      const start = performance.now();
+      sink = run();
+      if (sink instanceof Promise) sink = await sink;
+      total += performance.now() - start;
+    }
+    return total / repeat;
+  }
   const start = performance.now();
   for (let i = 0; i < repeat; i++) {
     sink = run();
@@ -93,9 +109,9 @@ const MIN_SAMPLE_MS = 20;
  * MIN_SAMPLE_MS: doubled until a trial lasts that long, so one run slowed by
  * the machine cannot set the count for a fast side.
  */
-async function repeatsFor(run: () => unknown): Promise<number> {
+async function repeatsFor(run: () => unknown, before?: () => unknown): Promise<number> {
   let repeat = 1;
-  while ((await timeOnce(run, repeat)) * repeat < MIN_SAMPLE_MS && repeat < 2 ** 24) repeat *= 2;
+  while ((await timeOnce(run, repeat, before)) * repeat < MIN_SAMPLE_MS && repeat < 2 ** 24) repeat *= 2;
   return repeat;
 }
 
@@ -106,20 +122,20 @@ async function repeatsFor(run: () => unknown): Promise<number> {
  * subject is not timed below the timer's grain.
  */
 export async function compare(comparison: Comparison): Promise<Figure> {
-  const { subject, reference } = comparison;
+  const { subject, reference, beforeSubject, beforeReference } = comparison;
   const warmup = quick ? 0 : (comparison.warmup ?? 3);
   const rounds = benchRounds(comparison.rounds ?? 9);
   for (let i = 0; i < warmup; i++) {
-    await timeOnce(subject, 1);
-    await timeOnce(reference, 1);
+    await timeOnce(subject, 1, beforeSubject);
+    await timeOnce(reference, 1, beforeReference);
   }
-  const subjectRepeat = await repeatsFor(subject);
-  const referenceRepeat = await repeatsFor(reference);
+  const subjectRepeat = await repeatsFor(subject, beforeSubject);
+  const referenceRepeat = await repeatsFor(reference, beforeReference);
   const subjectTimes: number[] = [];
   const referenceTimes: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    subjectTimes.push(await timeOnce(subject, subjectRepeat));
-    referenceTimes.push(await timeOnce(reference, referenceRepeat));
+    subjectTimes.push(await timeOnce(subject, subjectRepeat, beforeSubject));
+    referenceTimes.push(await timeOnce(reference, referenceRepeat, beforeReference));
   }
   const figure: Figure = {
     name: comparison.name,

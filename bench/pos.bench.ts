@@ -33,18 +33,18 @@ bench("point of sale", async () => {
     const context = (body: unknown): MethodContext =>
       ({ db, tenant: { id_tarsel: DEMO_CLIENT_ID, ds_domain: "demo" }, body, session: { id_tarsel: DEMO_CLIENT_ID, id_user: 1, id_profile: 1, id_person: 2, tokenHash: "" } }) as unknown as MethodContext;
     const put = db.prepare(`INSERT INTO bare_row (ds_record) VALUES (?)`);
-    // Each round starts on an empty machine, so the answer's tables hold one round's coupons.
+    // Each run starts on an empty machine, so the answer's tables hold one run's coupons. The emptying
+    // is no part of either figure: the bare table's is one truncation, the machine's (whose rows
+    // reference their company) goes row by row.
     const emptyMachine = db.prepare(`DELETE FROM pdv_offline_row`);
     const emptyBare = db.prepare(`DELETE FROM bare_row`);
     await compare({
       name: `SyncPackage, ${SYNC_ROWS.toLocaleString("en")} coupons made offline`,
       baseline: "bare insert of the same rows",
-      subject: () => {
-        emptyMachine.run();
-        return posMethods.syncdata.syncpackage.run(context({ off_coupon: offlineRows(), ds_key_control: DEMO_PDV_KEY }));
-      },
+      beforeSubject: () => emptyMachine.run(),
+      subject: () => posMethods.syncdata.syncpackage.run(context({ off_coupon: offlineRows(), ds_key_control: DEMO_PDV_KEY })),
+      beforeReference: () => emptyBare.run(),
       reference: () => {
-        emptyBare.run();
         const rows = offlineRows();
         db.transaction(() => rows.forEach((row) => put.run(JSON.stringify(row))))();
       },

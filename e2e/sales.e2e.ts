@@ -172,6 +172,33 @@ describe("a sale as the administrator", () => {
     await shot("products-cart");
   });
 
+  it("stays on the page at the enter key in the line box and in the client and payment fields", async () => {
+    await newSale();
+    await search("7891000100103");
+    await page.evaluate(() => ((window as unknown as { loadedOnce: boolean }).loadedOnce = true));
+    const sameDocument = () => page.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce === true);
+    await page.click("#cart_product_list .cart_item >> nth=0 >> .cart_desc");
+    await page.press(".box_discount .box_quantity", "Enter");
+    expect(await page.isVisible(".box_discount")).toBe(true);
+    await page.click(".box_discount .bt_confirm");
+    await idle();
+    await next();
+    await page.click("#cliente_nome");
+    await page.keyboard.type("Ana");
+    await page.press("#cliente_nome", "Enter");
+    await next();
+    await next();
+    await page.selectOption("#formas_pagamento", { label: "DINHEIRO" });
+    await idle();
+    await page.click("#total_received");
+    await page.keyboard.type("20");
+    await page.press("#total_received", "Enter");
+    await idle();
+    expect(await sameDocument()).toBe(true);
+    expect(await page.evaluate(() => location.search)).toBe("");
+    expect(await page.$eval('#vendas_tab .tab_item[data-tab-name="pagamento"]', (b) => b.classList.contains("active"))).toBe(true);
+  });
+
   it("finds a known client by CPF and chooses among its addresses", async () => {
     await newSale();
     await search("7891000100103");

@@ -78,6 +78,55 @@ describe("SyncData SyncPackage", () => {
     expect(items.data).toHaveLength(1);
   });
 
+  it("stores a package of hundreds of rows each once under its own server id, a row listed twice with its last record", async () => {
+    const mark = "many";
+    const coupons = Array.from({ length: 250 }, (_, i) => ({ id_coupon: BASE + 5000 + i, ds_mark: mark, vl_total: i, fl_actionOff: "I", ts_control: BASE + 5000 + i }));
+    const again = { ...coupons[120], vl_total: 999 };
+    await sync(syncPackage({ off_coupon: [...coupons, again] }));
+    const rows = stored("coupon").filter((row) => row.ds_mark === mark);
+    expect(rows.map((row) => row.vl_total)).toEqual(coupons.map((row, i) => (i === 120 ? 999 : row.vl_total)));
+    const ids = rows.map((row) => row.id_coupon as number);
+    expect(new Set(ids).size).toBe(250);
+    expect(ids.every((id, i) => i === 0 || id === ids[i - 1] + 1)).toBe(true);
+  });
+
+  it("answers a package's tables as the store then holds them, whatever the package wrote", async () => {
+    const tablesOf = (answer: Record<string, any>) => {
+      const loads = answer[Object.keys(answer).at(-1)!] as Array<{ TableName: string; TableID: number }>;
+      return Object.fromEntries(loads.map((entry) => [entry.TableName, answer[`Table${entry.TableID}`]]));
+    };
+    const row = (n: number, extra: Record<string, unknown> = {}) => ({ id_coupon: BASE + n, ds_mark: "answer", vl_total: n, fl_actionOff: "I", ts_control: BASE + n, ...extra });
+    await sync(syncPackage({ off_coupon: [row(7001), row(7002)] }));
+    const [earlier] = stored("coupon").filter((coupon) => coupon.vl_total === 7001);
+    const { updated, deleted } = changeMembers("off_coupon");
+    const packages = [
+      // New rows, one sent again, one that comes marked as removed, a line on a new coupon and one on an earlier.
+      syncPackage({
+        off_coupon: [row(7003), row(7002, { vl_total: 1 }), row(7004, { in_removed: 1 }), row(7005)],
+        off_coupon_item: [
+          { id_coupon_item: BASE + 7006, id_coupon: BASE + 7003, fl_actionOff: "I", ts_control: BASE + 7006 },
+          { id_coupon_item: BASE + 7007, id_coupon: BASE + 7001, fl_actionOff: "I", ts_control: BASE + 7007 },
+        ],
+      }),
+      // New rows beside a change of an earlier row and removals of a row sent before and of one in this package.
+      {
+        ...syncPackage({ off_coupon: [row(7008), row(7011)] }),
+        [updated]: [{ id_coupon: earlier.id_coupon, ds_status: "CANCELADO", fl_actionOff: "U", ts_control: BASE + 7009 }],
+        [deleted]: [
+          { id_coupon: BASE + 7005, fl_actionOff: "D", ts_control: BASE + 7010 },
+          { id_coupon: BASE + 7011, fl_actionOff: "D", ts_control: BASE + 7012 },
+        ],
+      },
+    ];
+    for (const body of packages) {
+      const answer = tablesOf(await sync(body));
+      // A package without rows reads every table back from the store.
+      expect(answer).toEqual(tablesOf(await sync(syncPackage({}))));
+    }
+    expect(stored("coupon").filter((coupon) => coupon.ds_mark === "answer").map((coupon) => coupon.vl_total)).toEqual([7001, 1, 7003, 7008]);
+    expect(stored("coupon").find((coupon) => coupon.vl_total === 7001)!.ds_status).toBe("CANCELADO");
+  });
+
   it("ends with every row made offline exactly once, whatever syncs and dropped replies come between", async () => {
     type Step = { kind: "insert" } | { kind: "update"; pick: number } | { kind: "sync"; dropped: boolean };
     const step = fc.oneof(

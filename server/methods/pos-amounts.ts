@@ -25,7 +25,8 @@ export function packageAmountFault(body: Row): string | null {
   for (const [member, { amounts, quantities, what }] of Object.entries(CHECKED)) {
     const lists = [body[member], body[changeMembers(member).updated]];
     const rows = lists.flatMap((list) => (Array.isArray(list) ? list.filter(isRecord) : []));
-    for (const [index, row] of rows.entries()) {
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index];
       for (const name of amounts) {
         const cents = given(row[name]) ? roundedCents(row[name]) : 0;
         if (cents === null || cents < 0) return `Valor inválido em ${name} do ${what} ${index + 1}.`;

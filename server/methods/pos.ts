@@ -4,9 +4,11 @@
  * operator syncs it. A package's rows are kept once per offline id: a row
  * sent again replaces its stored record and keeps its server id; its changes
  * and removals apply to the machine's stored rows; a repeat of the machine's
- * last package with rows answers the stored result without applying anything.
+ * last package with rows applies nothing and answers the first row stored
+ * for it, with the tables as they stand.
  */
 import { createHash } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
@@ -61,37 +63,65 @@ function pdvOfKey(db: Db, idTarsel: number, key: unknown): number | null {
 /** A row removed offline stays as a marked record, so its server id is never given to another row. */
 const LIVE = `json_extract(ds_record, '$.in_removed') IS NULL`;
 
-function storedRows(db: Db, idTarsel: number, idPdv: number, table: string): Row[] {
-  const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
-    .all(idTarsel, idPdv, table) as Array<{ ds_record: string }>;
-  return rows.map((row) => JSON.parse(row.ds_record) as Row);
+/** `LIVE`, on a record read. */
+const isLive = (record: Row) => record.in_removed === undefined || record.in_removed === null;
+
+/**
+ * The records of the rows `where` picks, in row order, without those removed.
+ * They come as one JSON list, read in one go.
+ */
+function liveRecords(db: Db, where: string, ...values: unknown[]): Row[] {
+  const list = db
+    .prepare(`SELECT '[' || COALESCE(group_concat(ds_record, ',' ORDER BY id_row), '') || ']' FROM pdv_offline_row WHERE ${where}`)
+    .pluck()
+    .get(...values) as string;
+  return (JSON.parse(list) as Row[]).filter(isLive);
+}
+
+/** The machine's rows of a table with a server id below `below`. */
+function storedRows(db: Db, idTarsel: number, idPdv: number, table: string, below = Number.MAX_SAFE_INTEGER): Row[] {
+  return liveRecords(db, `id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row < ?`, idTarsel, idPdv, table, below);
+}
+
+/**
+ * The rows a package inserted into a table, by their records as written:
+ * their server ids run from `from`, above every earlier row of the table.
+ */
+interface Inserted {
+  from: number;
+  records: Row[];
 }
 
 /** Every row of a table that any machine of the company stored. */
 export function offlineRecords(db: Db, idTarsel: number, table: string, where: (row: Row) => boolean): Row[] {
-  const rows = db
-    .prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND ${LIVE} ORDER BY id_row`)
-    .all(idTarsel, table) as Array<{ ds_record: string }>;
-  return rows.map((row) => JSON.parse(row.ds_record) as Row).filter(where);
+  return liveRecords(db, `id_tarsel = ? AND ds_table = ?`, idTarsel, table).filter(where);
 }
 
 /** Gives the server id of a field that holds an offline id of a package table, or undefined. */
 type Resolve = (field: string, value: unknown) => number | undefined;
 
+/** Members a stored record leaves out: the unsafe names and the offline bookkeeping. */
+const NOT_STORED: ReadonlySet<string> = new Set([...UNSAFE_KEYS, "ID", "fl_actionOff", "ts_control", "in_sent"]);
+
 /** The record as stored: the offline bookkeeping left out, the server's ids in place of offline ones it knows. */
 function storedRecord(record: Row, idField: string, id: number, resolve: Resolve): Row {
   const out: Row = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (UNSAFE_KEYS.has(name) || name === "ID" || name === "fl_actionOff" || name === "ts_control" || name === "in_sent") continue;
-    out[name] = resolve(name, value) ?? value;
+  for (const name of Object.keys(record)) {
+    if (NOT_STORED.has(name)) continue;
+    const value = record[name];
+    // The id goes in where the record has it, so every record of a table takes one shape.
+    out[name] = name === idField ? id : ((PACKAGE_TABLE_OF_FIELD.has(name) ? resolve(name, value) : undefined) ?? value);
   }
-  out[idField] = id;
+  if (!Object.hasOwn(out, idField)) out[idField] = id;
   return out;
 }
 
-/** The tables the machine loads after a sync: the point of sale's lists, then its own rows. */
-function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, Row[]]> {
+/**
+ * The tables the machine loads after a sync: the point of sale's lists, then
+ * its own rows; a table's rows this package inserted, and nothing wrote
+ * since, are taken as written rather than read back.
+ */
+function answerTables(db: Db, idTarsel: number, idPdv: number, inserted: ReadonlyMap<string, Inserted>): Array<[string, Row[]]> {
   const items = db
     .prepare(
       `SELECT i.id_item, i.ds_item, i.ds_codebar, i.vl_value_cents / 100.0 AS vl_value, i.id_item_unit, u.ds_item_unit AS ds_item_unit_code,
@@ -122,8 +152,63 @@ function answerTables(db: Db, idTarsel: number, idPdv: number): Array<[string, R
     ["client_pdv", clients],
     ["operator_pdv", operators],
     ["seller_pdv", sellers],
-    ...PACKAGE_TABLES.map(([, table]): [string, Row[]] => [table, storedRows(db, idTarsel, idPdv, table)]),
+    ...PACKAGE_TABLES.map(([, table]): [string, Row[]] => {
+      const rows = inserted.get(table);
+      return [table, rows ? [...storedRows(db, idTarsel, idPdv, table, rows.from), ...rows.records.filter(isLive)] : storedRows(db, idTarsel, idPdv, table)];
+    }),
   ];
+}
+
+/** A row a package inserts: its offline id, its record and the record's text. */
+interface NewRow {
+  offlineId: number;
+  record: Row;
+  text: string;
+}
+
+/** Rows the insert statement takes at once: one statement per row would cost more than the row. */
+const INSERT_BATCH = 100;
+
+/**
+ * Inserts a machine's new rows, INSERT_BATCH to a statement; the company,
+ * machine and table are bound once per statement, not once per row.
+ */
+class RowInserter {
+  private readonly statements = new Map<number, Statement>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly idTarsel: number,
+    private readonly idPdv: number,
+  ) {}
+
+  private statement(count: number): Statement {
+    let found = this.statements.get(count);
+    if (!found) {
+      const values = Array.from({ length: count }, () => "(?, ?, ?)").join(", ");
+      found = this.db.prepare(
+        `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record)
+         SELECT owner.id_tarsel, owner.id_pdv, owner.ds_table, fresh.column1, fresh.column2, fresh.column3
+           FROM (SELECT ? AS id_tarsel, ? AS id_pdv, ? AS ds_table) AS owner, (VALUES ${values}) AS fresh`,
+      );
+      this.statements.set(count, found);
+    }
+    return found;
+  }
+
+  /** Inserts the table's rows, by server id. */
+  all(table: string, rows: ReadonlyMap<number, NewRow>): void {
+    let values: unknown[] = [];
+    const flush = () => {
+      this.statement(values.length / 3).run(this.idTarsel, this.idPdv, table, values);
+      values = [];
+    };
+    for (const [id, { offlineId, text }] of rows) {
+      values.push(id, offlineId, text);
+      if (values.length === INSERT_BATCH * 3) flush();
+    }
+    if (values.length) flush();
+  }
 }
 
 const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${table}`, table]));
@@ -133,8 +218,9 @@ const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${
  * offline id of a package table is resolved through this package's rows and
  * the machine's earlier ones; one whose row the machine never sent keeps the
  * offline id, and is rewritten when that row arrives in a later package.
+ * Answers, per table, the rows it inserted.
  */
-function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void {
+function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<string, Inserted> {
   const assigned = new Map<string, Map<number, number>>();
   const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
@@ -142,11 +228,13 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     `SELECT nu_offline_id, id_row FROM pdv_offline_row
       WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id IN (SELECT value FROM json_each(?))`,
   );
-  const insert = db.prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (?, ?, ?, ?, ?, ?)`);
+  const latest = db
+    .prepare(`SELECT MAX(nu_offline_id) FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ?`)
+    .pluck();
   const replace = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const waiting = db.prepare(
     `SELECT ds_table, id_row, json_extract(ds_record, '$.' || ?) AS nu_offline FROM pdv_offline_row
-      WHERE id_tarsel = ? AND id_pdv = ? AND json_extract(ds_record, '$.' || ?) >= ?`,
+      WHERE id_tarsel = ? AND id_pdv = ? AND ds_table <> ? AND json_extract(ds_record, '$.' || ?) >= ?`,
   );
   const relink = db.prepare(
     `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.' || ?, ?) WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`,
@@ -158,19 +246,27 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     assigned.set(table, new Map());
   }
   // Server ids first, so that references between rows (a line's id_coupon) can be rewritten.
-  const stored = new Set<string>();
+  const stored = new Map(PACKAGE_TABLES.map(([, table]) => [table, new Set<number>()]));
+  const firstNew = new Map<string, number>();
   for (const [, table] of PACKAGE_TABLES) {
     const ids = assigned.get(table)!;
+    const idField = `id_${table}`;
     const offlineIds = rowsOf
       .get(table)!
-      .map((row) => wholeNumber(row[`id_${table}`]))
+      .map((row) => wholeNumber(row[idField]))
       .filter((id): id is number => id !== null && !isServerId(id));
     if (!offlineIds.length) continue;
-    for (const row of known.all(idTarsel, idPdv, table, JSON.stringify(offlineIds)) as Array<{ nu_offline_id: number; id_row: number }>) {
+    // Only ids up to the machine's latest stored one can be rows sent again; stamps above it are new.
+    const last = (latest.get(idTarsel, idPdv, table) as number | null) ?? -Infinity;
+    const again = offlineIds.filter((id) => id <= last);
+    const found = again.length ? (known.all(idTarsel, idPdv, table, JSON.stringify(again)) as Array<{ nu_offline_id: number; id_row: number }>) : [];
+    const storedIds = stored.get(table)!;
+    for (const row of found) {
       ids.set(row.nu_offline_id, row.id_row);
-      stored.add(`${table}:${row.id_row}`);
+      storedIds.add(row.id_row);
     }
     let nextId = (next.get(idTarsel, table) as { id: number }).id;
+    firstNew.set(table, nextId);
     for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
   }
   const resolve: Resolve = (field, value) => {
@@ -180,41 +276,50 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): void 
     if (offlineId === null || isServerId(offlineId)) return undefined;
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
+  const insert = new RowInserter(db, idTarsel, idPdv);
+  const inserted = new Map<string, Inserted>();
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const ids = assigned.get(table)!;
+    const storedIds = stored.get(table)!;
+    // New rows by server id; a row listed twice keeps its last record.
+    const fresh = new Map<number, NewRow>();
     for (const row of rowsOf.get(table)!) {
       const offlineId = wholeNumber(row[idField]);
-      if (offlineId === null || !ids.has(offlineId)) continue;
-      const id = ids.get(offlineId)!;
-      const record = JSON.stringify(storedRecord(row, idField, id, resolve));
+      const id = offlineId === null ? undefined : ids.get(offlineId);
+      if (offlineId === null || id === undefined) continue;
+      const record = storedRecord(row, idField, id, resolve);
+      const text = JSON.stringify(record);
       // A row sent again replaces its record, unless it was removed since.
-      if (stored.has(`${table}:${id}`)) replace.run(record, idTarsel, table, id);
-      else {
-        insert.run(idTarsel, idPdv, table, id, offlineId, record);
-        stored.add(`${table}:${id}`);
-      }
+      if (storedIds.has(id)) replace.run(text, idTarsel, table, id);
+      else fresh.set(id, { offlineId, record, text });
     }
+    insert.all(table, fresh);
+    if (fresh.size) inserted.set(table, { from: firstNew.get(table)!, records: [...fresh.keys()].sort((a, b) => a - b).map((id) => fresh.get(id)!.record) });
   }
-  // Rows of earlier packages that waited on a row of this one now point at its server id.
+  // Rows of earlier packages that waited on a row of this one now point at its server id; a table's
+  // own rows never wait, their id field holds their server id.
   for (const [table, ids] of assigned) {
     if (!ids.size) continue;
     const field = `id_${table}`;
-    const rows = waiting.all(field, idTarsel, idPdv, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
+    const rows = waiting.all(field, idTarsel, idPdv, table, field, SERVER_ID_BOUND) as Array<{ ds_table: string; id_row: number; nu_offline: number }>;
     for (const row of rows) {
       const id = ids.get(Number(row.nu_offline));
-      if (id !== undefined) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
+      // This package's rows were written with every link it could resolve: only earlier ones are relinked.
+      const isNew = row.id_row >= (inserted.get(row.ds_table)?.from ?? Infinity);
+      if (id !== undefined && !isNew) relink.run(field, id, idTarsel, row.ds_table, row.id_row);
     }
   }
+  return inserted;
 }
 
 /**
  * Applies the rows changed ("U") and removed ("D") offline to the machine's
  * own stored rows, found by their server ids; a row of another machine or
  * company is not touched. Answers how many were applied (a removal of a row
- * already gone counts).
+ * already gone counts) and the tables it wrote.
  */
-function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): number {
+function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): { applied: number; written: Set<string> } {
   const stored = db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ? AND ${LIVE}`);
   const update = db.prepare(`UPDATE pdv_offline_row SET ds_record = ? WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`);
   const remove = db.prepare(
@@ -230,6 +335,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
     return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
   let applied = 0;
+  const written = new Set<string>();
   for (const [member, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
     const { updated, deleted } = changeMembers(member);
@@ -241,6 +347,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
       if (!found) continue;
       const record = { ...(JSON.parse(found.ds_record) as Row), ...storedRecord(row, idField, id, resolve) };
       update.run(JSON.stringify(record), idTarsel, idPdv, table, id);
+      written.add(table);
       applied++;
     }
     for (const row of rows(deleted)) {
@@ -254,10 +361,11 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): numbe
       const held = owner.get(idTarsel, table, id) as { id_pdv: number } | undefined;
       if (held && held.id_pdv !== idPdv) continue;
       remove.run(idTarsel, idPdv, table, id);
+      written.add(table);
       applied++;
     }
   }
-  return applied;
+  return { applied, written };
 }
 
 /** Whether the session's user is an active operator of the company's points of sale. */
@@ -287,22 +395,30 @@ function syncPackage(context: MethodContext): unknown {
           .prepare(`SELECT ds_answer FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ? AND ds_digest = ?`)
           .get(idTarsel, idPdv, digest) as { ds_answer: string } | undefined)
       : undefined;
-    if (stored) return JSON.parse(stored.ds_answer) as unknown;
-    applyInserts(db, idTarsel, idPdv, body);
-    const applied = applyChanges(db, idTarsel, idPdv, body);
-    const tables = answerTables(db, idTarsel, idPdv);
-    const answer: Row = { Table: [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }] };
+    // The first row of the answer is what the package's application gave; a repeat takes it from the store.
+    let first: unknown;
+    let inserted = new Map<string, Inserted>();
+    if (stored) first = (JSON.parse(stored.ds_answer) as Row).Table;
+    else {
+      inserted = applyInserts(db, idTarsel, idPdv, body);
+      const { applied, written } = applyChanges(db, idTarsel, idPdv, body);
+      // A table a change or removal wrote is read back whole.
+      for (const table of written) inserted.delete(table);
+      first = [{ id_pdv: idPdv, ds_result: "OK", [CHANGES_APPLIED]: applied }];
+      if (carriesRows) {
+        db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
+        db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
+          idTarsel,
+          idPdv,
+          digest,
+          JSON.stringify({ Table: first }),
+        );
+      }
+    }
+    const tables = answerTables(db, idTarsel, idPdv, inserted);
+    const answer: Row = { Table: first };
     tables.forEach(([, rows], index) => (answer[`Table${index + 1}`] = rows));
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
-    if (carriesRows) {
-      db.prepare(`DELETE FROM pdv_sync_package WHERE id_tarsel = ? AND id_pdv = ?`).run(idTarsel, idPdv);
-      db.prepare(`INSERT INTO pdv_sync_package (id_tarsel, id_pdv, ds_digest, ds_answer) VALUES (?, ?, ?, ?)`).run(
-        idTarsel,
-        idPdv,
-        digest,
-        JSON.stringify(answer),
-      );
-    }
     return answer;
   })();
 }

@@ -89,6 +89,29 @@ describe("exact cents", () => {
     );
   });
 
+  it("rounds any finite double half up on the digits of its text, small or large", () => {
+    // The plain reading of those digits: units of 10^-scale from mantissa and exponent.
+    const reference = (x: number) => {
+      const [mantissa, exponent = "0"] = String(Math.abs(x)).split("e");
+      const [whole, fraction = ""] = mantissa.split(".");
+      const shift = 2 - fraction.length + Number(exponent);
+      const units = BigInt(whole + fraction);
+      const cents = shift >= 0 ? units * 10n ** BigInt(shift) : halfUp(units, 10n ** BigInt(-shift));
+      return x < 0 ? -cents : cents;
+    };
+    const amounts = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: -(10 ** 15), max: 10 ** 15 }).map((units) => units / 1000),
+      fc.constantFrom(9_999_999_999_999.995, 99_999_999_999_999.99, 99_999_999_999.99, 0.005, -0.005, 1e-7, 123e20),
+    );
+    fc.assert(
+      fc.property(amounts, (x) => {
+        expect(centsOf(x)).toBe(reference(x));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("rounds a typed amount of any number of decimals half up on its digits", () => {
     fc.assert(
       fc.property(fc.bigInt({ min: 0n, max: 10n ** 15n }), fc.integer({ min: 0, max: 6 }), (units, scale) => {

@@ -71,12 +71,39 @@ function halfUpCents(units: bigint, scale: number): bigint {
   return units < 0n ? -cents : cents;
 }
 
+/** Whole digits up to which an amount's cents, read from its digits, stay exact in a double. */
+const PLAIN_WHOLE_DIGITS = 13;
+
+/**
+ * `centsOf` for the amounts money usually holds, without big integers: a
+ * finite `x` whose text has no exponent and at most PLAIN_WHOLE_DIGITS whole
+ * digits, rounded on the same digits; null for any other.
+ */
+function plainCents(x: number): number | null {
+  if (!Number.isFinite(x)) return null;
+  const text = String(Math.abs(x));
+  const dot = text.indexOf(".");
+  const wholeDigits = dot < 0 ? text.length : dot;
+  if (wholeDigits > PLAIN_WHOLE_DIGITS || text.includes("e")) return null;
+  let cents: number;
+  if (dot < 0) cents = Number(text) * 100;
+  else {
+    const fraction = text.slice(dot + 1);
+    cents = Number(text.slice(0, dot) + fraction.slice(0, 2).padEnd(2, "0"));
+    // Halves away from zero: the digit after the cents decides.
+    if (fraction.length > 2 && fraction.charCodeAt(2) >= 53) cents += 1;
+  }
+  return x < 0 ? -cents : cents;
+}
+
 /**
  * Whole cents of `x`'s exact decimal value, halves away from zero
  * (14.645 gives 1465n, 1.005 gives 101n, -0.125 gives -13n). Throws a
  * RangeError for NaN and the infinities.
  */
 export function centsOf(x: number): bigint {
+  const fast = plainCents(x);
+  if (fast !== null) return BigInt(fast);
   const { units, scale } = decimalOf(x);
   return halfUpCents(units, scale);
 }

@@ -12,6 +12,7 @@ import {
   SERVER_PROMPT,
   SyncGetDataOff,
   SyncGetDataOn,
+  SyncGetDataOnAll,
   setOfflineEngine,
 } from "./gateway";
 
@@ -408,6 +409,40 @@ describe("the debug log", () => {
     const text = JSON.stringify(app.logged);
     expect(app.logged.map(([label]) => label)).not.toContain("ajaxData");
     for (const secret of ["ab12", "cd34", "tokenXYZ"]) expect(text).not.toContain(secret);
+  });
+});
+
+describe("calls sent together", () => {
+  it("are all sent at once, keep one overlay until the last reply and resolve with the replies in their order", () => {
+    const received: unknown[] = [];
+    SyncGetDataOnAll([
+      [{ d: { parameters: { a: 1 } } }, "Client", "ListData"],
+      [{ d: { parameters: { b: 2 } } }, "Payment_Type", "ListData"],
+    ]).then((values) => void received.push(values));
+    expect(fake.http.sent.map((request) => request.url)).toEqual([
+      expect.stringMatching(/client\/ListData$/i),
+      expect.stringMatching(/payment_type\/ListData$/i),
+    ]);
+    expect(events).toEqual(["hideKeyboard"]);
+    const overlay = document.querySelector(".loader_container");
+    fake.http.respond(jsonReply({ data: ["types"] }), 1);
+    expect(received).toEqual([]);
+    expect(document.querySelector(".loader_container")).toBe(overlay);
+    fake.http.respond(jsonReply({ data: ["clients"] }));
+    expect(received).toEqual([[{ data: ["clients"] }, { data: ["types"] }]]);
+    expect(overlayUp()).toBe(false);
+  });
+
+  it("show a failure's prompt and never resolve", () => {
+    const received: unknown[] = [];
+    SyncGetDataOnAll([
+      [{}, "Client", "ListData"],
+      [{}, "Payment_Type", "ListData"],
+    ]).then((values) => void received.push(values));
+    fake.http.respond(jsonReply({ data: [] }));
+    fake.http.respond(textReply("", 500, "text/plain", "Internal Server Error"));
+    expect(app.prompts).toHaveLength(1);
+    expect(received).toEqual([]);
   });
 });
 

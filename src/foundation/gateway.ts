@@ -260,10 +260,7 @@ export function ExecuteDataBaseOn(
  */
 export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: string, sync = false, failed?: () => void): Once<GatewayReply> {
   const reply = new Once<GatewayReply>();
-  host.hideKeyboard();
-  // Whatever overlay a screen had shown gives way to a fresh one on the body.
-  loader(document.body, "end");
-  loader(document.body);
+  beginCall();
   ExecuteDataBaseOn(
     data,
     sentEntity(entity),
@@ -281,6 +278,38 @@ export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: str
       }),
   );
   return reply;
+}
+
+function beginCall(): void {
+  host.hideKeyboard();
+  // Whatever overlay a screen had shown gives way to a fresh one on the body.
+  loader(document.body, "end");
+  loader(document.body);
+}
+
+/** One call of `SyncGetDataOnAll`: its envelope, entity and method as `SyncGetDataOn` takes them. */
+export type GroupedCall = readonly [data: RequestEnvelope, entity: string, method: string];
+
+/**
+ * Calls that do not depend on each other, sent at once under one overlay,
+ * which stays up until the last reply is in: a reply that arrives before the
+ * others changes nothing on the page. The replies come in the order of the
+ * calls. A call that fails shows its failure prompt, and the group never resolves.
+ */
+export function SyncGetDataOnAll(calls: readonly GroupedCall[]): Once<GatewayReply[]> {
+  const replies = new Once<GatewayReply[]>();
+  beginCall();
+  const values: GatewayReply[] = new Array(calls.length);
+  let waiting = calls.length;
+  calls.forEach(([data, entity, method], index) => {
+    ExecuteDataBaseOn(data, sentEntity(entity), method, Kesto?.ClientId, (value) => {
+      values[index] = value;
+      if (--waiting > 0) return;
+      loader(document.body, "end");
+      replies.resolve(values);
+    }, false);
+  });
+  return replies;
 }
 
 // ---------------------------------------------------------------------------

@@ -84,6 +84,25 @@ describe("the offline table engine", () => {
     expect(await list("{}", false, "GetCoupon")).toHaveLength(23);
   });
 
+  it("matches each listed field as equal values or a number and a text of the same number", async () => {
+    const codes = ["007", "7", 7, "7a", "", " ", null, 8];
+    await call(codes.map((ds_code, i) => ({ id_coupon: i + 1, ds_code, in_kind: i % 2 })), "coupon", "InsertData", true);
+    const list = async (parameters: Record<string, unknown>) =>
+      ((await call({ parameters }, "coupon", "ListData")) as Array<Record<string, unknown>>).map((row) => row.id_coupon);
+    const cases: Array<[Record<string, unknown>, number[]]> = [
+      [{ ds_code: 7 }, [1, 2, 3]],
+      [{ ds_code: "7.0" }, [1, 2, 3]],
+      [{ ds_code: "7a" }, [4]],
+      [{ ds_code: "" }, [5]],
+      [{ ds_code: " " }, [6]],
+      [{ ds_code: null }, [7]],
+      [{ ds_code: 7, in_kind: "1" }, [2]],
+      [{ ds_code: "7", in_kind: 2 }, []],
+      [{ ds_missing: 1 }, []],
+    ];
+    for (const [parameters, ids] of cases) expect(await list(parameters), JSON.stringify(parameters)).toEqual(ids);
+  });
+
   it("deletes a row made offline and marks a synced one D, counting both", async () => {
     await call([{ id_coupon: 5 }], "coupon", "InsertData", true);
     await call([{ vl_total: 1 }], "coupon", "InsertData");

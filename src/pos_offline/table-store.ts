@@ -57,19 +57,35 @@ function parseTable(text: string, tableName: string): StoredTable {
   return value;
 }
 
+/** A number, or a text of a finite number. */
+function numeric(value: unknown): boolean {
+  return typeof value === "number" || (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)));
+}
+
 /** Equal values, or a number and a text of the same number. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  const numeric = (value: unknown) =>
-    typeof value === "number" || (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)));
   return numeric(a) && numeric(b) && Number(a) === Number(b);
 }
 
-/** The test of a row against field values, their list taken once. */
+/**
+ * The test of a row against field values, as `sameValue` of each: the
+ * values' list and their numbers are taken once, not per row.
+ */
 function holding(values: FieldValues | null): (row: Row) => boolean {
   if (values === null) return () => true;
-  const entries = Object.entries(values);
-  return (row) => entries.every(([name, value]) => sameValue(row[name], value));
+  const names = Object.keys(values);
+  const wanted = names.map((name) => values[name]);
+  const numbers = wanted.map((value) => (numeric(value) ? Number(value) : null));
+  return (row) => {
+    for (let i = 0; i < names.length; i++) {
+      const held = row[names[i]];
+      if (held === wanted[i]) continue;
+      const number = numbers[i];
+      if (number === null || !numeric(held) || Number(held) !== number) return false;
+    }
+    return true;
+  };
 }
 
 /** A handle on one table of a database: read when opened, written back by `commit`. */

@@ -22,3 +22,17 @@ export function SyncGetDataOn(data: unknown, entity: string, method: string, syn
   gateway.calls.push({ data, entity, method, sync, reply, ...(failed ? { failed } : {}) });
   return reply;
 }
+
+/** Records each call of the group as `SyncGetDataOn` does; the group resolves once every one is answered. */
+export function SyncGetDataOnAll(calls: readonly (readonly [data: unknown, entity: string, method: string])[]): Once<unknown[]> {
+  const replies = new Once<unknown[]>();
+  const values: unknown[] = new Array(calls.length);
+  let waiting = calls.length;
+  calls.forEach(([data, entity, method], index) => {
+    SyncGetDataOn(data, entity, method, false).then((value) => {
+      values[index] = value;
+      if (--waiting === 0) replies.resolve(values);
+    });
+  });
+  return replies;
+}

@@ -77,6 +77,11 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   // does not make the browser work out the page's styles once more.
   const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
   const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
+  // Every screen opens at its top, whatever the one before was scrolled to. The
+  // scroll is reset while the old screen's layout is still clean: a scroll
+  // offset written after the switch would lay out at once the new screen as
+  // it was left, before its page function has redrawn it.
+  if (app.pages.scrollTop !== 0) app.pages.scrollTop = 0;
 
   platform.analytics.trackView(page_name);
   setShown(document.getElementById("tit_config"), false);
@@ -93,9 +98,6 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   for (const screen of screens) {
     screen.style.display = screen.getAttribute("data-page-name") === page_name ? "block" : "none";
   }
-  // Every screen opens at its top, whatever the one before was scrolled to.
-  app.pages.scrollTop = 0;
-
   app.section.dataset.stateMenu = "hide";
 
   const pageFunction = (app as unknown as Record<string, unknown>)[page_name];

@@ -71,14 +71,31 @@ export function loadFormCliente(): void {
   loader(document.body, "end");
 }
 
+/**
+ * Set while a lookup hands its request to the gateway, which hides the
+ * keyboard: the focus-out of the CPF field that this brings would look the
+ * same CPF up a second time.
+ */
+let sending = false;
+
+function lookUp(cpf: string) {
+  sending = true;
+  try {
+    return SyncGetDataOn({ d: { parameters: { ds_cpf: cpf } } }, "Client", "ListData", false);
+  } finally {
+    sending = false;
+  }
+}
+
 function getClient(): void {
+  if (sending) return;
   loader(document.body);
   const cpf = field("client_cpf");
   if (cpf.value === "") return void loader(document.body, "end");
   formvalidator(body(), "validationGroup");
   if (!cpf.classList.contains("presetvalidated")) return void loader(document.body, "end");
   const typed = cpf.value;
-  SyncGetDataOn({ d: { parameters: { ds_cpf: typed } } }, "Client", "ListData", false).then((reply) => {
+  lookUp(typed).then((reply) => {
     app.id_address_delivery = null;
     limparFormCliente();
     limparFormEntrega();

@@ -49,9 +49,16 @@ const CEP_PATTERN = /^\d{5}-\d{3}$/;
 const form = () => byId("form_address");
 const list = () => byId("list_address");
 
+/**
+ * Empties the delivery form and the order's delivery members. Neither form nor
+ * list shows until the tab draws its own: the last sale's is not laid out
+ * under the overlay while the client is saved.
+ */
 export function limparFormEntrega(): void {
   for (const [id] of ADDRESS_FIELDS) field(id).value = "";
   for (const member of ORDER_DELIVERY_MEMBERS) order()[member] = "";
+  setShown(form(), false);
+  setShown(list(), false);
 }
 
 function loadFormEntrega(address?: SaleRecord | null): void {

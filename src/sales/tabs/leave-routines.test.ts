@@ -3,21 +3,9 @@ vi.mock("../../foundation/gateway", () => import("../../shell/gateway-fixture"))
 import { gateway } from "../../shell/gateway-fixture";
 import { resetPlatform } from "../../platform";
 import { app } from "../../shell/app-instance";
-import { newSaleOrder } from "../records";
-import { createControl } from "../tab-control";
-import "../index";
+import { limparFormEntrega } from "./delivery";
 import { mountApp } from "../../shell/app-fixture";
-
-/** Opens the editor on a new order with one line, then the tab `name` through its header. */
-function editorOn(name: "cliente" | "entrega"): void {
-  app.sale_order = newSaleOrder();
-  app.sale_order.ls_sale_order_products = [{ ds_item: "Café", vl_total_item: 17.9 }];
-  createControl();
-  const header = document.querySelector<HTMLElement>(`#vendas_tab .tab_button[data-tab-name="${name}"]`)!;
-  header.removeAttribute("disabled");
-  header.click();
-  gateway.calls.length = 0;
-}
+import { editorOn } from "./editor-fixture";
 
 /** The Prosseguir button's leave: the client tab's routine through the tab switch. */
 function leaveBy(name: "entrega" | "pagamento"): void {
@@ -159,6 +147,21 @@ describe("leaving the delivery tab", () => {
     document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="entrega"]')!.click();
     leaveBy("pagamento");
     expect(gateway.calls).toEqual([]);
+  });
+});
+
+describe("emptying the delivery tab", () => {
+  it("hides the last sale's form and list, and the tab shows its own once it draws", () => {
+    editorOn("cliente");
+    const shown = (id: string) => document.getElementById(id)!.style.display !== "none";
+    document.getElementById("form_address")!.style.display = "";
+    document.getElementById("list_address")!.style.display = "";
+    field("entrega_cep").value = "01310-100";
+    limparFormEntrega();
+    expect([shown("form_address"), shown("list_address"), field("entrega_cep").value]).toEqual([false, false, ""]);
+    leaveBy("entrega");
+    expect(activeTab()).toBe("entrega");
+    expect([shown("form_address"), shown("list_address")]).toEqual([true, false]);
   });
 });
 

@@ -4,7 +4,7 @@
  * writes its results into the order under edit; the save reads them.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { SyncGetDataOn } from "../../foundation/gateway";
+import { SyncGetDataOn, SyncGetDataOnAll } from "../../foundation/gateway";
 import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
 import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
@@ -34,6 +34,20 @@ function option(value: unknown, text: string): HTMLOptionElement {
   element.value = String(value ?? "");
   element.textContent = text;
   return element;
+}
+
+/**
+ * Gives the list the options `entries` with the first one chosen. Options it
+ * already holds as these (the same lists come back each time the tab opens)
+ * are kept, so the page does not lay them out anew.
+ */
+function setOptions(list: HTMLSelectElement, entries: Array<[value: unknown, text: string]>): void {
+  const held = list.options;
+  const same =
+    held.length === entries.length &&
+    entries.every(([value, text], index) => held[index].value === String(value ?? "") && held[index].textContent === text);
+  if (!same) list.replaceChildren(...entries.map(([value, text]) => option(value, text)));
+  list.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
 function lock(element: HTMLInputElement | HTMLSelectElement, locked: boolean): void {
@@ -70,20 +84,19 @@ function enableEditing(): void {
 
 function showTransactionNature(reply: unknown): void {
   const list = select("cfop_list");
-  list.replaceChildren();
   const rows = listRows(reply);
+  setOptions(list, rows.map((row) => [row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`]));
   if (rows.length === 0) {
     setShown(byId("cfop_box"), false);
     return;
   }
-  for (const row of rows) list.append(option(row.id_transaction_nature_tax_cfop, `${row._ds_tax_cfop_code} - ${row._ds_tax_cfop}`));
   const standard = app.cfop?.ds_value;
   const chosen = [...list.options].find((o) => standard !== undefined && standard !== null && o.value === String(standard));
   list.selectedIndex = chosen ? chosen.index : -1;
 }
 
 function showPaymentTypes(reply: unknown): void {
-  types().replaceChildren(option(0, "Selecione"), ...listRows(reply).map((row) => option(row.id_payment_type, String(row.ds_payment_type))));
+  setOptions(types(), [[0, "Selecione"], ...listRows(reply).map((row): [unknown, string] => [row.id_payment_type, String(row.ds_payment_type)])]);
   conditions().replaceChildren();
   types().onchange = () => {
     order().edited = false;
@@ -92,22 +105,14 @@ function showPaymentTypes(reply: unknown): void {
   buildSaleOrderButtons();
 }
 
-/**
- * The CFOP list and the payment types, which do not depend on each other:
- * asked at once, shown in that order, and the overlay kept up until both
- * replies are in (each reply's end of the overlay would uncover the other's wait).
- */
+/** The CFOP list and the payment types, which do not depend on each other: asked at once, shown in that order. */
 function loadLists(): Once<void> {
-  const natures = SyncGetDataOn({ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData", false);
-  const paymentTypes = SyncGetDataOn({ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData", false);
-  const keepBusy = () => {
-    if (!natures.isResolved || !paymentTypes.isResolved) loader(document.body);
-  };
-  natures.then(keepBusy);
-  paymentTypes.then(keepBusy);
-  return natures.then((reply) => {
-    showTransactionNature(reply);
-    return paymentTypes.then(showPaymentTypes);
+  return SyncGetDataOnAll([
+    [{ parameters: { id_transaction_nature: 3, in_show_nfce: 1 } }, "transaction_nature_tax_cfop", "ListData"],
+    [{ d: { parameters: { in_active: 1 } } }, "payment_type", "ListData"],
+  ]).then(([natures, paymentTypes]) => {
+    showTransactionNature(natures);
+    showPaymentTypes(paymentTypes);
   });
 }
 
@@ -166,6 +171,8 @@ function getParcels(): void {
   const sale = order();
   showCondition(true);
   flagAllDeleted(sale.ls_sale_order_payment);
+  // The table holds no instalment of the plan just dropped while the new one is on its way.
+  void buildSaleOrderPaymentList();
   loader(document.body);
   const chosen = Number(conditions().value) || 0;
   SyncGetDataOn({ d: { parameters: { id_payment_condition: chosen } } }, "payment_condition", "ListData", false).then((reply) => {
