@@ -552,7 +552,9 @@ export const STATEMENT_CACHE_SIZE = 1000;
  * Makes `db.prepare` hand out the statement it prepared before for the same
  * text: preparing costs about as much as running one of the server's queries,
  * and every request runs the same few over again. A statement comes back in
- * its plain mode, whatever `pluck`, `raw` or `expand` its last user set.
+ * its plain mode, whatever `pluck`, `raw` or `expand` its last user set, so
+ * one kept with a mode is used before its text is prepared again; and one is
+ * never `bind`-ed, which would bind it for every later user.
  */
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db);
