@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,6 +37,23 @@ describe("the write-ahead log's checkpoints", () => {
     expect(statSync(file).size).toBeGreaterThanOrEqual(before + 1200 * 4096);
     await checkpointer.stop();
     db.close();
+  });
+
+  it("hold a process with nothing else left open until the worker has stopped, so its database closes", () => {
+    open();
+    db.close();
+    const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+    const script = `
+      import { startCheckpointer } from ${module("./checkpoints.ts")};
+      import { openDatabase } from ${module("./db.ts")};
+      const db = openDatabase(${JSON.stringify(dir)});
+      await startCheckpointer(db, () => undefined).stop();
+      db.close();
+      console.log("fechado");
+    `;
+    // An await left unsettled when the process runs out of work ends it with code 13, which throws here.
+    const out = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });
+    expect(out.trim()).toBe("fechado");
   });
 
   it("go back to the server's connection when the worker fails", async () => {

@@ -54,6 +54,8 @@ export function startCheckpointer(db: Db, onFailure: (reason: string) => void): 
   });
   return {
     stop() {
+      // Held open until the worker is done, so a process with nothing else left waits for it.
+      worker.ref();
       worker.postMessage("stop");
       return exited;
     },
