@@ -36,6 +36,25 @@ describe("busy overlay", () => {
     expect(document.body.getAttribute("data-isloading")).toBe("true");
   });
 
+  it("an end and a start in one task keep the same element in place; an end alone takes it out after the task", async () => {
+    loader(document.body);
+    const overlay = overlays()[0] as HTMLElement;
+    loader(document.body, "end");
+    expect(overlays()).toHaveLength(0);
+    loader(document.body);
+    await Promise.resolve();
+    expect(overlays()[0]).toBe(overlay);
+    expect(document.body.firstElementChild).toBe(overlay);
+
+    loader(document.body, "end");
+    await Promise.resolve();
+    expect(overlay.isConnected).toBe(false);
+    document.body.prepend(document.createElement("section"));
+    loader(document.body);
+    expect(document.body.firstElementChild).toBe(overlay);
+    expect(overlays()).toHaveLength(1);
+  });
+
   it("does not mark a button started while the body's overlay is up", () => {
     loader(document.body);
     loader("#save");

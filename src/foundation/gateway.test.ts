@@ -229,11 +229,10 @@ describe("the request", () => {
     expect(fake.http.sent[0].headers[AUTH_HEADER]).toBe("null");
   });
 
-  it("hides the keyboard before it sends, and replaces a screen's overlay with one on the body", () => {
+  it("hides the keyboard before it sends, and starts the overlay again on the body over a screen's own", () => {
     const button = document.createElement("button");
     document.body.append(button);
     loader(button);
-    const screenOverlay = document.querySelector(".loader_container");
     fake.http.post = ((post) => (request, done) => {
       events.push("send");
       post(request, done);
@@ -241,7 +240,7 @@ describe("the request", () => {
     SyncGetDataOn({}, "Client", "ListData", false);
     expect(events).toEqual(["hideKeyboard", "send"]);
     expect(document.querySelectorAll(".loader_container")).toHaveLength(1);
-    expect(document.querySelector(".loader_container")).not.toBe(screenOverlay);
+    expect(document.body.firstElementChild?.classList.contains("loader_container")).toBe(true);
     expect(document.body.getAttribute("data-isloading")).toBe("true");
   });
 

@@ -14,6 +14,9 @@ const XSS: Array<[name: string, html: string]> = [
   ["a form", '<form action="https://evil.example"><button>ok</button></form>'],
   ["a style element", "<style>body{display:none}</style>"],
   ["a data: html image", '<img src="data:text/html;base64,PHNjcmlwdD4=">'],
+  ["an svg picture as a data: address", '<img class="logo" src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9ImFsZXJ0KDEpIi8+">'],
+  ["markup after a picture's base64", '<img class="logo" src="data:image/png;base64,iVBO&quot;&gt;&lt;/title&gt;&lt;script&gt;window.hacked=1&lt;/script&gt;">'],
+  ["a data: picture as a link", '<a href="data:image/png;base64,iVBORw0KGgo=">x</a>'],
   ["an http image", '<img src="http://tracker.example/p.gif">'],
   ["a meta refresh", '<meta http-equiv="refresh" content="0;url=https://evil.example">'],
 ];
@@ -28,7 +31,7 @@ describe("the preview's sanitiser", () => {
   it.each(XSS)("removes %s", async (_name, markup) => {
     const { nodes } = await sanitizedPreview(markup);
     const out = html(nodes).toLowerCase();
-    for (const banned of ["<script", "onerror", "onload", "javascript:", "<svg", "<math", "<iframe", "<form", "<style", "<meta", "data:text", "http://", "evil.example"]) {
+    for (const banned of ["<script", "onerror", "onload", "javascript:", "<svg", "<math", "<iframe", "<form", "<style", "<meta", "data:text", "data:image/svg", "hacked", "<a href=\"data:", "http://", "evil.example"]) {
       expect(out).not.toContain(banned);
     }
   });

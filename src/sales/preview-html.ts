@@ -3,21 +3,30 @@
  * classes, inline styles and pictures (https or data: images) kept; scripts,
  * event handlers, forms, frames and every other kind of address dropped.
  */
-import type { DOMPurify } from "dompurify";
+import type { Config, DOMPurify } from "dompurify";
 
 const SAFE_ADDRESS = /^(?:https:|data:image\/(?:png|jpeg|gif|webp);base64,|#)/i;
+
+const SETTINGS: Config = {
+  RETURN_DOM_FRAGMENT: true,
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
+  FORBID_ATTR: ["srcset", "action", "formaction", "xlink:href"],
+  ALLOW_DATA_ATTR: false,
+};
 
 let purifier: Promise<DOMPurify> | null = null;
 
 /**
- * The sanitiser (DOMPurify), fetched the first time it is asked for: the
- * phone page starts without it, and "Emitir NFC-e" asks for it while the
- * server works. A failed fetch is asked again the next time.
+ * The sanitiser (DOMPurify), fetched the first time it is asked for and set
+ * up once: the phone page starts without it, and "Emitir NFC-e" asks for it
+ * while the server works. A failed fetch is asked again the next time.
  */
 export function loadSanitizer(): Promise<DOMPurify> {
   purifier ??= import("dompurify").then(
     ({ default: create }) => {
       const sanitizer = create(window);
+      sanitizer.setConfig(SETTINGS);
       sanitizer.addHook("uponSanitizeAttribute", (_node, data) => {
         if ((data.attrName === "src" || data.attrName === "href") && !SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
       });
@@ -43,13 +52,8 @@ export interface SanitizedPreview {
 
 /** The preview as nodes ready to insert, with their inline styles. */
 export async function sanitizedPreview(html: string): Promise<SanitizedPreview> {
-  const nodes = (await loadSanitizer()).sanitize(html, {
-    RETURN_DOM_FRAGMENT: true,
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
-    FORBID_ATTR: ["srcset", "action", "formaction", "xlink:href"],
-    ALLOW_DATA_ATTR: false,
-  }) as DocumentFragment;
+  // The settings given at set-up: nodes back, no markup text.
+  const nodes = (await loadSanitizer()).sanitize(html) as unknown as DocumentFragment;
   const styles: SanitizedPreview["styles"] = [];
   for (const element of nodes.querySelectorAll<HTMLElement>("[style]")) {
     styles.push([element, element.getAttribute("style") ?? ""]);
