@@ -1,9 +1,10 @@
 /**
  * The crop editor `Crop`: a photo fitted to a 320 px square canvas, panned
  * with a finger, zoomed 1 to 2 times and turned by quarter turns, handed out
- * as a PNG data URL. There is one editor at a time, the global `crop`, which
- * the photo crop prompt replaces at each build; its operations work on that
- * global editor (only `save64`, `readable` and `setImage` on their own instance).
+ * as a PNG data URL. There is one editor at a time, the global `crop` of
+ * `current-crop.ts`, which the photo crop prompt replaces at each build; its
+ * operations work on that global editor (only `save64`, `readable` and
+ * `setImage` on their own instance).
  */
 import {
   CROP_SIDE,
@@ -16,6 +17,7 @@ import {
   type Point,
   type Turn,
 } from "./crop-geometry";
+import { crop } from "./current-crop";
 
 export interface CropDraw {
   img: HTMLImageElement | null;
@@ -33,13 +35,6 @@ interface TouchPoints {
 
 const emptyDraw = (): CropDraw => ({ img: null, x: 0, y: 0, w: 0, h: 0 });
 const origin = (): Point => ({ x: 0, y: 0 });
-
-/** The current editor; null until the prompt first makes one. */
-export let crop: Crop | null = null;
-
-export function setCrop(editor: Crop | null): void {
-  crop = editor;
-}
 
 /** A picture that can be drawn: loaded, with a size. */
 function drawable(img: HTMLImageElement | null): img is HTMLImageElement {

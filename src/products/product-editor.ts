@@ -7,7 +7,7 @@
  */
 import { amountRefusal, decimalText } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
-import { crop } from "../foundation/crop";
+import { crop } from "../foundation/current-crop";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { Once } from "../foundation/once";
 import { qr_add_scan } from "../foundation/scan-calls";

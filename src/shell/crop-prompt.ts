@@ -10,7 +10,8 @@
  * this module with the prompt's first opening (crop-opener.ts).
  */
 import { loader } from "../foundation/busy-overlay";
-import { Crop, crop, setCrop } from "../foundation/crop";
+import { Crop } from "../foundation/crop";
+import { crop, setCrop } from "../foundation/current-crop";
 import { platform } from "../platform";
 import type { PictureSource } from "../platform/camera";
 import { app } from "./app-instance";

@@ -98,6 +98,17 @@ describe("goToPage", () => {
     expect(order).toEqual(["page_vendas", "help", '{"id_sale_order":"42","fromPage":"page_vendas"}', "help"]);
   });
 
+  it("passes no fromPage when the screen left shown lies in a hidden frame, as after a logout", () => {
+    const calls: unknown[] = [];
+    app.page_vendas = (pars) => calls.push(pars);
+    goToPage("page_produto");
+    app.app.style.display = "none";
+    goToPage("page_vendas");
+    app.app.style.display = "block";
+    goToPage("page_vendas");
+    expect(calls).toEqual([{}, { fromPage: "page_vendas" }]);
+  });
+
   it("with an unknown page name shows no screen, runs nothing and says so on the console", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     goToPage("page_dashboard");

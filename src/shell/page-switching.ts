@@ -27,11 +27,15 @@ export interface PageParameters {
 /** What a caller may pass: a record, a bare text or number, or nothing. */
 export type PageArgument = PageParameters | string | number | null | undefined | false;
 
+/** The element itself is not hidden, whatever its ancestors are. */
+function shownItself(element: Element): boolean {
+  return !(element instanceof HTMLElement && element.hidden) && getComputedStyle(element).display !== "none";
+}
+
 /** Shown on the page: neither the element nor any ancestor is hidden. */
 export function isShown(element: Element): boolean {
   for (let el: Element | null = element; el; el = el.parentElement) {
-    if (el instanceof HTMLElement && el.hidden) return false;
-    if (getComputedStyle(el).display === "none") return false;
+    if (!shownItself(el)) return false;
   }
   return true;
 }
@@ -76,7 +80,8 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   // The screen shown is read before the first change of the page, so reading it
   // does not make the browser work out the page's styles once more.
   const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
-  const from = screens.find((screen) => isShown(screen))?.getAttribute("data-page-name") ?? undefined;
+  // The screens share their ancestors, which are therefore looked at once.
+  const from = isShown(app.pages) ? screens.find(shownItself)?.getAttribute("data-page-name") ?? undefined : undefined;
   // Every screen opens at its top, whatever the one before was scrolled to. The
   // scroll is reset while the old screen's layout is still clean: a scroll
   // offset written after the switch would lay out at once the new screen as

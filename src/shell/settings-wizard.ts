@@ -7,7 +7,7 @@
  */
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
-import { crop } from "../foundation/crop";
+import { crop } from "../foundation/current-crop";
 import { formvalidator, validatorState } from "../foundation/form-validator";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { isRecord } from "../foundation/values";
@@ -250,4 +250,4 @@ export function getLogoFromCanvas(): void {
   app.cropScreen?.endCrop();
 }
 
-installAppMembers({ page_configuracoes, getLogoFromCanvas });
+installAppMembers({ getLogoFromCanvas });
