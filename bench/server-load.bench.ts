@@ -11,10 +11,13 @@ import { buildCph, getHash } from "../src/wire/login-cipher";
 import { bench, benchRounds, median, report } from "./harness";
 
 const LOGINS = 200;
-const READS = 300;
+/** The least number of small reads a phase times; a phase with the burst reads until the burst has ended. */
+const READS = 1000;
+/** The reader's connections, all opened before a phase is timed. */
+const READER_SOCKETS = 4;
 /** The pace of the small reads, one every this many milliseconds. */
 const READ_EVERY_MS = 5;
-const ROUNDS = benchRounds(3);
+const ROUNDS = benchRounds(5);
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts"], {
@@ -43,7 +46,16 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; port: numbe
   });
 }
 
-function post(port: number, agent: Agent, path: string, body: string, headers: Record<string, string> = {}): Promise<string> {
+/** Every connection a request of this bench went on, to tell a new one from one already open. */
+const seenSockets = new WeakSet<object>();
+
+interface Answer {
+  text: string;
+  /** Whether the request went on a connection an earlier request had opened. */
+  reused: boolean;
+}
+
+function post(port: number, agent: Agent, path: string, body: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -59,17 +71,34 @@ function post(port: number, agent: Agent, path: string, body: string, headers: R
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString("utf8")) : reject(new Error(`${path}: ${res.statusCode}`))));
+        res.on("end", () =>
+          res.statusCode === 200
+            ? resolve({ text: Buffer.concat(chunks).toString("utf8"), reused })
+            : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
       },
     );
+    let reused = true;
+    req.on("socket", (socket) => {
+      if (seenSockets.has(socket)) return;
+      seenSockets.add(socket);
+      reused = false;
+    });
     req.on("error", reject);
     req.end(body);
   });
 }
 
-/** The burst's client: LOGINS logins at once, each on a new connection. */
+/**
+ * The burst's client: LOGINS logins at once, each on a new connection. Its
+ * side of the 200 handshakes is the phones' work, done on their own
+ * processors: at the lowest priority here, so that on a busy machine it does
+ * not take the processor from the server it measures.
+ */
 const BURST_CLIENT = `
 import { request } from "node:https";
+import { setPriority } from "node:os";
+setPriority(19);
 const { PORT, BODY, COUNT } = process.env;
 const one = () => new Promise((resolve, reject) => {
   const req = request({ host: "127.0.0.1", port: Number(PORT), path: "/web_api/api/activeuser/AuthUser", method: "POST",
@@ -102,24 +131,37 @@ bench("server under a burst of logins", async () => {
     const login = gatewayBody({
       parameters: authUserParameters(key, "admin", "demo123"),
     });
-    const reader = new Agent({ keepAlive: true, maxSockets: 4 });
-    const cph = buildCph(JSON.parse(await post(port, reader, "/web_api/api/activeuser/AuthUser", login)).user)!;
+    // "fifo" hands out the connection idle the longest, so every one stays in use and none reaches the server's keep-alive timeout.
+    const reader = new Agent({ keepAlive: true, maxSockets: READER_SOCKETS, scheduling: "fifo" });
+    const cph = buildCph(JSON.parse((await post(port, reader, "/web_api/api/activeuser/AuthUser", login)).text).user)!;
     const small = gatewayBody({ id_sale_order_status: 2, ds_client: "", nu_items_page: 15, nu_page: 1 });
+    let opened = 0;
     const read = async () => {
       const start = performance.now();
-      await post(port, reader, "/web_api/api/Mobile/ListSaleOrderMobile", small, { KestrovaAuthorization: cph });
+      const { reused } = await post(port, reader, "/web_api/api/Mobile/ListSaleOrderMobile", small, { KestrovaAuthorization: cph });
+      if (!reused) opened++;
       return performance.now() - start;
     };
-    /** READS small reads at a steady pace, with `alongside` running meanwhile; their times. */
+    /** The reader's connections opened (or found open) before timing starts. */
+    const connect = () => Promise.all(Array.from({ length: READER_SOCKETS }, read));
+    /**
+     * Small reads at a steady pace, at least READS of them and on until
+     * `alongside` has ended, from connections already open; their times.
+     */
     const paced = async (alongside: () => Promise<unknown>) => {
+      await connect();
+      opened = 0;
       const times: Array<Promise<number>> = [];
-      const other = alongside();
-      for (let i = 0; i < READS; i++) {
+      let running = true;
+      const other = alongside().finally(() => (running = false));
+      while (times.length < READS || running) {
         times.push(read());
         await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
       }
       await other;
-      return Promise.all(times);
+      const all = await Promise.all(times);
+      if (opened > 0) throw new Error(`${opened} timed reads had to open a connection`);
+      return all;
     };
     for (let i = 0; i < 50; i++) await read();
 

@@ -99,7 +99,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     await on.fill("#login_domain", domain);
     await on.fill("#login_user", user);
     await on.fill("#login_pass", password);
-    await on.click("#bt_entrar");
+    // A phone is tapped: no mouse pointer is left over the page.
+    await on.tap("#bt_entrar");
   };
   const freshStartOn = async (on: Page) => {
     await ctx.resetFaults();

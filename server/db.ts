@@ -545,9 +545,38 @@ export function nextId(db: Db, table: string, column: string, idTarsel: number):
   return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table} WHERE id_tarsel = ?`).get(idTarsel) as { id: number }).id;
 }
 
+/** Prepared statements kept per database; the least recently used goes past this. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` hand out the statement it prepared before for the same
+ * text: preparing costs about as much as running one of the server's queries,
+ * and every request runs the same few over again. A statement comes back in
+ * its plain mode, whatever `pluck`, `raw` or `expand` its last user set, so
+ * one kept with a mode is used before its text is prepared again; and one is
+ * never `bind`-ed, which would bind it for every later user.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement) {
+      statements.delete(source);
+      if (statement.reader) statement.pluck(false).raw(false).expand(false);
+    } else {
+      statement = prepare(source);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    }
+    statements.set(source, statement);
+    return statement;
+  }) as Db["prepare"];
+}
+
 /** Opens (creating when missing) <dataDir>/kestrova.db and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, "kestrova.db"));
+  cacheStatements(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

@@ -1,10 +1,13 @@
 import { mkdirSync } from "node:fs";
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:https";
+import type { AddressInfo, Server } from "node:net";
 import { join, resolve } from "node:path";
+import { admitInTurns } from "./admission";
 import { loadCertificate } from "./certificate";
+import { startCheckpointer, type Checkpointer } from "./checkpoints";
 import { openDatabase } from "./db";
 import { FaultPlan } from "./faults";
+import { batchedLog } from "./request-log";
 import { createRouter } from "./router";
 import { seedIfEmpty } from "./seed";
 import { sessionIdleHoursOf, sweepSessions } from "./sessions";
@@ -55,11 +58,8 @@ function listen(server: Server, port: number, host: string): Promise<void> {
   });
 }
 
-function closeServer(server: Server): Promise<void> {
-  return new Promise((done) => {
-    server.close(() => done());
-    server.closeAllConnections();
-  });
+function closeListener(server: Server): Promise<void> {
+  return new Promise((done) => server.close(() => done()));
 }
 
 /**
@@ -80,7 +80,7 @@ async function listenOnLoopbacks(make: () => Server, port: number): Promise<Serv
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       if (NO_IPV6.has(code)) return [ipv4];
-      await closeServer(ipv4);
+      await closeListener(ipv4);
       if (port !== 0 || code !== "EADDRINUSE" || attempt === 5) throw error;
     }
   }
@@ -93,8 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(dataDir);
   let sweeper: NodeJS.Timeout | undefined;
+  let checkpointer: Checkpointer | undefined;
+  const log = options.quiet ? () => undefined : batchedLog((text) => process.stdout.write(text));
   try {
     seedIfEmpty(db, dataDir, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    checkpointer = startCheckpointer(db, (reason) => log(`checkpoints do banco de volta à conexão do servidor: ${reason}`));
     const tls = await loadCertificate(dataDir);
     const filesDir = join(dataDir, "files");
     const sweep = () => {
@@ -112,25 +115,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sessionIdleHours,
       faults: options.testFaults ? new FaultPlan() : null,
       supportUrl: options.supportUrl ?? DEFAULT_SUPPORT_URL,
-      log: options.quiet ? () => undefined : (line) => console.log(line),
+      log,
     });
-    const servers = await listenOnLoopbacks(
-      () => createServer({ key: tls.key, cert: tls.cert }, router.handle),
-      options.port ?? 8443,
-    );
-    const port = (servers[0].address() as AddressInfo).port;
+    // One HTTPS server for both loopbacks, fed by their listeners through the admission.
+    const https = createServer({ key: tls.key, cert: tls.cert }, router.handle);
+    const admission = admitInTurns(https);
+    const listeners = await listenOnLoopbacks(admission.listener, options.port ?? 8443);
+    const port = (listeners[0].address() as AddressInfo).port;
     return {
       port,
       url: (domain) => `https://${domain ? `${domain}.` : ""}localhost:${port}/`,
       async close() {
         clearInterval(sweeper);
         router.close();
-        await Promise.all(servers.map(closeServer));
+        admission.close();
+        const closed = Promise.all(listeners.map(closeListener));
+        https.closeAllConnections();
+        await closed;
+        await checkpointer!.stop();
         db.close();
       },
     };
   } catch (error) {
     clearInterval(sweeper);
+    await checkpointer?.stop();
     db.close();
     throw error;
   }

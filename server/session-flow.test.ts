@@ -255,7 +255,10 @@ describe("the company logo", () => {
 describe("the request log", () => {
   it("names entity, method and status, and never a password, an enciphered login or a token", async () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    const spy = vi.spyOn(process.stdout, "write").mockImplementation((text: string | Uint8Array) => {
+      lines.push(...String(text).split("\n").filter(Boolean));
+      return true;
+    });
     const loud = await startTestServer({ quiet: false });
     try {
       const reply = await loud.login("admin", "demo123");
