@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
-import { gateway } from "../shell/gateway-fixture";
 import { loadFrame } from "../shell/frame-fixture";
-import { mountApp } from "../shell/app-fixture";
 import { app } from "../shell/app-instance";
 import { createApp } from "../shell/app";
-import { Kesto } from "../foundation/client-instance";
-import { pageid } from "../foundation/code-tables";
-import { buildTableOrder, listRequest, page_vendas } from "./order-list";
+import { buildTableOrder, listRequest } from "./order-list";
 
 describe("the sales list", () => {
   it.each([
@@ -47,19 +42,5 @@ describe("the sales list", () => {
     expect(goToPage).toHaveBeenCalledWith("page_vendas_inner", "57");
     buildTableOrder([], body);
     expect(body.children).toHaveLength(0);
-  });
-
-  it("opens without the rows of its last visit, and the reply draws the list", () => {
-    mountApp();
-    Kesto.activeUser = { ls_permission: [{ id_page: pageid.sale_order, in_visible: 1 }] } as never;
-    const body = () => document.querySelector<HTMLElement>("#order-list tbody")!;
-    buildTableOrder([{ id_sale_order: 5, vl_total_order: 1 }], body());
-    gateway.calls.length = 0;
-    page_vendas({});
-    expect(body().children).toHaveLength(0);
-    const [call] = gateway.calls;
-    expect(call).toMatchObject({ entity: "Mobile", method: "ListSaleOrderMobile" });
-    call.reply.resolve([{ id_sale_order: 6, vl_total_order: 2 }, { id_sale_order: 5, vl_total_order: 1 }]);
-    expect([...body().querySelectorAll(".order_id")].map((cell) => cell.textContent)).toEqual(["#6", "#5"]);
   });
 });

@@ -73,8 +73,6 @@ export function page_vendas(pars: PageParameters | string): void {
   app.tabControl.replaceChildren();
   app.setFullHeight();
   loader(document.body);
-  // The rows of the last visit are not laid out again under the overlay: the reply draws the list anew.
-  document.querySelector("#order-list tbody")?.replaceChildren();
   if (!salesRight("in_visible")) return permissionPrompt();
   getListSaleOrder(pars).then((result) => {
     const id = result?.id;
