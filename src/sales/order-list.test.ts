@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../foundation/gateway", () => import("../shell/gateway-fixture"));
+import { gateway } from "../shell/gateway-fixture";
 import { loadFrame } from "../shell/frame-fixture";
+import { mountApp } from "../shell/app-fixture";
 import { app } from "../shell/app-instance";
 import { createApp } from "../shell/app";
-import { buildTableOrder, listRequest } from "./order-list";
+import { Kesto } from "../foundation/client-instance";
+import { pageid } from "../foundation/code-tables";
+import { buildTableOrder, listRequest, page_vendas } from "./order-list";
 
 describe("the sales list", () => {
   it.each([
@@ -42,5 +47,21 @@ describe("the sales list", () => {
     expect(goToPage).toHaveBeenCalledWith("page_vendas_inner", "57");
     buildTableOrder([], body);
     expect(body.children).toHaveLength(0);
+  });
+
+  it.each([
+    ["refused", 0, undefined],
+    ["still on its way or failed", 1, null],
+    ["answered empty", 1, []],
+  ])("keeps the rows it showed when the list is %s", (_case, visible, reply) => {
+    mountApp();
+    Kesto.activeUser = { ls_permission: [{ id_page: pageid.sale_order, in_visible: visible }] } as never;
+    const numbers = () => [...document.querySelectorAll("#order-list tbody .order_id")].map((cell) => cell.textContent);
+    buildTableOrder([{ id_sale_order: 5, vl_total_order: 1 }], document.querySelector<HTMLElement>("#order-list tbody")!);
+    gateway.calls.length = 0;
+    page_vendas({});
+    expect(numbers()).toEqual(["#5"]);
+    if (reply) gateway.calls[0].reply.resolve(reply);
+    expect([gateway.calls.length, numbers()]).toEqual([visible, ["#5"]]);
   });
 });
