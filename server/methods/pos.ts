@@ -8,7 +8,6 @@
  * for it, with the tables as they stand.
  */
 import { createHash } from "node:crypto";
-import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
@@ -170,45 +169,26 @@ interface NewRow {
 const INSERT_BATCH = 100;
 
 /**
- * Inserts a machine's new rows, INSERT_BATCH to a statement; the company,
- * machine and table are bound once per statement, not once per row.
+ * Inserts a machine's new rows of a table, by server id, INSERT_BATCH to a
+ * statement; the company, machine and table are bound once per statement,
+ * not once per row. The statements are the database's kept ones.
  */
-class RowInserter {
-  private readonly statements = new Map<number, Statement>();
-
-  constructor(
-    private readonly db: Db,
-    private readonly idTarsel: number,
-    private readonly idPdv: number,
-  ) {}
-
-  private statement(count: number): Statement {
-    let found = this.statements.get(count);
-    if (!found) {
-      const values = Array.from({ length: count }, () => "(?, ?, ?)").join(", ");
-      found = this.db.prepare(
-        `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record)
-         SELECT owner.id_tarsel, owner.id_pdv, owner.ds_table, fresh.column1, fresh.column2, fresh.column3
-           FROM (SELECT ? AS id_tarsel, ? AS id_pdv, ? AS ds_table) AS owner, (VALUES ${values}) AS fresh`,
-      );
-      this.statements.set(count, found);
-    }
-    return found;
+function insertRows(db: Db, idTarsel: number, idPdv: number, table: string, rows: ReadonlyMap<number, NewRow>): void {
+  let values: unknown[] = [];
+  const flush = () => {
+    const fresh = Array.from({ length: values.length / 3 }, () => "(?, ?, ?)").join(", ");
+    db.prepare(
+      `INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record)
+       SELECT owner.id_tarsel, owner.id_pdv, owner.ds_table, fresh.column1, fresh.column2, fresh.column3
+         FROM (SELECT ? AS id_tarsel, ? AS id_pdv, ? AS ds_table) AS owner, (VALUES ${fresh}) AS fresh`,
+    ).run(idTarsel, idPdv, table, values);
+    values = [];
+  };
+  for (const [id, { offlineId, text }] of rows) {
+    values.push(id, offlineId, text);
+    if (values.length === INSERT_BATCH * 3) flush();
   }
-
-  /** Inserts the table's rows, by server id. */
-  all(table: string, rows: ReadonlyMap<number, NewRow>): void {
-    let values: unknown[] = [];
-    const flush = () => {
-      this.statement(values.length / 3).run(this.idTarsel, this.idPdv, table, values);
-      values = [];
-    };
-    for (const [id, { offlineId, text }] of rows) {
-      values.push(id, offlineId, text);
-      if (values.length === INSERT_BATCH * 3) flush();
-    }
-    if (values.length) flush();
-  }
+  if (values.length) flush();
 }
 
 const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${table}`, table]));
@@ -276,7 +256,6 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
     if (offlineId === null || isServerId(offlineId)) return undefined;
     return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
   };
-  const insert = new RowInserter(db, idTarsel, idPdv);
   const inserted = new Map<string, Inserted>();
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
@@ -294,7 +273,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
       if (storedIds.has(id)) replace.run(text, idTarsel, table, id);
       else fresh.set(id, { offlineId, record, text });
     }
-    insert.all(table, fresh);
+    insertRows(db, idTarsel, idPdv, table, fresh);
     if (fresh.size) inserted.set(table, { from: firstNew.get(table)!, records: [...fresh.keys()].sort((a, b) => a - b).map((id) => fresh.get(id)!.record) });
   }
   // Rows of earlier packages that waited on a row of this one now point at its server id; a table's

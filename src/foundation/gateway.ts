@@ -282,7 +282,7 @@ export function SyncGetDataOn(data: RequestEnvelope, entity: string, method: str
 
 function beginCall(): void {
   host.hideKeyboard();
-  // Whatever overlay a screen had shown gives way to a fresh one on the body.
+  // Whatever overlay a screen had shown ends, and the call's own starts on the body.
   loader(document.body, "end");
   loader(document.body);
 }
