@@ -33,7 +33,8 @@ const LOGIN_MARKUP = `
       <button id="bt_entrar" type="submit">entrar</button>
     </form>
     <a id="createAccount" href="#">CADASTRE-SE</a>
-  </section>`;
+  </section>
+  <div id="pages"><section id="page_dashboard" data-page-name="page_dashboard"></section></div>`;
 
 const CLIENT_ID = 4821;
 const PASSWORD = "s3cr3t-Senha";

@@ -15,6 +15,7 @@ import { platform } from "../platform";
 import { settings } from "../settings";
 import { checkDomain, judgeLoginReply, NO_USER_TEXT, normaliseDomain, setDomain, storeSession, authUserParameters } from "../foundation/login-rules";
 import { app } from "./app-instance";
+import { withScreens } from "./screens";
 
 /** One entry of the shipped NCM table (`tax_ncm_code`). */
 export interface TaxNcmCode {
@@ -104,9 +105,11 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
 function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
   for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   storeSession(user, cdnUri, domainName, userName);
-  app.build_app();
-  app.setFullHeight();
-  app.hideKeyboard();
+  withScreens(() => {
+    app.build_app();
+    app.setFullHeight();
+    app.hideKeyboard();
+  });
 }
 
 /** The forgotten-password link: the server mails the password to the user's address. */
