@@ -58,6 +58,18 @@ describe("the screens behind the login", () => {
     expect((platform.platform.systemBrowser as unknown as { opened: string[] }).opened).toEqual(["https://demo.example/"]);
   });
 
+  it.each([
+    { version: "4-2-2", padding: "0px" },
+    { version: "4-4-2", padding: "" },
+  ])("on Android $version their fields get the right padding '$padding', as the login's do", ({ version, padding }) => {
+    document.body.classList.add("android");
+    document.body.setAttribute("data-device-version", version);
+    placeScreens(MARKUP);
+    const fields = [...document.querySelectorAll<HTMLInputElement>("#pages input")];
+    expect(fields.length).toBeGreaterThan(10);
+    expect(new Set(fields.map((field) => field.style.paddingRight))).toEqual(new Set([padding]));
+  });
+
   it("are fetched once when the page is idle, and a session then builds at once", async () => {
     loadScreensWhenIdle();
     expect(fetched).not.toHaveBeenCalled();
