@@ -105,6 +105,8 @@ describe("the screens behind the login", () => {
     expect(asked).toBe(2);
     expect(await page.textContent("#errorPrompt .error_msg")).toBe("Não foi possível abrir esta tela. Verifique a conexão e tente novamente.");
     expect(await loginScreenShown()).toBe(true);
+    expect((await session()).activeUser).toBeNull();
+    expect(await page.inputValue("#login_user")).toBe("admin");
     await page.click("#errorPrompt [data-id=btErrorPrompt]");
 
     await ctx.login("admin", "demo123");

@@ -98,18 +98,17 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
       app.buildErrorPrompt(NO_USER_TEXT, false);
       return;
     case "success":
-      startSession(outcome.user, outcome.cdnUri, domainName, userName);
+      // A session starts only with its screens in the page; without them the login stays as it was.
+      withScreens(() => startSession(outcome.user, outcome.cdnUri, domainName, userName));
   }
 }
 
 function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
   for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   storeSession(user, cdnUri, domainName, userName);
-  withScreens(() => {
-    app.build_app();
-    app.setFullHeight();
-    app.hideKeyboard();
-  });
+  app.build_app();
+  app.setFullHeight();
+  app.hideKeyboard();
 }
 
 /** The forgotten-password link: the server mails the password to the user's address. */
