@@ -105,9 +105,10 @@ function nextTab(): void {
     makeCurrent(index + 1);
     setPrev(true);
     setNext(index + 1 < TAB_NAMES.length - 1);
-    formvalidator(app.currentTabGroup);
     toLeaveTab();
   }
+  // The group check sets the validator up on the tab then current, the new
+  // one included, before it tests: nothing in the leave step reads its state.
   formvalidator(app.currentTabGroup, "validationGroup");
 }
 
