@@ -107,8 +107,8 @@ function nextTab(): void {
     setNext(index + 1 < TAB_NAMES.length - 1);
     toLeaveTab();
   }
-  // The group check sets the validator up on the tab then current, the new
-  // one included, before it tests: nothing in the leave step reads its state.
+  // The group check sets the validator up on the tab now current (a new tab
+  // too) before it tests; the leave step before it reads no validator state.
   formvalidator(app.currentTabGroup, "validationGroup");
 }
 
