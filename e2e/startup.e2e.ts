@@ -88,11 +88,11 @@ describe("the screens behind the login", () => {
   it("are waited for by a login that comes first, and a failed fetch is told and tried again at the next login", async () => {
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
+    let failing = true;
     let asked = 0;
     await page.route(screensFile, async (route) => {
       asked++;
-      // The fetch after the login screen is shown, and the one of the first login, fail.
-      if (asked <= 2) return route.abort();
+      if (failing) return route.abort();
       await held;
       await route.continue();
     });
@@ -102,15 +102,16 @@ describe("the screens behind the login", () => {
 
     await ctx.login("admin", "demo123");
     await page.waitForSelector("#errorPrompt");
-    expect(asked).toBe(2);
     expect(await page.textContent("#errorPrompt .error_msg")).toBe("Não foi possível abrir esta tela. Verifique a conexão e tente novamente.");
     expect(await loginScreenShown()).toBe(true);
     expect((await session()).activeUser).toBeNull();
     expect(await page.inputValue("#login_user")).toBe("admin");
     await page.click("#errorPrompt [data-id=btErrorPrompt]");
 
+    failing = false;
+    const before = asked;
     await ctx.login("admin", "demo123");
-    await expect.poll(() => asked).toBe(3);
+    await expect.poll(() => asked).toBe(before + 1);
     expect(await page.isVisible(".loader_container")).toBe(true);
     expect(await loginScreenShown()).toBe(true);
     release();

@@ -254,9 +254,12 @@ describe("a login whose screens are not in the page", () => {
 
   it("starts no session while they cannot be fetched, says so and keeps the fields", async () => {
     document.getElementById("pages")!.replaceChildren();
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
+    const fetched = vi.fn().mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.stubGlobal("fetch", fetched);
     fill("Demo", "ana", PASSWORD);
     submit();
+    // Asked for at the tap, while the server answers.
+    expect(fetched).toHaveBeenCalledTimes(1);
     gateway.calls[0].reply.resolve(CLIENT_ID);
     call("AuthUser")!.reply.resolve({ user: userRecord(), config: { cdnUri: "https://img.example/store" } });
     await new Promise((done) => setTimeout(done, 0));

@@ -15,7 +15,7 @@ import { platform } from "../platform";
 import { settings } from "../settings";
 import { checkDomain, judgeLoginReply, NO_USER_TEXT, normaliseDomain, setDomain, storeSession, authUserParameters } from "../foundation/login-rules";
 import { app } from "./app-instance";
-import { withScreens } from "./screens";
+import { loadScreens, withScreens } from "./screens";
 
 /** One entry of the shipped NCM table (`tax_ncm_code`). */
 export interface TaxNcmCode {
@@ -71,6 +71,8 @@ export function logar(event: Event): void {
   }
   domainField.value = domainName;
   setDomain(domainName);
+  // A login that comes before the screens are in fetches them while the server answers.
+  loadScreens();
   SyncGetDataOn({}, "ActiveUser", "GetClientId", false).then((clientId: unknown) => {
     Kesto.ClientId = clientId as number | string;
     const userName = field("login_user").value;

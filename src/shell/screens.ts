@@ -63,13 +63,15 @@ async function fetchScreens(): Promise<HTMLElement> {
 
 const screens = lazyScreens(fetchScreens);
 
-/** Fetches and places the screens when the page is next idle; a failure is told only when a session needs them. */
+/** Fetches and places the screens unless they are in; a failure is told only when a session needs them. */
+export function loadScreens(): void {
+  if (!placed()) screens.load().catch(() => undefined);
+}
+
+/** Loads the screens when the page is next idle. */
 export function loadScreensWhenIdle(): void {
-  const load = () => {
-    if (!placed()) screens.load().catch(() => undefined);
-  };
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(loadScreens, { timeout: 1000 });
+  else setTimeout(loadScreens, 0);
 }
 
 /** Runs `then` with the screens in place: at once when they are, else after their fetch (under the busy overlay). */
