@@ -6,7 +6,7 @@
  * waiting on open connections; and the handshakes it has begun come back to
  * it in batches, each bringing its login request with it. Here new
  * connections wait, accepted and unread, in the order they came; each turn
- * admits a few while fewer than `MAX_HANDSHAKES` are under way, so that a
+ * admits a few while fewer than `MAX_HANDSHAKES` handshakes are under way, so that a
  * turn holds little of their work and the requests of open connections are
  * served between them.
  */
@@ -15,7 +15,7 @@ import { createServer, type Server, type Socket } from "node:net";
 /** New connections admitted per turn of the event loop. */
 export const ADMITTED_PER_TURN = 4;
 /** TLS handshakes under way at once, beyond which new connections wait their turn. */
-export const MAX_HANDSHAKES = 8;
+export const MAX_HANDSHAKES = 4;
 /**
  * How long a handshake counts as under way at most: a client slow to answer
  * (or one that never does) holds its place no longer than this, so it can
