@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { builtApp, openPaymentTab } from "./browser";
+import { AT_REST, builtApp, openPaymentTab } from "./browser";
 import { startApp } from "../e2e/harness";
 import { openDatabase } from "../server/db";
 import { completeSaleOrder } from "../server/invoicing";
@@ -106,6 +106,7 @@ bench("sales payment", async () => {
     const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
     for (let round = 0; round < ROUNDS; round++) {
       await openPaymentTab(page, "7891000100103", "PIX");
+      await page.evaluate(AT_REST);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       const timing = (await page.evaluate(TIME_EMIT)) as { took: number; server: number };
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
