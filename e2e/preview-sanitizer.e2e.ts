@@ -39,14 +39,19 @@ afterAll(async () => {
   await ctx?.close();
 });
 
-/** Each preview drawn into a box of a page of the app, with or without the browser's own sanitiser. */
-async function drawn(builtIn: boolean): Promise<Drawn> {
+/**
+ * Each preview drawn into a box of a page of the app: with the browser's own
+ * sanitiser, without one, or with one of the API's earlier form (no `get`),
+ * which ignores the settings given.
+ */
+async function drawn(sanitizer: "built-in" | "none" | "early"): Promise<Drawn> {
   const page: Page = await ctx.newPage();
   try {
     await page.goto(ctx.appUrl);
     await page.waitForLoadState("load");
-    await page.evaluate((keep) => {
-      if (!keep) delete (window as { Sanitizer?: unknown }).Sanitizer;
+    await page.evaluate((kind) => {
+      if (kind === "none") delete (window as { Sanitizer?: unknown }).Sanitizer;
+      if (kind === "early") (window as { Sanitizer?: unknown }).Sanitizer = class {};
       const proto = Element.prototype as unknown as { setHTML: (...args: unknown[]) => void };
       const setHTML = proto.setHTML;
       window.setHTMLCalls = 0;
@@ -54,7 +59,7 @@ async function drawn(builtIn: boolean): Promise<Drawn> {
         window.setHTMLCalls++;
         return setHTML.apply(this, args);
       };
-    }, builtIn);
+    }, sanitizer);
     await page.addScriptTag({ content: script });
     return await page.evaluate(
       async ({ harmful, real }) => {
@@ -80,11 +85,14 @@ async function drawn(builtIn: boolean): Promise<Drawn> {
 
 describe("the NFC-e preview's sanitiser in the browser", () => {
   it("makes harmful markup harmless and keeps the real preview, with the browser's own sanitiser and with DOMPurify", async () => {
-    const builtIn = await drawn(true);
-    const purified = await drawn(false);
+    const builtIn = await drawn("built-in");
+    const purified = await drawn("none");
+    const early = await drawn("early");
     expect(builtIn.setHTMLCalls).toBeGreaterThan(0);
     expect(purified.setHTMLCalls).toBe(0);
-    for (const result of [builtIn, purified]) {
+    // An earlier form of the built-in sanitiser is left for DOMPurify.
+    expect(early.setHTMLCalls).toBe(0);
+    for (const result of [builtIn, purified, early]) {
       expect(result.hacked).toBeUndefined();
       result.harmful.forEach((out, index) => {
         for (const banned of BANNED) expect(out.toLowerCase(), HARMFUL[index][0]).not.toContain(banned);

@@ -51,16 +51,24 @@ const BUILT_IN_SETTINGS = {
 };
 
 /** The part of the Sanitizer API used here, which the DOM typings do not carry yet. */
-type SanitizerConstructor = new (settings: typeof BUILT_IN_SETTINGS) => object;
-type SettingHTML = { setHTML(html: string, options: { sanitizer: object }): void };
+type BuiltInSanitizer = { get?(): { elements?: unknown[] } };
+type SanitizerConstructor = new (settings: typeof BUILT_IN_SETTINGS) => BuiltInSanitizer;
+type SettingHTML = { setHTML(html: string, options: { sanitizer: BuiltInSanitizer }): void };
 
 type Sanitize = (html: string) => DocumentFragment;
 
-/** The built-in sanitiser, or null where the web view lacks it. */
+/** The built-in sanitiser set up with the lists above, or null where the web view has none that takes them. */
 function builtInSanitizer(): Sanitize | null {
   const Sanitizer = (window as unknown as { Sanitizer?: SanitizerConstructor }).Sanitizer;
   if (typeof Sanitizer !== "function" || typeof (Element.prototype as Partial<SettingHTML>).setHTML !== "function") return null;
-  const sanitizer = new Sanitizer(BUILT_IN_SETTINGS);
+  let sanitizer: BuiltInSanitizer;
+  try {
+    sanitizer = new Sanitizer(BUILT_IN_SETTINGS);
+  } catch {
+    return null;
+  }
+  // An earlier form of the API (Chromium 105 to 118) ignores these settings: it is not used.
+  if (sanitizer.get?.().elements?.length !== BUILT_IN_SETTINGS.elements.length) return null;
   return (html) => {
     // A template's content is inert: no picture is fetched before the addresses are checked.
     const template = document.createElement("template");
