@@ -10,7 +10,7 @@
 import type { Config, DOMPurify } from "dompurify";
 
 /** The addresses kept: https or a place in the page, and for a picture its data: address, which holds its base64 text only. */
-const SAFE_ADDRESS: Readonly<Record<string, RegExp>> = {
+const SAFE_ADDRESS: Readonly<Record<"src" | "href", RegExp>> = {
   href: /^(?:https:|#)/i,
   src: /^(?:https:|data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/]*={0,2}$|#)/i,
 };
