@@ -4,7 +4,7 @@
 // less the time its web API calls were on their way, against a tap on an empty
 // button of a blank page served by the same server, to its next paint.
 import { startApp } from "../e2e/harness";
-import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
+import { AFTER_PAINT, AT_REST, blankPage, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(5);
@@ -65,21 +65,24 @@ const STEPS: Step[] = [
 ];
 
 /**
- * Page-side source: the step from a painted page, to the frame in which its
+ * Page-side source: the step from a page at rest and painted, to the frame in which its
  * result shows without the overlay (looked at once a frame), to that frame's
  * paint; and how long web API calls were on their way in that time.
  */
 const timeStep = (step: Step) => `(async () => {
+  await ${AT_REST};
   await ${AFTER_PAINT};
   performance.clearResourceTimings();
   const start = performance.now();
   ${step.tap};
+  // Looked at from the next frame on, never at once: a result already there
+  // after the tap still has its frame to be painted.
   const end = await new Promise((resolve, reject) => {
-    (function look() {
+    requestAnimationFrame(function look() {
       if ((${step.done}) && !document.querySelector(".loader_container")) return void setTimeout(() => resolve(performance.now()), 0);
       if (performance.now() - start > 20000) return reject(new Error(${JSON.stringify(`the step ${step.name} did not finish`)}));
       requestAnimationFrame(look);
-    })();
+    });
   });
   const calls = performance.getEntriesByType("resource")
     .filter((entry) => entry.name.includes("/web_api/"))
