@@ -84,6 +84,11 @@ function loadPictures(name: string): void {
   }
 }
 
+/** Runs `work` as the frame after the next one begins: the next frame is drawn without it. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(work));
+}
+
 type Builder = () => void;
 
 function builder(page: keyof typeof HELP_TARGETS, after?: () => void): Builder {
@@ -140,10 +145,15 @@ export const help = {
     for (const picture of pictures()) picture.style.display = "none";
     loadPictures(name);
     build();
-    help.open();
-    const closeButton = byId("help-bt-close");
-    if (closeButton) closeButton.onclick = () => help.close();
-    help.bindControl();
+    // The overlay fades in from nothing, so it starts once the screen under it
+    // is drawn: the screen's first frame does not wait for the help's styles,
+    // pictures and sizes.
+    afterNextFrame(() => {
+      help.open();
+      const closeButton = byId("help-bt-close");
+      if (closeButton) closeButton.onclick = () => help.close();
+      help.bindControl();
+    });
     // Stored at once: a help closed early counts as shown too.
     platform.storage.local.setItem(key, "true");
   },
