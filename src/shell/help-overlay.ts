@@ -6,6 +6,7 @@
 import { platform } from "../platform";
 import { app } from "./app-instance";
 import { fadeIn, fadeOut } from "./fade";
+import { afterNextFrame } from "./frames";
 
 export const OVERLAY_FADE_MS = 400;
 export const PICTURE_FADE_MS = 200;
@@ -82,11 +83,6 @@ function loadPictures(name: string): void {
   for (const picture of pictures()) {
     if (targets.some((target) => (picture.getAttribute("src") ?? "").includes(target))) picture.setAttribute("loading", "eager");
   }
-}
-
-/** Runs `work` as the frame after the next one begins: the next frame is drawn without it. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(work));
 }
 
 type Builder = () => void;
