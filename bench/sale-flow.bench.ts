@@ -74,12 +74,14 @@ const timeStep = (step: Step) => `(async () => {
   performance.clearResourceTimings();
   const start = performance.now();
   ${step.tap};
+  // Looked at from the next frame on, never at once: a result already there
+  // after the tap still has its frame to be painted.
   const end = await new Promise((resolve, reject) => {
-    (function look() {
+    requestAnimationFrame(function look() {
       if ((${step.done}) && !document.querySelector(".loader_container")) return void setTimeout(() => resolve(performance.now()), 0);
       if (performance.now() - start > 20000) return reject(new Error(${JSON.stringify(`the step ${step.name} did not finish`)}));
       requestAnimationFrame(look);
-    })();
+    });
   });
   const calls = performance.getEntriesByType("resource")
     .filter((entry) => entry.name.includes("/web_api/"))

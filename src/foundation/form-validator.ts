@@ -94,8 +94,8 @@ type FocusChecks = { focusin?: () => void; focusout?: () => void };
 
 /**
  * The focus handlers bound on each field, by the form whose set-up bound them:
- * a new set-up of a form replaces its own handlers rather than adding to them,
- * and a field inside two forms keeps the checks of both.
+ * a new set-up of a form keeps its own handlers rather than adding more, and
+ * a field inside two forms keeps the checks of both.
  */
 const checks = new WeakMap<Element, Map<Element, FocusChecks>>();
 /** A screen's own focus-out handler bound in place of the check (`replaceFocusOut`). */
@@ -112,8 +112,9 @@ function bindCheck(form: Element, field: Element, kind: "focusin" | "focusout", 
     byForm.delete(other);
   }
   const handlers = byForm.get(form) ?? {};
-  const earlier = handlers[kind];
-  if (earlier) field.removeEventListener(kind, earlier);
+  // A check bound before does the same as the new one: it reads the form's
+  // state when the event comes.
+  if (handlers[kind]) return;
   handlers[kind] = handler;
   byForm.set(form, handlers);
   field.addEventListener(kind, handler);

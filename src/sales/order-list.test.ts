@@ -49,6 +49,24 @@ describe("the sales list", () => {
     expect(body.children).toHaveLength(0);
   });
 
+  it("keeps the rows that are drawn as before and draws the others in the list's order", () => {
+    const body = document.querySelector<HTMLElement>("#order-list tbody")!;
+    const row = (id: number, total: number, name = "Ana") => ({ id_sale_order: id, ds_cliente_official_name: name, id_sale_order_status: 2, vl_total_order: total });
+    buildTableOrder([row(3, 30), row(2, 20), row(1, 10)], body);
+    const [three, two, one] = body.children;
+    buildTableOrder([row(4, 40), row(3, 30), row(2, 21), row(1, 10, "Bia")], body);
+    const rows = [...body.children];
+    expect(rows.map((r) => r.querySelector(".order_id")!.textContent)).toEqual(["#4", "#3", "#2", "#1"]);
+    expect(rows.map((r) => r.querySelector(".value")!.textContent)).toEqual(["40,00", "30,00", "21,00", "10,00"]);
+    expect(rows[3].querySelector(".order_client")!.textContent).toBe("Bia");
+    expect([rows[1] === three, rows[2] === two, rows[3] === one]).toEqual([true, false, false]);
+    buildTableOrder([row(2, 21), row(3, 30)], body);
+    expect([...body.children]).toEqual([rows[2], three]);
+    const goToPage = vi.spyOn(app, "goToPage").mockImplementation(() => undefined);
+    (three as HTMLElement).click();
+    expect(goToPage).toHaveBeenCalledWith("page_vendas_inner", "3");
+  });
+
   it.each([
     ["refused", 0, undefined],
     ["still on its way or failed", 1, null],

@@ -30,24 +30,43 @@ export function getListSaleOrder(id?: unknown): Once<OrderListReply | undefined>
   });
 }
 
+function orderRow(template: HTMLTemplateElement, row: Record<string, unknown>): HTMLTableRowElement {
+  const tr = template.content.firstElementChild!.cloneNode(true) as HTMLTableRowElement;
+  tr.setAttribute("data-id_sale_order", String(row.id_sale_order ?? ""));
+  tr.querySelector(".order_id")!.textContent = `#${row.id_sale_order ?? ""}`;
+  tr.querySelector(".order_client")!.textContent = countsAsTrue(row.ds_cliente_official_name)
+    ? String(row.ds_cliente_official_name)
+    : "Ao Consumidor";
+  const status = countsAsTrue(row.id_sale_order_status) ? String(row.id_sale_order_status) : "1";
+  tr.querySelector(".status")!.classList.add(`status_${status}`);
+  tr.querySelector(".value")!.textContent = moeda.formatar(row.vl_total_order);
+  return tr;
+}
+
 export function buildTableOrder(list: unknown[], target: ElementTarget): void {
   const template = document.getElementById("tmplSaleOrderListItem") as HTMLTemplateElement;
   for (const element of elementsOf(target)) {
     const body = element instanceof HTMLTableElement ? (element.tBodies[0] ?? element.createTBody()) : element;
-    body.replaceChildren();
-    for (const row of list) {
-      if (!isRecord(row)) continue;
-      const tr = template.content.firstElementChild!.cloneNode(true) as HTMLTableRowElement;
-      tr.setAttribute("data-id_sale_order", String(row.id_sale_order ?? ""));
-      tr.querySelector(".order_id")!.textContent = `#${row.id_sale_order ?? ""}`;
-      tr.querySelector(".order_client")!.textContent = countsAsTrue(row.ds_cliente_official_name)
-        ? String(row.ds_cliente_official_name)
-        : "Ao Consumidor";
-      const status = countsAsTrue(row.id_sale_order_status) ? String(row.id_sale_order_status) : "1";
-      tr.querySelector(".status")!.classList.add(`status_${status}`);
-      tr.querySelector(".value")!.textContent = moeda.formatar(row.vl_total_order);
-      body.append(tr);
+    // A row the table already shows exactly as drawn stays in place: the
+    // browser then styles and lays out only the rows that changed.
+    const shown = new Map<string | null, Element>();
+    for (const child of body.children) {
+      const id = child.getAttribute("data-id_sale_order");
+      if (!shown.has(id)) shown.set(id, child);
     }
+    const rows = list.filter(isRecord).map((row) => {
+      const drawn = orderRow(template, row);
+      const id = drawn.getAttribute("data-id_sale_order");
+      const same = shown.get(id);
+      if (!same?.isEqualNode(drawn)) return drawn;
+      shown.delete(id);
+      return same;
+    });
+    rows.forEach((tr, index) => {
+      const at = body.childNodes[index] ?? null;
+      if (at !== tr) body.insertBefore(tr, at);
+    });
+    while (body.childNodes.length > rows.length) body.lastChild!.remove();
     for (const tr of body.querySelectorAll<HTMLElement>("tr")) {
       tr.onclick = () => app.goToPage("page_vendas_inner", tr.getAttribute("data-id_sale_order") ?? "");
     }

@@ -105,9 +105,10 @@ function nextTab(): void {
     makeCurrent(index + 1);
     setPrev(true);
     setNext(index + 1 < TAB_NAMES.length - 1);
-    formvalidator(app.currentTabGroup);
     toLeaveTab();
   }
+  // The group check sets the validator up on the tab now current (a new tab
+  // too) before it tests; the leave step before it reads no validator state.
   formvalidator(app.currentTabGroup, "validationGroup");
 }
 
