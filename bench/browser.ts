@@ -32,6 +32,15 @@ export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
  */
 export const AFTER_PAINT = "new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))";
 
+/**
+ * Page-side source: a promise of the page at rest, as a person's pause between
+ * two taps leaves it. The browser defers some work of a step: it scans the
+ * page's form fields 0.4 s after a step adds any (a timer of 0.3 s, then one
+ * of 0.1 s), which on this page takes 15 to 30 ms at CPU/4. That work is the
+ * step's, so it runs before the next tap is timed, not inside it.
+ */
+export const AT_REST = "new Promise((rest) => setTimeout(rest, 500))";
+
 export interface PageScripts {
   /** Gzipped bytes (highest level) of the page's module entry and the chunks it preloads. */
   start: number;

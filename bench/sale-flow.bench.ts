@@ -4,7 +4,7 @@
 // less the time its web API calls were on their way, against a tap on an empty
 // button of a blank page served by the same server, to its next paint.
 import { startApp } from "../e2e/harness";
-import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
+import { AFTER_PAINT, AT_REST, blankPage, builtApp, CPU_SLOWDOWN, throttle } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(5);
@@ -65,11 +65,12 @@ const STEPS: Step[] = [
 ];
 
 /**
- * Page-side source: the step from a painted page, to the frame in which its
+ * Page-side source: the step from a page at rest and painted, to the frame in which its
  * result shows without the overlay (looked at once a frame), to that frame's
  * paint; and how long web API calls were on their way in that time.
  */
 const timeStep = (step: Step) => `(async () => {
+  await ${AT_REST};
   await ${AFTER_PAINT};
   performance.clearResourceTimings();
   const start = performance.now();

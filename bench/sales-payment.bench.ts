@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { builtApp, openPaymentTab } from "./browser";
+import { AT_REST, builtApp, openPaymentTab } from "./browser";
 import { startApp } from "../e2e/harness";
 import { openDatabase } from "../server/db";
 import { completeSaleOrder } from "../server/invoicing";
@@ -19,16 +19,19 @@ const LINES = 50;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = benchRounds(5);
 
+// To the paint of the frame that draws the preview without the overlay, as AFTER_PAINT times it.
 const TIME_EMIT = `new Promise((resolve) => {
   const calls = /SaleOrderCompleteProcess|CheckSaleOrderStatus|GetHtmlPreview/;
   const start = performance.now();
   const observer = new MutationObserver(() => {
     if (!document.querySelector("#display_nfce .logo") || document.querySelector(".loader_container")) return;
     observer.disconnect();
-    const took = performance.now() - start;
-    const server = performance.getEntriesByType("resource").filter((e) => calls.test(e.name) && e.startTime >= start)
-      .reduce((sum, e) => sum + e.responseEnd - e.requestStart, 0);
-    resolve({ took, server });
+    requestAnimationFrame(() => setTimeout(() => {
+      const took = performance.now() - start;
+      const server = performance.getEntriesByType("resource").filter((e) => calls.test(e.name) && e.startTime >= start)
+        .reduce((sum, e) => sum + e.responseEnd - e.requestStart, 0);
+      resolve({ took, server });
+    }, 0));
   });
   observer.observe(document.body, { childList: true, subtree: true });
   document.getElementById("save_order").click();
@@ -106,6 +109,7 @@ bench("sales payment", async () => {
     const idle = () => page.waitForSelector(".loader_container", { state: "detached" });
     for (let round = 0; round < ROUNDS; round++) {
       await openPaymentTab(page, "7891000100103", "PIX");
+      await page.evaluate(AT_REST);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       const timing = (await page.evaluate(TIME_EMIT)) as { took: number; server: number };
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
