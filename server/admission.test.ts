@@ -1,8 +1,14 @@
 // @vitest-environment node
 import { once } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { connect as connectTls } from "node:tls";
 import { connect, Server, type AddressInfo, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { ADMITTED_PER_TURN, admitInTurns, type Admission } from "./admission";
+import { loadCertificate } from "./certificate";
+import { ADMITTED_PER_TURN, MAX_HANDSHAKES, admitInTurns, type Admission } from "./admission";
 
 describe("admission of new connections", () => {
   /** Both ends of every connection, closed after each test. */
@@ -71,6 +77,74 @@ describe("admission of new connections", () => {
       }),
     );
     expect(texts.sort()).toEqual(Array.from({ length: count }, (_, i) => `cliente ${i}`).sort());
+  });
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) await pause(2);
+  }
+
+  it("admits no more while the most handshakes are under way, and one more as each ends", async () => {
+    const tls = new Server();
+    // Places that never lapse within the test: only the ends free them.
+    const admission = admitInTurns(tls, { placeMs: 60_000 });
+    const admitted: Socket[] = [];
+    tls.on("connection", (socket: Socket) => admitted.push(socket));
+    const port = await listen(admission, () => undefined);
+    for (let i = 0; i < MAX_HANDSHAKES + 2; i++) connectClient(port, `cliente ${i}`);
+    await until(() => admitted.length === MAX_HANDSHAKES);
+    await pause(50);
+    expect(admitted).toHaveLength(MAX_HANDSHAKES);
+
+    tls.emit("secureConnection", admitted[0]);
+    await until(() => admitted.length === MAX_HANDSHAKES + 1);
+    await pause(50);
+    expect(admitted).toHaveLength(MAX_HANDSHAKES + 1);
+
+    tls.emit("tlsClientError", new Error("handshake"), admitted[1]);
+    await until(() => admitted.length === MAX_HANDSHAKES + 2);
+  });
+
+  it("counts a real TLS server's handshakes as ended, whether they succeed or fail", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kestrova-admission-"));
+    const https = createHttpsServer(await loadCertificate(dataDir), (_req, res) => res.end());
+    https.on("tlsClientError", () => undefined);
+    const admission = admitInTurns(https, { maxHandshakes: 2, placeMs: 60_000 });
+    try {
+      const port = await listen(admission, () => undefined);
+      // One in three sends no TLS at all; every other must still get through.
+      const handshakes = Array.from({ length: 12 }, (_, i) =>
+        i % 3 === 0
+          ? new Promise<string>((resolve) => connectClient(port, "GET / HTTP/1.1\r\n\r\n").on("close", () => resolve("recusada")))
+          : new Promise<string>((resolve, reject) => {
+              const client = connectTls({ host: "127.0.0.1", port, rejectUnauthorized: false }, () => {
+                client.end();
+                resolve("segura");
+              });
+              client.on("error", reject);
+              sockets.push(client);
+            }),
+      );
+      expect((await Promise.all(handshakes)).filter((kind) => kind === "segura")).toHaveLength(8);
+    } finally {
+      admission.close();
+      https.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("frees the place of a handshake that takes too long, so a silent client stops no one", async () => {
+    const tls = new Server();
+    const placeMs = 40;
+    const admission = admitInTurns(tls, { maxHandshakes: 1, placeMs });
+    const times: number[] = [];
+    tls.on("connection", () => times.push(performance.now()));
+    const port = await listen(admission, () => undefined);
+    for (let i = 0; i < 3; i++) connectClient(port, `cliente ${i}`);
+    await until(() => times.length === 3);
+    // Timers never fire early; a millisecond of slack for the clock's rounding.
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(placeMs - 1);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(placeMs - 1);
   });
 
   it("drops the connections still waiting when closed", async () => {

@@ -28,8 +28,11 @@ describe("the write-ahead log's checkpoints", () => {
     const file = join(dir, "kestrova.db");
     const before = statSync(file).size;
     const insert = db.prepare(`INSERT INTO blob_row (data) VALUES (?)`);
-    // Past SQLite's own bound of 1,000 pages, at which the server's connection would checkpoint by itself.
-    for (let i = 0; i < 1200; i++) insert.run(Buffer.alloc(4096, i % 256));
+    // Past SQLite's own bound of 1,000 pages, at which the server's connection would checkpoint by itself;
+    // in one commit, which is over well within the worker's first second.
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i++) insert.run(Buffer.alloc(4096, i % 256));
+    })();
     expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
     expect(statSync(file).size).toBe(before);
     const deadline = Date.now() + 10 * CHECKPOINT_EVERY_MS;

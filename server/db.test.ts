@@ -47,3 +47,17 @@ describe("the database's prepared statements", () => {
     expect(db.prepare(`SELECT 'dropped' AS n`)).not.toBe(dropped);
   });
 });
+
+describe("the database file", () => {
+  it("is written ahead and synced in full: a commit is on the disk before it returns", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kestrova-db-"));
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -578,6 +578,8 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, "kestrova.db"));
   cacheStatements(db);
   db.pragma("journal_mode = WAL");
+  // WAL mode would otherwise lower it to NORMAL: a commit is on the disk before its request is answered.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const current = db.pragma("user_version", { simple: true }) as number;

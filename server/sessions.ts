@@ -37,8 +37,17 @@ const CPH = /^(\d{1,15}):(-?\d{1,10}):([0-9a-f]{64})$/;
 export const DEFAULT_SESSION_IDLE_HOURS = 12;
 
 /**
+ * The part of the idle time by which a session's last use must have moved
+ * before it is written again. Most requests only read, and a write would
+ * make each of them commit; in exchange, a session expires (and is swept)
+ * up to this part of the idle time early.
+ */
+export const LAST_USE_STEP = 0.01;
+
+/**
  * Also null for a session unused for longer than `idleMs`, which is then
- * closed; a valid use counts as the session's latest.
+ * closed; a valid use counts as the session's latest, kept to within
+ * `LAST_USE_STEP` of the idle time.
  */
 export function verifyCph(
   db: Db,
@@ -50,6 +59,7 @@ export function verifyCph(
   const match = CPH.exec(cph ?? "");
   if (!match) return null;
   const [, idUser, hash, token] = match;
+  const hashed = tokenHash(token);
   const row = db
     .prepare<
       [string, number],
@@ -59,22 +69,24 @@ export function verifyCph(
          FROM user_session s JOIN au_user u ON u.id_tarsel = s.id_tarsel AND u.id_user = s.id_user
         WHERE s.ds_token_hash = ? AND s.id_tarsel = ?`,
     )
-    .get(tokenHash(token), idTarsel);
+    .get(hashed, idTarsel);
   if (!row || String(row.id_user) !== idUser) return null;
   const lastUsed = row.nu_last_used_ms ?? Date.parse(row.dt_created);
   if (!(now - lastUsed <= idleMs)) {
-    db.prepare(`DELETE FROM user_session WHERE ds_token_hash = ?`).run(tokenHash(token));
+    db.prepare(`DELETE FROM user_session WHERE ds_token_hash = ?`).run(hashed);
     return null;
   }
   const pages = JSON.parse(row.ds_pages) as number[];
   if (permissionsHash(permissionRows(db, idTarsel, row.id_profile, pages)) !== hash) return null;
-  db.prepare(`UPDATE user_session SET nu_last_used_ms = ? WHERE ds_token_hash = ?`).run(now, tokenHash(token));
+  if (now - lastUsed > idleMs * LAST_USE_STEP) {
+    db.prepare(`UPDATE user_session SET nu_last_used_ms = ? WHERE ds_token_hash = ?`).run(now, hashed);
+  }
   return {
     id_tarsel: idTarsel,
     id_user: row.id_user,
     id_profile: row.id_profile,
     id_person: row.id_person,
-    tokenHash: tokenHash(token),
+    tokenHash: hashed,
   };
 }
 
