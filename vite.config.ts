@@ -13,7 +13,13 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2020",
-    // The phone page and the desktop workspace page.
-    rollupOptions: { input: { index: resolve(__dirname, "www/index.html"), workspace: resolve(__dirname, "www/workspace.html") } },
+    // The phone page, the markup of its screens behind the login (fetched once the login is usable), and the desktop workspace page.
+    rollupOptions: {
+      input: {
+        index: resolve(__dirname, "www/index.html"),
+        screens: resolve(__dirname, "www/screens.html"),
+        workspace: resolve(__dirname, "www/workspace.html"),
+      },
+    },
   },
 });

@@ -113,6 +113,8 @@ async function loginToDashboard(page: Page, url: string): Promise<number> {
   await page.fill("#login_domain", "demo");
   await page.fill("#login_user", "admin");
   await page.fill("#login_pass", "demo123");
+  // The screens behind the login come in once the login screen is usable; a user typing is slower than that.
+  await page.waitForSelector('#page_dashboard [data-figure="sale_vl_day"]', { state: "attached" });
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {

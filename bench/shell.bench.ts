@@ -11,6 +11,14 @@ import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(9);
 
+/**
+ * The console line that carries the usable login's moment. The mark reaches
+ * the driver as a console message, not through an evaluation or a polled
+ * predicate: either makes the driver evaluate its own helper script in the new
+ * document, about 75 ms at CPU/4, between the two frames being timed.
+ */
+const USABLE = "login usable at";
+
 // The page-side code goes as plain source: the bench runner's transform would
 // wrap named functions in a helper that the page lacks.
 
@@ -27,11 +35,12 @@ const LOAD_TIME = `new Promise((resolve) => {
 /**
  * Records, inside the page, the moment of the second frame after the login
  * form has its submit handler on a shown login screen, from the navigation's
- * start (the page's time origin). It looks every 4 ms, so as to take little
- * of the time it measures.
+ * start (the page's time origin), and tells it on the console. It looks every
+ * 4 ms, so as to take little of the time it measures, and only on a page with
+ * the login screen: the blank page loads without it.
  */
 const MARK_LOGIN_USABLE = `(() => {
-  const marks = (window.__shellMarks = {});
+  if (!location.pathname.endsWith("/")) return;
   function usable() {
     const login = document.getElementById("page_login");
     const form = document.getElementById("form_login");
@@ -43,22 +52,20 @@ const MARK_LOGIN_USABLE = `(() => {
   }
   (function look() {
     if (!usable()) return void setTimeout(look, 4);
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.usable = performance.now())));
+    requestAnimationFrame(() => requestAnimationFrame(() => console.info("${USABLE} " + performance.now())));
   })();
 })()`;
-
-// A function, not a string: the page's security policy forbids the eval a string predicate polls with.
-const usableMark = () => (window as unknown as { __shellMarks?: { usable?: number } }).__shellMarks?.usable;
 
 async function loadTime(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "load" });
   return (await page.evaluate(LOAD_TIME)) as number;
 }
 
+/** The navigation's start to a usable login, as the page itself timed it; nothing of the driver runs in the page meanwhile. */
 async function usableAt(page: Page, url: string): Promise<number> {
+  const mark = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(USABLE) });
   await page.goto(url, { waitUntil: "load" });
-  const handle = await page.waitForFunction(usableMark);
-  return (await handle.jsonValue()) as number;
+  return Number((await mark).text().slice(USABLE.length));
 }
 
 bench("shell start", async () => {
@@ -99,8 +106,8 @@ bench("shell start", async () => {
 
     const keys = "loja1234";
     const keyTimes = async (url: string, selector: string) => {
-      await page.goto(url, { waitUntil: "load" });
-      if (url === appUrl) await page.waitForFunction(usableMark);
+      if (url === appUrl) await usableAt(page, url);
+      else await page.goto(url, { waitUntil: "load" });
       const times: number[] = [];
       for (let round = 0; round < ROUNDS; round++) times.push((await page.evaluate(typeKeys(selector, keys))) as number);
       return median(times);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { encipher, getHash } from "../src/wire/login-cipher";
 import { startApp, type AppContext, type FaultSpec } from "./harness";
@@ -69,6 +69,53 @@ describe("start-up", () => {
     expect(activeUser).toBeNull();
     expect(cph).toBeNull();
     expect(await page.evaluate(() => document.body.getAttribute("data-activepage"))).toBe("login");
+  });
+});
+
+describe("the screens behind the login", () => {
+  const screensFile = "**/screens.html";
+  afterEach(() => page.unroute(screensFile));
+
+  it("are not in the page's own markup and come in once the login screen is shown", async () => {
+    const markup = await page.evaluate(() => fetch(location.href).then((reply) => reply.text()));
+    expect(markup).toContain('id="page_login"');
+    expect(markup).not.toContain('id="page_dashboard"');
+    await page.waitForSelector("#pages > #page_dashboard", { state: "attached" });
+    expect(await page.locator("#pages > [data-page-name]").count()).toBe(10);
+    expect(await page.locator("#help-content > img").count()).toBe(17);
+  });
+
+  it("are waited for by a login that comes first, and a failed fetch is told and tried again at the next login", async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let failing = true;
+    let asked = 0;
+    await page.route(screensFile, async (route) => {
+      asked++;
+      if (failing) return route.abort();
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForSelector("#login_domain");
+    await expect.poll(() => asked).toBe(1);
+
+    await ctx.login("admin", "demo123");
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Não foi possível abrir esta tela. Verifique a conexão e tente novamente.");
+    expect(await loginScreenShown()).toBe(true);
+    expect((await session()).activeUser).toBeNull();
+    expect(await page.inputValue("#login_user")).toBe("admin");
+    await page.click("#errorPrompt [data-id=btErrorPrompt]");
+
+    failing = false;
+    const before = asked;
+    await ctx.login("admin", "demo123");
+    await expect.poll(() => asked).toBe(before + 1);
+    expect(await page.isVisible(".loader_container")).toBe(true);
+    expect(await loginScreenShown()).toBe(true);
+    release();
+    await page.waitForSelector("#page_dashboard", { state: "visible" });
   });
 });
 

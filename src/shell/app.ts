@@ -200,9 +200,9 @@ export class App {
   setSectionHeight = setSectionHeight;
   init = init;
 
-  /** Links that open a new window go to the system browser, with their address at the time of the tap. */
-  initNavigate(): void {
-    document.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]').forEach((link) => {
+  /** Links under `root` that open a new window go to the system browser, with their address at the time of the tap. */
+  initNavigate(root: ParentNode = document): void {
+    root.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]').forEach((link) => {
       link.addEventListener("click", (event) => {
         event.preventDefault();
         this.browse(link.href);

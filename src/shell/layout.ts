@@ -338,6 +338,15 @@ export function toggleKeyBoard(): void {
   });
 }
 
+/** On Android 4.2 web views the fields under `root` lose their right padding. */
+export function fitOldAndroidInputs(root: ParentNode): void {
+  const body = document.body;
+  if (!body.classList.contains("android") || !(body.getAttribute("data-device-version") ?? "").startsWith("4-2")) return;
+  root.querySelectorAll<HTMLInputElement>("input").forEach((input) => {
+    input.style.paddingRight = "0px";
+  });
+}
+
 /**
  * Placeholder emulation for old Android web views (4.2.2 and older), which
  * draw no placeholders: the fields show the placeholder as their value in the

@@ -6,6 +6,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { createFakeAnalytics, createFakeStorage } from "../platform/fakes";
 import { settings } from "../settings";
 import { gateway } from "./gateway-fixture";
+import { SCREEN_NOT_LOADED } from "./lazy-screens";
 
 /** The gateway as the login sees it: each call recorded, answered by the test. */
 vi.mock("../foundation/gateway", () => import("./gateway-fixture"));
@@ -33,7 +34,8 @@ const LOGIN_MARKUP = `
       <button id="bt_entrar" type="submit">entrar</button>
     </form>
     <a id="createAccount" href="#">CADASTRE-SE</a>
-  </section>`;
+  </section>
+  <div id="pages"><section id="page_dashboard" data-page-name="page_dashboard"></section></div>`;
 
 const CLIENT_ID = 4821;
 const PASSWORD = "s3cr3t-Senha";
@@ -244,6 +246,29 @@ describe("logar", () => {
     expect(everywhere).not.toContain(PASSWORD);
     const cipheredPassword = Kesto.en(PASSWORD);
     expect(everywhere).not.toContain(cipheredPassword);
+  });
+});
+
+describe("a login whose screens are not in the page", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("starts no session while they cannot be fetched, says so and keeps the fields", async () => {
+    document.getElementById("pages")!.replaceChildren();
+    const fetched = vi.fn().mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.stubGlobal("fetch", fetched);
+    fill("Demo", "ana", PASSWORD);
+    submit();
+    // Asked for at the tap, while the server answers.
+    expect(fetched).toHaveBeenCalledTimes(1);
+    gateway.calls[0].reply.resolve(CLIENT_ID);
+    call("AuthUser")!.reply.resolve({ user: userRecord(), config: { cdnUri: "https://img.example/store" } });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(prompts).toEqual([{ msg: SCREEN_NOT_LOADED, back_page: false }]);
+    expect(storage.session.entries.has("active_user")).toBe(false);
+    expect(fakeApp.app.build_app).not.toHaveBeenCalled();
+    expect([input("login_domain").value, input("login_user").value, input("login_pass").value]).toEqual([
+      "demo", "ana", PASSWORD,
+    ]);
   });
 });
 

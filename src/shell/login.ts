@@ -15,6 +15,7 @@ import { platform } from "../platform";
 import { settings } from "../settings";
 import { checkDomain, judgeLoginReply, NO_USER_TEXT, normaliseDomain, setDomain, storeSession, authUserParameters } from "../foundation/login-rules";
 import { app } from "./app-instance";
+import { loadScreens, withScreens } from "./screens";
 
 /** One entry of the shipped NCM table (`tax_ncm_code`). */
 export interface TaxNcmCode {
@@ -70,6 +71,8 @@ export function logar(event: Event): void {
   }
   domainField.value = domainName;
   setDomain(domainName);
+  // A login that comes before the screens are in fetches them while the server answers.
+  loadScreens();
   SyncGetDataOn({}, "ActiveUser", "GetClientId", false).then((clientId: unknown) => {
     Kesto.ClientId = clientId as number | string;
     const userName = field("login_user").value;
@@ -97,7 +100,8 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
       app.buildErrorPrompt(NO_USER_TEXT, false);
       return;
     case "success":
-      startSession(outcome.user, outcome.cdnUri, domainName, userName);
+      // A session starts only with its screens in the page; without them the login stays as it was.
+      withScreens(() => startSession(outcome.user, outcome.cdnUri, domainName, userName));
   }
 }
 

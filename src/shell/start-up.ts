@@ -8,6 +8,8 @@ import { Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { settings } from "../settings";
 import { app } from "./app-instance";
+import { fitOldAndroidInputs } from "./layout";
+import { loadScreensWhenIdle } from "./screens";
 
 function pageElement(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -47,12 +49,7 @@ export function init(): void {
   app.toggleKeyBoard();
   app.page_login();
 
-  const body = document.body;
-  if (body.classList.contains("android") && (body.getAttribute("data-device-version") ?? "").startsWith("4-2")) {
-    document.querySelectorAll<HTMLInputElement>("input").forEach((input) => {
-      input.style.paddingRight = "0px";
-    });
-  }
+  fitOldAndroidInputs(document);
 
   app.initBouncePageLoad();
   app.setFullHeight();
@@ -67,4 +64,5 @@ export function init(): void {
   }
 
   platform.analytics.start(settings.analyticsPropertyId);
+  loadScreensWhenIdle();
 }
