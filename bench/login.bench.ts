@@ -99,7 +99,10 @@ async function serverCalls(server: TestServer, agent: Agent): Promise<number> {
   return performance.now() - start;
 }
 
-/** From the tap on "entrar" to the frame after the dashboard's first figure is written. */
+/**
+ * From the tap on "entrar" until the frame that shows the dashboard's first
+ * figure has been painted (its style, layout and paint included).
+ */
 async function loginToDashboard(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.evaluate(() => {
@@ -121,7 +124,8 @@ async function loginToDashboard(page: Page, url: string): Promise<number> {
         const observer = new MutationObserver(() => {
           if (!figure.textContent) return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          // A task queued from the frame's animation callback runs once that frame is painted.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         });
         observer.observe(figure, { childList: true, characterData: true, subtree: true });
         start = performance.now();

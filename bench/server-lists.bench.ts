@@ -78,12 +78,12 @@ function methodCall(db: Db, entity: string, method: string, body: unknown): () =
 }
 
 const CALLS: Array<[string, string, string, unknown]> = [
-  ["vendas (ListSaleOrderMobile, página de 15)", "Mobile", "ListSaleOrderMobile", { id_sale_order_status: 2, ds_client: "", nu_items_page: 15, nu_page: 1 }],
-  ["mais vendidos (ListItemMobile)", "Mobile", "ListItemMobile", { in_best_seller: 1, nu_items_page: 15, ds_search_text: "" }],
-  ["busca de produtos (ListItemMobile, texto)", "Mobile", "ListItemMobile", { nu_items_page: 15, ds_search_text: "teste 99" }],
-  ["lançamentos (fin_entry ListData, página de 20)", "fin_entry", "ListData", { paging: { page: 1, size: 20 }, parameters: {} }],
-  ["movimentos (stock_movement ListData, página de 20)", "stock_movement", "ListData", { paging: { page: 1, size: 20 }, parameters: {} }],
-  ["painel (getSmartBarWidgetAll)", "tools", "getSmartBarWidgetAll", {}],
+  ["sales (ListSaleOrderMobile, page of 15)", "Mobile", "ListSaleOrderMobile", { id_sale_order_status: 2, ds_client: "", nu_items_page: 15, nu_page: 1 }],
+  ["best sellers (ListItemMobile)", "Mobile", "ListItemMobile", { in_best_seller: 1, nu_items_page: 15, ds_search_text: "" }],
+  ["product search (ListItemMobile, text)", "Mobile", "ListItemMobile", { nu_items_page: 15, ds_search_text: "teste 99" }],
+  ["entries (fin_entry ListData, page of 20)", "fin_entry", "ListData", { paging: { page: 1, size: 20 }, parameters: {} }],
+  ["stock moves (stock_movement ListData, page of 20)", "stock_movement", "ListData", { paging: { page: 1, size: 20 }, parameters: {} }],
+  ["dashboard figures (getSmartBarWidgetAll)", "tools", "getSmartBarWidgetAll", {}],
 ];
 
 bench("server lists at 1,000 and 10,000 rows", async () => {
@@ -92,8 +92,8 @@ bench("server lists at 1,000 and 10,000 rows", async () => {
   try {
     for (const [name, entity, method, body] of CALLS) {
       await compare({
-        name: `${name}, 10,000 linhas`,
-        baseline: "a mesma chamada com 1,000 linhas",
+        name: `${name}, 10,000 rows`,
+        baseline: "the same call with 1,000 rows",
         subject: methodCall(large.db, entity, method, body),
         reference: methodCall(small.db, entity, method, body),
         rounds: 7,
@@ -103,8 +103,8 @@ bench("server lists at 1,000 and 10,000 rows", async () => {
     const products = large.db.prepare(`SELECT id_item FROM item WHERE id_tarsel = ?`).pluck();
     const sold = large.db.prepare(`SELECT id_item, vl_quantity_items FROM sale_order_product WHERE id_tarsel = ? ORDER BY id_item`).raw();
     await compare({
-      name: "mais vendidos (ListItemMobile), 10,000 produtos e 10,000 vendas",
-      baseline: "leitura simples pelos índices das mesmas linhas",
+      name: "best sellers (ListItemMobile), 10,000 products and 10,000 sales",
+      baseline: "a bare indexed read of the same rows",
       subject: methodCall(large.db, "Mobile", "ListItemMobile", CALLS[1][3]),
       reference: () => [products.all(COMPANY).length, sold.all(COMPANY).length],
       rounds: 7,

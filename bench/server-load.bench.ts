@@ -174,8 +174,8 @@ bench("server under a burst of logins", async () => {
       burst.push(percentile(await paced(() => loginBurst(port, login)), 0.99));
     }
     report({
-      name: `leitura pequena (ListSaleOrderMobile), p99 durante ${LOGINS} logins simultâneos`,
-      baseline: "p99 da mesma leitura com o servidor ocioso",
+      name: `a small read (ListSaleOrderMobile), p99 during ${LOGINS} logins at once`,
+      baseline: "p99 of the same read, server otherwise idle",
       subjectMs: median(burst),
       baselineMs: median(alone),
     });

@@ -443,6 +443,21 @@ describe("calls sent together", () => {
     expect(app.prompts).toHaveLength(1);
     expect(received).toEqual([]);
   });
+
+  it.each([
+    ["server errors", () => textReply("", 500, "text/plain", "Internal Server Error"), { prompts: 1, navigated: [] as string[] }],
+    ["refused sessions", () => textReply("", 401, "text/plain", "Unauthorized"), { prompts: 0, navigated: ["login"] }],
+  ])("show one failure when several calls fail with %s", (_name, reply, shown) => {
+    SyncGetDataOnAll([
+      [{}, "Client", "ListData"],
+      [{}, "Payment_Type", "ListData"],
+      [{}, "Company", "ListData"],
+    ]);
+    for (let i = 0; i < 3; i++) fake.http.respond(reply());
+    expect(app.prompts).toHaveLength(shown.prompts);
+    expect(Kesto.navigated).toEqual(shown.navigated);
+    expect(overlayUp()).toBe(false);
+  });
 });
 
 describe("the offline twin", () => {

@@ -159,7 +159,8 @@ function exchangeForLog(result: HttpResult): Record<string, unknown> {
  * Calls `callback` once with the decoded reply, or not at all. The client id
  * is passed by the callers and not used. A caller that gives `failed` has it
  * called in place of the failure prompt when the exchange fails (a refused
- * session still goes to the login).
+ * session still goes to the login). Calls sent together share a `group`:
+ * only the first of them to fail shows its failure, the others none.
  */
 export function ExecuteDataBaseOn(
   data: RequestEnvelope,
@@ -169,11 +170,18 @@ export function ExecuteDataBaseOn(
   callback: (reply: GatewayReply) => void,
   sync: boolean,
   failed?: () => void,
+  group?: FailureGroup,
 ): void {
+  /** Shows a failure unless a call of the same group has shown one. */
+  const once = (show: () => void) => {
+    if (group?.failed) return;
+    if (group) group.failed = true;
+    show();
+  };
   const url = requestUrl(host.domainName, entity, method);
   if (url === null) {
     host.log(host.domainName, "invalid domain");
-    showDomainPrompt();
+    once(showDomainPrompt);
     return;
   }
   const content = requestContent(data);
@@ -216,25 +224,25 @@ export function ExecuteDataBaseOn(
       case 200: {
         const decoded = decodeUnreadable(result.text);
         if (decoded.outcome === "deliver") callback(decoded.value);
-        else showFailure(result, kind, errorText);
+        else once(() => showFailure(result, kind, errorText));
         return;
       }
       case 401:
       case 901:
       case 902:
-        refuseSession();
+        once(refuseSession);
         return;
       case 400:
-        showDomainPrompt();
+        once(showDomainPrompt);
         return;
       default:
-        showFailure(result, kind, errorText);
+        once(() => showFailure(result, kind, errorText));
     }
   };
 
   const settle = (result: HttpResult, decoded: Decoded) => {
     if (decoded.outcome === "deliver") callback(decoded.value);
-    else if (decoded.outcome === "refused") refuseSession();
+    else if (decoded.outcome === "refused") once(refuseSession);
     else fail(result, "parsererror", decoded.error);
   };
 
@@ -287,6 +295,11 @@ function beginCall(): void {
   loader(document.body);
 }
 
+/** Calls sent together: whether one of them has failed. */
+export interface FailureGroup {
+  failed: boolean;
+}
+
 /** One call of `SyncGetDataOnAll`: its envelope, entity and method as `SyncGetDataOn` takes them. */
 export type GroupedCall = readonly [data: RequestEnvelope, entity: string, method: string];
 
@@ -294,20 +307,22 @@ export type GroupedCall = readonly [data: RequestEnvelope, entity: string, metho
  * Calls that do not depend on each other, sent at once under one overlay,
  * which stays up until the last reply is in: a reply that arrives before the
  * others changes nothing on the page. The replies come in the order of the
- * calls. A call that fails shows its failure prompt, and the group never resolves.
+ * calls. The first call to fail shows its failure prompt (the others' failures
+ * show nothing more), and the group never resolves.
  */
 export function SyncGetDataOnAll(calls: readonly GroupedCall[]): Once<GatewayReply[]> {
   const replies = new Once<GatewayReply[]>();
   beginCall();
   const values: GatewayReply[] = new Array(calls.length);
   let waiting = calls.length;
+  const group: FailureGroup = { failed: false };
   calls.forEach(([data, entity, method], index) => {
     ExecuteDataBaseOn(data, sentEntity(entity), method, Kesto?.ClientId, (value) => {
       values[index] = value;
       if (--waiting > 0) return;
       loader(document.body, "end");
       replies.resolve(values);
-    }, false);
+    }, false, undefined, group);
   });
   return replies;
 }

@@ -18,6 +18,13 @@ function onPage(name: string): void {
   document.body.setAttribute("data-activepage", name);
 }
 
+/** The help of the active screen, drawn: it opens in the frame after the screen's next one. */
+function openHelp(): void {
+  help.init();
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextFrame();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
@@ -35,7 +42,11 @@ describe("help overlay", () => {
   it("shows a screen's help once: four dots on the dashboard, walked through by taps, closed after the last", () => {
     onPage("page_dashboard");
     help.init();
+    // The flag is stored at once; the screen's next frame is drawn without the overlay.
     expect(fake.storage.local.getItem("help_page_dashboard")).toBe("true");
+    vi.advanceTimersToNextFrame();
+    expect(overlay().style.display).not.toBe("block");
+    vi.advanceTimersToNextFrame();
     expect(dots().map((dot) => dot.getAttribute("data-target"))).toEqual([
       "dashboard-1",
       "dashboard-2",
@@ -81,7 +92,7 @@ describe("help overlay", () => {
 
   it("counts a help closed early as shown", () => {
     onPage("page_vendas");
-    help.init();
+    openHelp();
     document.getElementById("help-bt-close")!.click();
     vi.advanceTimersByTime(400);
     expect(overlay().style.display).toBe("none");
@@ -125,7 +136,7 @@ describe("help overlay", () => {
     const scrollTo = vi.fn();
     Object.assign(pages, { scrollTo });
     onPage("page_configuracoes");
-    help.init();
+    openHelp();
     expect(scrollTo).not.toHaveBeenCalled();
     dots()[1].click();
     vi.advanceTimersByTime(200);
@@ -152,7 +163,7 @@ describe("help overlay", () => {
 
   it("a picture faded out and straight back in stays shown", () => {
     onPage("page_produto");
-    help.init();
+    openHelp();
     dots()[1].click();
     vi.advanceTimersByTime(100);
     dots()[0].click();

@@ -6,6 +6,7 @@
 import { platform } from "../platform";
 import { app } from "./app-instance";
 import { fadeIn, fadeOut } from "./fade";
+import { afterNextFrame } from "./frames";
 
 export const OVERLAY_FADE_MS = 400;
 export const PICTURE_FADE_MS = 200;
@@ -140,10 +141,15 @@ export const help = {
     for (const picture of pictures()) picture.style.display = "none";
     loadPictures(name);
     build();
-    help.open();
-    const closeButton = byId("help-bt-close");
-    if (closeButton) closeButton.onclick = () => help.close();
-    help.bindControl();
+    // The overlay fades in from nothing, so it starts once the screen under it
+    // is drawn: the screen's first frame does not wait for the help's styles,
+    // pictures and sizes.
+    afterNextFrame(() => {
+      help.open();
+      const closeButton = byId("help-bt-close");
+      if (closeButton) closeButton.onclick = () => help.close();
+      help.bindControl();
+    });
     // Stored at once: a help closed early counts as shown too.
     platform.storage.local.setItem(key, "true");
   },

@@ -106,9 +106,11 @@ function receiveLogin(reply: unknown, domainName: string, userName: string): voi
 }
 
 function startSession(user: UserRecord, cdnUri: unknown, domainName: string, userName: string): void {
-  for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   storeSession(user, cdnUri, domainName, userName);
   app.build_app();
+  // Emptied once the set-up has hidden the login screen: a shown field takes
+  // its new value only after the page's styles and layout are brought up to date.
+  for (const id of ["login_domain", "login_user", "login_pass"]) field(id).value = "";
   app.setFullHeight();
   app.hideKeyboard();
 }

@@ -103,7 +103,7 @@ describe("build_app", () => {
 
   const answer = (n: number, reply: unknown) => gateway.calls[n].reply.resolve(reply);
 
-  it("hides the login, shows the frame and sends the three queries one after the other", () => {
+  it("hides the login, shows the frame and sends the three queries together; the shell waits for the last reply", () => {
     build_app();
     expect(document.getElementById("page_login")!.style.display).toBe("none");
     expect(document.getElementById("app")!.style.display).not.toBe("none");
@@ -111,29 +111,30 @@ describe("build_app", () => {
     expect(fakeApp.app.data_login).toEqual(storedUser);
     expect(fakeApp.app.nf_type).toEqual({ nfce: false });
 
-    expect(gateway.calls).toHaveLength(1);
+    expect(gateway.calls).toHaveLength(3);
     expect(gateway.calls[0]).toMatchObject({
       entity: "person_attribute",
       method: "ListData",
       sync: false,
       data: { d: { parameters: { id_attribute_type: 22, id_person: 1 } } },
     });
-    answer(0, list({ ds_value: "1" }));
-    expect(gateway.calls).toHaveLength(2);
     expect(gateway.calls[1]).toMatchObject({
       entity: "person_attribute",
       method: "ListData",
       data: { d: { parameters: { id_attribute_type: 73, id_person: 1 } } },
     });
+    expect(gateway.calls[2]).toMatchObject({ entity: "company", method: "ListData", data: {} });
+
+    // The replies may come in any order; nothing is kept or built before the last.
+    answer(2, list({ id_company: 9, in_attribute_use_nfce: 1 }));
+    answer(0, list({ ds_value: "1" }));
+    expect(fakeApp.app.nf_type).toEqual({ nfce: false });
+    expect(fakeApp.app.data_login.isUserInvoice).toBeUndefined();
+    expect(order).toEqual([]);
+
     answer(1, list({ ds_value: "5102" }));
     expect(fakeApp.app.cfop).toEqual({ ds_value: "5102" });
     expect(fakeApp.app.data_login.isUserInvoice).toBe(true);
-    expect(gateway.calls).toHaveLength(3);
-    expect(gateway.calls[2]).toMatchObject({ entity: "company", method: "ListData", data: {} });
-    expect(order).toEqual([]);
-    expect(fakeApp.app.nf_type).toEqual({ nfce: false });
-
-    answer(2, list({ id_company: 9, in_attribute_use_nfce: 1 }));
     expect(fakeApp.app.companyInfo).toEqual({ id_company: 9, in_attribute_use_nfce: 1 });
     expect(fakeApp.app.nf_type).toEqual({ nfce: true });
     expect(order).toEqual(["build_nav", "build_header", "slideConteudo", "build_menu", "goToPage page_dashboard"]);
@@ -167,12 +168,13 @@ describe("build_app", () => {
     expect(document.getElementById("user")!.textContent).toMatch(/^OPERADOR: /);
   });
 
-  it("stops where a query gets no reply: no later query, no shell, no screen", () => {
+  it("stops where a query gets no reply: nothing kept, no shell, no screen", () => {
     build_app();
     answer(0, list({ ds_value: 1 }));
+    answer(2, list({ in_attribute_use_nfce: 1 }));
     // The CFOP query failed at the request level: the gateway never answers it.
-    expect(gateway.calls).toHaveLength(2);
     expect(order).toEqual([]);
     expect(fakeApp.app.goToPage).not.toHaveBeenCalled();
+    expect(fakeApp.app.nf_type).toEqual({ nfce: false });
   });
 });

@@ -3,13 +3,14 @@
  * issue NFC-e (the A1 certificate attribute and the company's NFC-e flag)
  * and its default CFOP, keeps the answers on the application object, builds
  * the shell and opens the first screen: the settings wizard until the
- * company is set up, else the dashboard. The three queries go one after the
- * other; a failed one stops the chain at the gateway's prompt, with the
- * header's logout as the way back to the login screen.
+ * company is set up, else the dashboard. The three queries do not depend on
+ * each other and go together under one overlay; a failed one stops the
+ * set-up at the gateway's prompt, with the header's logout as the way back to
+ * the login screen.
  */
 import { loader } from "../foundation/busy-overlay";
 import { readStoredJson, type AuUser, type UserRecord } from "../foundation/client-instance";
-import { SyncGetDataOn } from "../foundation/gateway";
+import { SyncGetDataOnAll } from "../foundation/gateway";
 import { numberForm } from "../foundation/values";
 import { platform } from "../platform";
 import { app } from "./app-instance";
@@ -80,19 +81,19 @@ export function build_app(): void {
 }
 
 function checkNfceConfig(): void {
-  SyncGetDataOn(attributeQuery(A1_CERTIFICATE_ATTRIBUTE), "person_attribute", "ListData", false).then((certificate: unknown) => {
-    SyncGetDataOn(attributeQuery(DEFAULT_CFOP_ATTRIBUTE), "person_attribute", "ListData", false).then((cfop: unknown) => {
-      const cfopRow = firstRow(cfop);
-      if (cfopRow) app.cfop = cfopRow;
-      app.data_login.isUserInvoice = certificateInUse(certificate);
-      SyncGetDataOn({}, "company", "ListData", false).then((companies: unknown) => {
-        const company = companyRow(companies);
-        if (company) app.companyInfo = company;
-        const nfce = nfceEnabled(company);
-        app.nf_type = { nfce };
-        start(nfce);
-      });
-    });
+  SyncGetDataOnAll([
+    [attributeQuery(A1_CERTIFICATE_ATTRIBUTE), "person_attribute", "ListData"],
+    [attributeQuery(DEFAULT_CFOP_ATTRIBUTE), "person_attribute", "ListData"],
+    [{}, "company", "ListData"],
+  ]).then(([certificate, cfop, companies]) => {
+    const cfopRow = firstRow(cfop);
+    if (cfopRow) app.cfop = cfopRow;
+    app.data_login.isUserInvoice = certificateInUse(certificate);
+    const company = companyRow(companies);
+    if (company) app.companyInfo = company;
+    const nfce = nfceEnabled(company);
+    app.nf_type = { nfce };
+    start(nfce);
   });
 }
 

@@ -58,6 +58,22 @@ describe("side menu", () => {
     ]);
   });
 
+  it("stays hidden under the section until the frame after the first screen's", () => {
+    vi.useFakeTimers();
+    try {
+      loadFrame();
+      const menu = document.getElementById("menu")!;
+      expect(menu.hidden).toBe(true);
+      build_menu();
+      vi.advanceTimersToNextFrame();
+      expect(menu.hidden).toBe(true);
+      vi.advanceTimersToNextFrame();
+      expect(menu.hidden).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("starts with the dashboard's item active", () => {
     expect(menuItems().filter((item) => item.classList.contains("active")).map((item) => item.dataset.href)).toEqual([
       "page_dashboard",

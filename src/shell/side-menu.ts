@@ -4,6 +4,7 @@
  * its data field `stateMenu` ("hide" or "show") is what the menu button reads.
  */
 import { app } from "./app-instance";
+import { afterNextFrame } from "./frames";
 
 export const MENU_OPEN_LEFT = 286;
 
@@ -44,7 +45,11 @@ export function menuItems(root: ParentNode = document): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>("#menu [data-href]"));
 }
 
-/** Binds the menu's items; the dashboard's item starts as the active one. */
+/**
+ * Binds the menu's items; the dashboard's item starts as the active one. The
+ * menu, hidden under the section until then, is drawn in the frame after the
+ * first screen's, which therefore does not wait for the menu's styles and icons.
+ */
 export function build_menu(): void {
   const items = menuItems();
   for (const item of items) {
@@ -60,4 +65,6 @@ export function build_menu(): void {
     });
   }
   items[0]?.classList.add("active");
+  const menu = document.getElementById("menu");
+  if (menu) afterNextFrame(() => (menu.hidden = false));
 }
