@@ -58,6 +58,14 @@ describe("init", () => {
     expect(fake.analytics.calls.at(-1)).toEqual(["start", settings.analyticsPropertyId]);
   });
 
+  it("has the login's heights in place when it returns, before any frame", () => {
+    start();
+    fake.bridge.ready();
+    const height = document.getElementById("page_login")!.style.height;
+    expect(height).toMatch(/^\d+(\.\d+)?px$/);
+    expect(document.body.style.height).toBe(height);
+  });
+
   it("lays the heights out once more after the handlers of the start", () => {
     start();
     const setFullHeight = vi.spyOn(appInstance.app, "setFullHeight");

@@ -8,7 +8,7 @@ import { Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { platform } from "../platform";
 import { settings } from "../settings";
 import { app } from "./app-instance";
-import { fitOldAndroidInputs } from "./layout";
+import { fitOldAndroidInputs, layoutFullHeight } from "./layout";
 import { loadScreensWhenIdle } from "./screens";
 
 function pageElement(id: string): HTMLElement {
@@ -52,7 +52,10 @@ export function init(): void {
   fitOldAndroidInputs(document);
 
   app.initBouncePageLoad();
-  app.setFullHeight();
+  // Laid out at once, not on the next frame: the login's first frame after
+  // start-up then takes one style and layout pass, with the heights in place.
+  // The frame is hidden on the login screen, so nothing here forces a layout.
+  layoutFullHeight();
   app.hideKeyboard();
   app.initNavigate();
   setTimeout(() => app.setFullHeight(), 0);
