@@ -1,9 +1,10 @@
 /**
  * The screens behind the login. Their markup (with the help's pictures and
  * the rows' templates) is a file of its own beside the page (`screens.html`),
- * so the page's start parses and lays out only the login and the app's frame. Once the login screen is usable and the page is
- * idle the file is fetched and its screens are put into `#pages`; a session is
- * built only with them in place (fetched then, if they are not yet).
+ * so the page's start parses and lays out only the login and the app's
+ * frame. Once the login screen is usable and the page is idle the file is
+ * fetched and its screens are put into `#pages`; a session is built only with
+ * them in place (fetched then, if they are not yet).
  */
 import { app } from "./app-instance";
 import { fitOldAndroidInputs } from "./layout";
@@ -11,8 +12,8 @@ import { lazyScreens } from "./lazy-screens";
 
 export const SCREENS_FILE = "screens.html";
 
-function pagesElement(): HTMLElement {
-  const pages = document.getElementById("pages");
+function pagesElement(doc: Document = document): HTMLElement {
+  const pages = doc.getElementById("pages");
   if (!pages) throw new Error("The page has no element #pages");
   return pages;
 }
@@ -35,8 +36,7 @@ export function placeMarkup(markup: string, doc: Document = document): HTMLEleme
     const held = part.id ? doc.getElementById(part.id) : null;
     if (held) held.replaceWith(part);
   }
-  const pages = doc.getElementById("pages");
-  if (!pages) throw new Error("The page has no element #pages");
+  const pages = pagesElement(doc);
   pages.append(holder.content);
   return pages;
 }
@@ -56,8 +56,8 @@ export function placeScreens(markup: string): HTMLElement {
 async function fetchScreens(): Promise<HTMLElement> {
   const reply = await fetch(SCREENS_FILE);
   if (!reply.ok) throw new Error(`${SCREENS_FILE} answered ${reply.status}`);
-  // A second fetch may have placed them meanwhile.
   const markup = await reply.text();
+  // A second fetch may have placed them meanwhile.
   return placed() ?? placeScreens(markup);
 }
 
@@ -77,5 +77,5 @@ export function loadScreensWhenIdle(): void {
 /** Runs `then` with the screens in place: at once when they are, else after their fetch (under the busy overlay). */
 export function withScreens(then: () => void): void {
   if (placed()) then();
-  else screens.open(() => then());
+  else screens.open(then);
 }
