@@ -315,6 +315,21 @@ describe("DoSync never holds a row only in memory", () => {
 
   const clientFolder = async () => (await (await fileSystem.root())!.folder("C").then((f) => f!.folder("ZPF")).then((f) => f!.folder("123")).then((f) => f!.names()));
 
+  it("carries the tables' last stamps into the load, so ids given ahead of a clock set back stay below the next", async () => {
+    const now = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(now + 3_600_000);
+    const ahead = (await engine([{ vl_total: 5 }], "coupon", "InsertData")) as number;
+    vi.mocked(Date.now).mockReturnValue(now);
+    const syncing = await restart();
+    const sync = syncing.DoSync();
+    await packageSent();
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await sync;
+    expect(reload).toHaveBeenCalledTimes(1);
+    const page = await restart();
+    expect(await page.call([{ vl_total: 6 }], "coupon", "InsertData")).toBeGreaterThan(ahead);
+  });
+
   const before = { coupon: [["S", 1], ["I", 2], ["I", 9]], fin_entry: [["I", 3]] };
   const after = { coupon: [["S", 2], ["I", 9]], fin_entry: [] };
 
