@@ -241,8 +241,8 @@ async function restoreRows(entity: string, clientId: unknown, rows: readonly Row
     handle.removeFirst((stored) => sameValue(stored[keyField], row[keyField]));
     const { ID: _number, ...record } = row;
     handle.insert(record);
+    // A row's change stamp is at or above its id, so the table's stamps stay above both.
     handle.noteStamp(Number(row.ts_control));
-    handle.noteStamp(Number(row[keyField]));
   }
   if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
