@@ -51,7 +51,10 @@ function byCoupon(rows: readonly Row[]): Map<string, Row[]> {
   const groups = new Map<string, Row[]>();
   for (const row of rows) {
     const key = couponKey(row);
-    if (key !== null) groups.set(key, [...(groups.get(key) ?? []), row]);
+    if (key === null) continue;
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
   }
   return groups;
 }
