@@ -310,7 +310,8 @@ describe("point of sale in the desktop workspace", () => {
     expect(wrong.ended).toBe("Problemas ao Sincronizar Dados");
     await page.screenshot({ path: join(SHOTS, "coupon-refused.png") });
     await page.click("#btErrorPromptClose");
-    expect((await offlineRows("coupon")).filter((row) => String(row.ds_cpf).startsWith("E2E-")).length).toBe(21);
+    const mine = (row: Record<string, unknown>) => String(row.ds_cpf).startsWith("E2E-TAB") || row.ds_cpf === "E2E-ITENS";
+    expect((await offlineRows("coupon")).filter(mine).map((row) => row.fl_actionOff)).toEqual(Array(21).fill("I"));
 
     // Mended to the items' R$ 5,00 (paid 10, change 5), the package goes and every coupon comes back from the server.
     await page.evaluate(
@@ -318,8 +319,7 @@ describe("point of sale in the desktop workspace", () => {
       wrong.idCoupon,
     );
     await sync();
-    const synced = (await offlineRows("coupon")).filter((row) => String(row.ds_cpf).startsWith("E2E-TAB") || row.ds_cpf === "E2E-ITENS");
-    expect(synced.map((row) => row.fl_actionOff)).toEqual(Array(21).fill("S"));
+    expect((await offlineRows("coupon")).filter(mine).map((row) => row.fl_actionOff)).toEqual(Array(21).fill("S"));
     expect(await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("C")).then((c) => c.getDirectoryHandle("ZPF"))
       .then((zpf) => zpf.getDirectoryHandle("1001")).then(async (folder) => { const names: string[] = []; for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name); return names; }))).not.toContain(
       "load_1001_TarselDB_Off",
