@@ -36,8 +36,23 @@ describe("a product's writes", () => {
     ["an NCM the table does not hold", [product({ id_tax_ncm_code: 999999, ds_codebar: "2" })]],
     ["a negative price", [product({ vl_value: -1, ds_codebar: "3" })]],
     ["two records", [product({ ds_codebar: "4" }), product({ ds_codebar: "5" })]],
-  ])("refuses a product with %s", async (_case, records) => {
+    ["a description past 200 characters", [product({ ds_item: "P".repeat(201), ds_codebar: "7" })]],
+    ["a barcode past 200 characters", [product({ ds_codebar: "8".repeat(201) })]],
+    ["a code past 200 characters", [product({ ds_code: "C".repeat(201), ds_codebar: "9" })]],
+    ["a fraction of a cent in the price", [product({ vl_value: 9.995, ds_codebar: "10" })]],
+    ["a fraction of a cent in the cost", [product({ vl_item_cost: "2,505", ds_codebar: "11" })]],
+    ["a negative minimum stock", [product({ vl_item_min_stock: -1, ds_codebar: "12" })]],
+  ])("refuses a product with %s and stores nothing", async (_case, records) => {
+    const before = t.databaseDigest();
     expect(await call("Item", "InsertData", records)).toMatchObject({ d: "-998" });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("keeps a description of exactly 200 characters and a price sum made in binary", async () => {
+    const name = "Ç".repeat(200);
+    const idLong = (await call("Item", "InsertData", [product({ ds_item: name, ds_codebar: "13", vl_value: 0.1 + 0.2 })])).d;
+    const [row] = (await call("Item", "ListData", { parameters: { id_item: idLong } })).data;
+    expect(row).toMatchObject({ ds_item: name, vl_value: 0.3 });
   });
 
   it("refuses a write the rights do not allow", async () => {
