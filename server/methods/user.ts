@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { decipher, encipher, getHash } from "../../src/wire/login-cipher";
 import { hashPassword } from "../passwords";
-import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionOf, sessionStillHolds, type ApiMethod, type MethodContext } from "./types";
 
 /**
  * What `UpdateData` answers for a refused update: no right to it, data it
@@ -107,18 +107,6 @@ const sameStoredUser = (a: StoredUser, b: StoredUser) =>
   a.ds_password_hash === b.ds_password_hash &&
   a.ds_image === b.ds_image;
 
-/** Whether the caller's session is still open under the profile it was checked with. */
-function sessionHolds(context: MethodContext): boolean {
-  const session = sessionOf(context);
-  const row = context.db
-    .prepare<[string, number], { id_profile: number }>(
-      `SELECT u.id_profile FROM user_session s JOIN au_user u ON u.id_tarsel = s.id_tarsel AND u.id_user = s.id_user
-        WHERE s.ds_token_hash = ? AND s.id_tarsel = ?`,
-    )
-    .get(session.tokenHash, session.id_tarsel);
-  return row?.id_profile === session.id_profile;
-}
-
 type CheckedUpdate =
   | { refused: string }
   | { stored: StoredUser; profile: number; person: number; login: string; password: string | null; image: string | null };
@@ -178,7 +166,7 @@ async function updateUser(context: MethodContext): Promise<unknown> {
   const { db, tenant } = context;
   return db.transaction(() => {
     const [current] = storedUsers(context, stored.id_user);
-    if (!current || !sameStoredUser(current, stored) || !sessionHolds(context)) return { d: UPDATE_REFUSED.changed };
+    if (!current || !sameStoredUser(current, stored) || !sessionStillHolds(context)) return { d: UPDATE_REFUSED.changed };
     db.prepare(
       `UPDATE au_user SET id_profile = ?, id_person = ?, ds_login = ?, ds_password_hash = ?, ds_image = ?
         WHERE id_tarsel = ? AND id_user = ?`,

@@ -1,7 +1,7 @@
 // @vitest-environment node
-// Calls that hash or check a password wait for it off the main thread; these
-// tests hold that wait open and change the data during it.
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+// Calls that hash or check a password, or cut a picture, wait for it off the
+// main thread; these tests hold that wait open and change the data during it.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from "vitest";
@@ -9,9 +9,18 @@ import { buildCph, encipher, getHash } from "../src/wire/login-cipher";
 import { CERTIFICATE_FILE, CERTIFICATE_TEXTS } from "./certificate-setup";
 import { hashPassword, verifyPassword } from "./passwords";
 
+vi.mock("./thumbnails", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./thumbnails")>();
+  return { ...actual, cutPicture: vi.fn(actual.cutPicture) };
+});
+
 const actual = await vi.importActual<typeof import("./passwords")>("./passwords");
+const actualThumbnails = await vi.importActual<typeof import("./thumbnails")>("./thumbnails");
 import { OTHER_CLIENT_ID } from "./seed";
 import { makeTestCertificate, startTestServer, type TestServer } from "./test-support";
+import { cutPicture, tempFolder } from "./thumbnails";
+import sharp from "sharp";
+import { RESIZE_TEXTS } from "./methods/tools";
 
 vi.mock("./passwords", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./passwords")>();
@@ -132,5 +141,28 @@ describe("a password checked while it is changed", () => {
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a picture cut while the caller's rights change", () => {
+  it("does not replace the logo for an administrator demoted meanwhile", async () => {
+    const temp = tempFolder(join(t.dataDir, "files"), 1001);
+    mkdirSync(temp, { recursive: true });
+    await sharp({ create: { width: 40, height: 40, channels: 3, background: "#3c3" } }).png().toFile(join(temp, "up_00000000000000bb.png"));
+    const profile = join(t.dataDir, "files", "1001", "profile");
+    const logo = readFileSync(join(profile, "logo.png"));
+    const cut = holdNext(cutPicture as Mock, actualThumbnails.cutPicture);
+    const body = { folder: "profile", filename: "logo.png", tempfile: "up_00000000000000bb.png", tempurl: "x", W: 40, H: 40, X: 0, Y: 0, sScale: 1 };
+    const reply = t.call("tools", "resizeThumbnailImage", body, { cph: admin });
+    await cut.reached;
+    t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 2 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    cut.release();
+    try {
+      expect((await reply).json()).toEqual({ success: false, url: "", error: RESIZE_TEXTS.refused });
+    } finally {
+      t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 1 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    }
+    expect(readFileSync(join(profile, "logo.png"))).toEqual(logo);
+    expect(readdirSync(profile)).toEqual(["logo.png"]);
   });
 });
