@@ -4,33 +4,24 @@
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
-import { centsOf, multiplyCents, parseAmount } from "../src/foundation/amounts";
+import { centsOf, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
 
 /** The largest amount the server stores: R$ 999.999.999,99. */
 export const MAX_CENTS = 99_999_999_999;
 /** The largest quantity of a line, a stock move or a receipt. */
 export const MAX_QUANTITY = 1_000_000;
 
-/** Quantities are typed with three decimals at most (the finest quantity field): they add up and compare in whole thousandths. */
-export const QUANTITY_DECIMALS = 3;
-const QUANTITY_UNIT = 10 ** QUANTITY_DECIMALS;
-
-/** The whole thousandths of a stored quantity, whose last bits an earlier binary sum may have left off (0.30000000000000004). */
-export const thousandths = (quantity: number): number => Math.round(quantity * QUANTITY_UNIT);
-
-/** The quantity of a number of thousandths: the double nearest to its decimal value. */
-export const fromThousandths = (units: number): number => units / QUANTITY_UNIT;
-
 /** Whole thousandths of a quantity as the app sends it; null for none, one past MAX_QUANTITY or one with a finer fraction. */
-export function exactThousandths(value: unknown): number | null {
+export function exactQuantityUnits(value: unknown): number | null {
   const n = decimal(value);
   if (n === null || Math.abs(n) > MAX_QUANTITY) return null;
-  const units = thousandths(n);
-  return Math.abs(n * QUANTITY_UNIT - units) <= 8 * Number.EPSILON * Math.max(1, Math.abs(n * QUANTITY_UNIT)) ? units : null;
+  const units = quantityUnits(n);
+  const scaled = n * 10 ** QUANTITY_DECIMALS;
+  return Math.abs(scaled - units) <= 8 * Number.EPSILON * Math.max(1, Math.abs(scaled)) ? units : null;
 }
 
-/** `thousandths` of a stored quantity column, in SQL. */
-export const thousandthsSql = (column: string): string => `ROUND(${column} * ${QUANTITY_UNIT})`;
+/** `quantityUnits` of a stored quantity column, in SQL. */
+export const quantityUnitsSql = (column: string): string => `ROUND(${column} * ${10 ** QUANTITY_DECIMALS})`;
 
 /** The SQL sum of stored quantities, at the decimals they are typed with. */
 export const quantitySumSql = (expression: string): string => `ROUND(SUM(${expression}), ${QUANTITY_DECIMALS})`;

@@ -11,8 +11,8 @@ import { ORDER_STATUS } from "../order-status";
 import { PAGE, type RightFlag } from "../permissions";
 import { recordStockMove } from "../stock";
 import { wholeNumber } from "../request-numbers";
-import { decimalText } from "../../src/foundation/amounts";
-import { exactThousandths, fromThousandths, thousandths, thousandthsSql } from "../values";
+import { decimalText, fromQuantityUnits, quantityUnits } from "../../src/foundation/amounts";
+import { exactQuantityUnits, quantityUnitsSql } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -140,15 +140,15 @@ function saveStockMovement(context: MethodContext): unknown {
     for (const item of items) {
       const key = isRecord(item) ? wholeNumber(item.nu_key) : null;
       const line = key === null ? undefined : lines.get(key);
-      const amount = isRecord(item) ? exactThousandths(item.vl_amount) : null;
+      const amount = isRecord(item) ? exactQuantityUnits(item.vl_amount) : null;
       if (!line || amount === null || amount < 0) return refused("Item do recebimento inválido.");
       if (named.has(line.id_purchase_order_product)) return refused(`${line.ds_item} aparece mais de uma vez no recebimento.`);
       named.add(line.id_purchase_order_product);
-      const ordered = thousandths(line.vl_quantity);
-      const pending = ordered - thousandths(line.vl_received);
-      if (amount > pending) return refused(`A quantidade de ${line.ds_item} passa do que falta receber (${decimalText(fromThousandths(pending))}).`);
+      const ordered = quantityUnits(line.vl_quantity);
+      const pending = ordered - quantityUnits(line.vl_received);
+      if (amount > pending) return refused(`A quantidade de ${line.ds_item} passa do que falta receber (${decimalText(fromQuantityUnits(pending))}).`);
       // A line received in full takes its ordered quantity itself, whatever bits a sum would leave.
-      if (amount > 0) received.push({ line, amount, total: amount === pending ? line.vl_quantity : fromThousandths(ordered - pending + amount) });
+      if (amount > 0) received.push({ line, amount, total: amount === pending ? line.vl_quantity : fromQuantityUnits(ordered - pending + amount) });
     }
     if (received.length === 0) return refused("Nenhuma quantidade a receber.");
     const idMovement = recordStockMove(db, t, {
@@ -159,7 +159,7 @@ function saveStockMovement(context: MethodContext): unknown {
         id_item: line.id_item,
         id_item_grid: line.id_item_grid,
         ds_item: line.ds_item,
-        amount: fromThousandths(amount),
+        amount: fromQuantityUnits(amount),
         unit: line.vl_unit_cents / 100,
       })),
     });
@@ -167,7 +167,7 @@ function saveStockMovement(context: MethodContext): unknown {
     const receive = db.prepare(`UPDATE purchase_order_product SET vl_received = ? WHERE id_tarsel = ? AND id_purchase_order_product = ?`);
     for (const { line, total } of received) receive.run(total, t, line.id_purchase_order_product);
     const open = db
-      .prepare(`SELECT 1 FROM purchase_order_product WHERE id_tarsel = ? AND id_purchase_order = ? AND ${thousandthsSql("vl_received")} < ${thousandthsSql("vl_quantity")}`)
+      .prepare(`SELECT 1 FROM purchase_order_product WHERE id_tarsel = ? AND id_purchase_order = ? AND ${quantityUnitsSql("vl_received")} < ${quantityUnitsSql("vl_quantity")}`)
       .get(t, idOrder);
     if (!open) db.prepare(`UPDATE purchase_order SET id_purchase_order_status = ? WHERE id_tarsel = ? AND id_purchase_order = ?`).run(ORDER_STATUS.finalizado, t, idOrder);
     const stored = db.prepare(`SELECT * FROM stock_movement WHERE id_tarsel = ? AND id_stock_movement = ?`).get(t, idMovement) as Row;
