@@ -100,6 +100,21 @@ describe("a user's update whose password is being hashed", () => {
     expect(storedUser(2)).toEqual(before);
   });
 
+  it("is refused when another user takes the login meanwhile", async () => {
+    const before = storedUser(2);
+    const hash = holdNext(hashPassword as Mock, actual.hashPassword);
+    const theirs = update(admin, recordOf(await listUser(admin, 2), { ds_login: encipher(KEY, "caixa"), ds_password: encipher(KEY, "outra-senha") }));
+    await hash.reached;
+    t.withDatabase((db) => db.prepare(`UPDATE au_user SET ds_login = 'caixa' WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    hash.release();
+    try {
+      expect(await theirs).toEqual({ d: "-998" });
+    } finally {
+      t.withDatabase((db) => db.prepare(`UPDATE au_user SET ds_login = 'admin' WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    }
+    expect(storedUser(2)).toEqual(before);
+  });
+
   it("is written when nothing changed meanwhile", async () => {
     const hash = holdNext(hashPassword as Mock, actual.hashPassword);
     const mine = update(seller, recordOf(await listUser(seller, 2), { ds_password: encipher(KEY, "nova-senha-2") }));

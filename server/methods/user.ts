@@ -167,6 +167,9 @@ async function updateUser(context: MethodContext): Promise<unknown> {
   return db.transaction(() => {
     const [current] = storedUsers(context, stored.id_user);
     if (!current || !sameStoredUser(current, stored) || !sessionStillHolds(context)) return { d: UPDATE_REFUSED.changed };
+    // The profile, the person and the login's uniqueness, as they stand now.
+    const again = checkUpdate(context);
+    if ("refused" in again) return { d: again.refused };
     db.prepare(
       `UPDATE au_user SET id_profile = ?, id_person = ?, ds_login = ?, ds_password_hash = ?, ds_image = ?
         WHERE id_tarsel = ? AND id_user = ?`,
