@@ -127,9 +127,9 @@ describe("shell frame", () => {
       page.$$eval("#bt_nav > svg", (icons) =>
         icons.filter((icon) => getComputedStyle(icon).display !== "none").map((icon) => icon.getAttribute("class")),
       );
-    /** The element a tap on the middle of each shown nav button reaches. */
+    /** The element a tap on the middle of the logo and of each shown nav button reaches. */
     const tapTargets = () =>
-      page.$$eval("#nav button", (buttons) =>
+      page.$$eval("#logo, #nav button", (buttons) =>
         buttons
           .filter((button) => button.getClientRects().length > 0)
           .map((button) => {
