@@ -139,9 +139,9 @@ describe("shell frame", () => {
           }),
       );
     const screens: [string, string][] = [
-      ["page_dashboard", "shell_icon nav_dash"],
-      ["page_vendas", "shell_icon nav_venda"],
-      ["page_configuracoes", "shell_icon nav_config"],
+      ["page_dashboard", "inline_icon nav_dash"],
+      ["page_vendas", "inline_icon nav_venda"],
+      ["page_configuracoes", "inline_icon nav_config"],
     ];
     for (const [screen, icon] of screens) {
       if (screen !== "page_dashboard") {
@@ -155,7 +155,7 @@ describe("shell frame", () => {
     }
     // A settings mark outranks the sales one, as it always has.
     await page.$eval("#bt_nav", (button) => button.setAttribute("class", "venda configuracoes"));
-    expect(await shownIcons()).toEqual(["shell_icon nav_config"]);
+    expect(await shownIcons()).toEqual(["inline_icon nav_config"]);
   });
 
   it("keeps the user on the settings wizard until both steps are done, logout apart", async () => {
