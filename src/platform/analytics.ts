@@ -1,9 +1,11 @@
 /**
  * Usage analytics. The phone reports to the analytics plug-in; the browser has
  * no live back end for the tracker's kind and only writes each call to the
- * console's debug log.
+ * console's debug log, when the page is idle: like the plug-in's bridge, a
+ * call costs the tap that makes it nothing.
  */
 import { phonePlugin } from "./bridge";
+import { whenIdle } from "./idle";
 
 export interface AnalyticsPort {
   start(propertyId: string): void;
@@ -45,7 +47,15 @@ export function recordingAnalytics(record: (call: AnalyticsCall) => void): Analy
   };
 }
 
-export const browserAnalytics: AnalyticsPort = recordingAnalytics((call) => console.debug("analytics", ...call));
+const unwritten: AnalyticsCall[] = [];
+
+function writeUnwritten(): void {
+  for (const call of unwritten.splice(0)) console.debug("analytics", ...call);
+}
+
+export const browserAnalytics: AnalyticsPort = recordingAnalytics((call) => {
+  if (unwritten.push(call) === 1) whenIdle(writeUnwritten);
+});
 
 /** The analytics plug-in's global `ga` (its tracker API takes the same arguments in the same order). */
 interface AnalyticsPluginGlobal {

@@ -112,10 +112,24 @@ describe("the ports on the phone", () => {
     expect(ga.addTransactionItem).toHaveBeenCalledWith("9", "Caneta", "12", "Categoria", "2.50", "3", "BR");
   });
 
-  it("write analytics to the debug log in a browser", () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    platform.analytics.trackEvent("Ajuda", "Cadastrar");
-    expect(debug).toHaveBeenCalledWith("analytics", "trackEvent", "Ajuda", "Cadastrar");
+  it("write analytics to the debug log in a browser once the page is idle, in their order", () => {
+    vi.useFakeTimers();
+    try {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+      platform.analytics.trackView("Vendas");
+      platform.analytics.trackEvent("Ajuda", "Cadastrar");
+      expect(debug).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      platform.analytics.setUserId("7");
+      vi.runAllTimers();
+      expect(debug.mock.calls).toEqual([
+        ["analytics", "trackView", "Vendas"],
+        ["analytics", "trackEvent", "Ajuda", "Cadastrar"],
+        ["analytics", "setUserId", "7"],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -9,6 +9,7 @@
 import { app } from "./app-instance";
 import { fitOldAndroidInputs } from "./layout";
 import { lazyScreens } from "./lazy-screens";
+import { whenIdle } from "../platform/idle";
 
 export const SCREENS_FILE = "screens.html";
 
@@ -70,8 +71,7 @@ export function loadScreens(): void {
 
 /** Loads the screens when the page is next idle. */
 export function loadScreensWhenIdle(): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(loadScreens, { timeout: 1000 });
-  else setTimeout(loadScreens, 0);
+  whenIdle(loadScreens);
 }
 
 /** Runs `then` with the screens in place: at once when they are, else after their fetch (under the busy overlay). */
