@@ -269,6 +269,63 @@ describe("point of sale in the desktop workspace", () => {
     expect(await page.evaluate((path) => new window.posFiles.TarselFile().SyncReadFile(path), damaged)).not.toBe("{damaged");
   });
 
+  it("keeps every coupon two tabs write at once, each with its own id; syncs them, and refuses a coupon whose items do not add up", async () => {
+    await login();
+    await buttonWith({ keyControl: KEY });
+    await sync();
+    // The second tab holds no session: it writes through the engine under the company's id, as the first does.
+    const second = await ctx.context.newPage();
+    await second.goto(`${ctx.appUrl}workspace.html`);
+    await second.waitForFunction(() => window.kestoOffline !== undefined);
+    /** Ten coupons from the tab, one at a time: each waits for the one before it. */
+    const writeCoupons = (tab: Page, mark: string) =>
+      tab.evaluate(
+        async ([cpf, client]) => {
+          const ids: unknown[] = [];
+          const insert = () =>
+            new Promise((resolve) => window.kestoOffline!.ExecuteDataBaseOff({ d: [{ ds_cpf: cpf, vl_total: 2.5 }] }, "coupon", "InsertData", client, resolve));
+          for (let i = 0; i < 10; i++) ids.push(await insert());
+          return ids;
+        },
+        [mark, CLIENT] as const,
+      );
+    const [firstIds, secondIds] = await Promise.all([writeCoupons(page, "E2E-TAB-1"), writeCoupons(second, "E2E-TAB-2")]);
+    await second.close();
+    const tabRows = (await offlineRows("coupon")).filter((row) => String(row.ds_cpf).startsWith("E2E-TAB"));
+    expect(tabRows).toHaveLength(20);
+    expect(new Set([...firstIds, ...secondIds]).size).toBe(20);
+    expect(new Set(tabRows.map((row) => row.id_coupon)).size).toBe(20);
+
+    // A coupon whose total is not its items': the server refuses the package, and the browser keeps every row.
+    const wrong = await page.evaluate(async () => {
+      const off = window.kestoOffline!;
+      const insert = (d: unknown, entity: string) => new Promise<unknown>((resolve) => off.SyncGetDataOff({ d }, entity, "InsertData").then(resolve));
+      const idCoupon = await insert([{ ds_cpf: "E2E-ITENS", vl_total: 9 }], "coupon");
+      const line = await insert([{ id_coupon: idCoupon, id_item: 1, nf_quantity_items: 2, vl_unit_item: 2.5 }], "coupon_item");
+      await insert([{ id_coupon: idCoupon, id_payment_type: 1, in_cd: 1, dt_payment: "03/15/2026", vl_payment: 10 }], "coupon_payment");
+      await insert([{ id_coupon: idCoupon, id_payment_type: 1, in_cd: 0, dt_payment: "03/15/2026", vl_payment: 5 }], "coupon_payment");
+      const ended = await off.DoSync().then(() => document.querySelector("#errorPrompt .error_msg")?.textContent);
+      return { idCoupon, line, ended };
+    });
+    expect(wrong.ended).toBe("Problemas ao Sincronizar Dados");
+    await page.screenshot({ path: join(SHOTS, "coupon-refused.png") });
+    await page.click("#btErrorPromptClose");
+    const mine = (row: Record<string, unknown>) => String(row.ds_cpf).startsWith("E2E-TAB") || row.ds_cpf === "E2E-ITENS";
+    expect((await offlineRows("coupon")).filter(mine).map((row) => row.fl_actionOff)).toEqual(Array(21).fill("I"));
+
+    // Mended to the items' R$ 5,00 (paid 10, change 5), the package goes and every coupon comes back from the server.
+    await page.evaluate(
+      (id) => new Promise((resolve) => window.kestoOffline!.SyncGetDataOff({ d: [{ id_coupon: id, vl_total: 5 }] }, "coupon", "UpdateData").then(resolve)),
+      wrong.idCoupon,
+    );
+    await sync();
+    expect((await offlineRows("coupon")).filter(mine).map((row) => row.fl_actionOff)).toEqual(Array(21).fill("S"));
+    expect(await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle("C")).then((c) => c.getDirectoryHandle("ZPF"))
+      .then((zpf) => zpf.getDirectoryHandle("1001")).then(async (folder) => { const names: string[] = []; for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name); return names; }))).not.toContain(
+      "load_1001_TarselDB_Off",
+    );
+  });
+
   it("a start offline opens the point of sale under the header with the way home; the next start online opens the home page", async () => {
     // The browser reports no network from the start while this flag is set.
     await page.addInitScript(() => {

@@ -171,3 +171,44 @@ describe("the amounts of the other writes", () => {
     expect(t.databaseDigest()).toBe(before);
   });
 });
+
+describe("the coupons of a sync package", () => {
+  let id = 3_600_000_000_000;
+  /** A package of one new coupon of `total` with its lines ([quantity, unit price]) and payments ([in_cd, amount]). */
+  function couponPackage(total: unknown, lines: Array<[unknown, unknown]>, payments: Array<[unknown, unknown]> = [], more: Record<string, unknown[]> = {}) {
+    const coupon = (id += 100);
+    return {
+      off_coupon: [{ id_coupon: coupon, vl_total: total, fl_actionOff: "I", ts_control: coupon }],
+      off_coupon_item: lines.map(([nf_quantity_items, vl_unit_item], i) => ({ id_coupon_item: coupon + 1 + i, id_coupon: coupon, id_item: 1, nf_quantity_items, vl_unit_item })),
+      off_coupon_payment: payments.map(([in_cd, vl_payment], i) => ({ id_coupon_payment: coupon + 50 + i, id_coupon: coupon, id_payment_type: 1, in_cd, vl_payment })),
+      ...more,
+      ds_key_control: DEMO_PDV_KEY,
+    };
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a total other than its lines", couponPackage(10, [[2, 2.5]], [[1, 10]]), "O total do cupom 1 (R$ 10,00) não confere com a soma dos itens (R$ 5,00)."],
+    ["a total a little under its lines", couponPackage(4.97, [[2, 2.5]]), "O total do cupom 1 (R$ 4,97) não confere com a soma dos itens (R$ 5,00)."],
+    ["payments short of the total", couponPackage(5, [[2, 2.5]], [[1, 4]]), "O total do cupom 1 (R$ 5,00) não confere com os pagamentos menos o troco (R$ 4,00)."],
+    ["change that leaves too much paid", couponPackage(5, [[2, 2.5]], [[1, 10], [0, 4]]), "O total do cupom 1 (R$ 5,00) não confere com os pagamentos menos o troco (R$ 6,00)."],
+    ["a total with a fraction of a cent", couponPackage(12.505, []), "Valor inválido em vl_total do cupom 1."],
+    ["a unit price with a fraction of a cent", couponPackage(5, [[2, 2.499]]), "Valor inválido em vl_unit_item do item do cupom 1."],
+    ["a payment with a fraction of a cent", couponPackage(5, [[2, 2.5]], [[1, 5.001]]), "Valor inválido em vl_payment do pagamento do cupom 1."],
+  ])("refuses the whole package for %s", async (_name, body, errorMessage) => {
+    const before = t.databaseDigest();
+    expect(await call("SyncData", "SyncPackage", body)).toEqual({ Table: [], errorMessage });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["lines, a payment and the change", couponPackage(5.85, [[1, 2.5], [0.335, 10]], [[1, 10], [0, 4.15]])],
+    ["a line of a fraction rounded to the cent", couponPackage(0.34, [[0.335, 1]], [[1, 0.34]])],
+    ["a line of a fraction cut to the cent", couponPackage(0.33, [[0.335, 1]], [[1, 0.33]])],
+    ["a total summed in binary", couponPackage(0.1 + 0.2, [[1, 0.1], [1, 0.2]], [[1, 0.1 + 0.2]])],
+    ["a coupon whose lines and payments come in a later package", couponPackage(7.5, [])],
+    ["a line that names no quantity or price", couponPackage(7.5, [[undefined, undefined]])],
+  ])("stores a coupon with %s", async (_name, body) => {
+    const reply = await call("SyncData", "SyncPackage", body);
+    expect(reply.Table).toEqual([expect.objectContaining({ ds_result: "OK" })]);
+  });
+});

@@ -43,6 +43,11 @@ export interface FileSystemPort {
   root(): Promise<FolderEntry | null>;
   /** The persistent key-value storage the store falls back on. */
   fallback: FallbackStore;
+  /**
+   * Runs `work` holding the store's lock, which every tab of the site shares
+   * where the browser has Web Locks; elsewhere it runs at once.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** Key-value storage with its keys listed; a write refused (the quota) answers false. */
@@ -136,6 +141,8 @@ function opfsFile(handle: FileSystemFileHandle): FileEntry {
   };
 }
 
+const STORE_LOCK = "kestova-offline-store";
+
 function storageManager(): StorageManager | undefined {
   return typeof navigator !== "undefined" ? navigator.storage : undefined;
 }
@@ -162,7 +169,21 @@ export const browserFileSystem: FileSystemPort = {
       return manager?.getDirectory ? opfsFolder(await manager.getDirectory()) : null;
     }, null),
   fallback: localFallback,
+  exclusive: (work) => {
+    const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+    return locks ? (locks.request(STORE_LOCK, work) as Promise<Awaited<ReturnType<typeof work>>>) : work();
+  },
 };
+
+/** A lock for the in-memory form that file systems made with it share, as the tabs of a site share a Web Lock. */
+export function createMemoryLock(): <T>(work: () => Promise<T>) => Promise<T> {
+  let held: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const next = held.then(work, work);
+    held = next.catch(() => undefined);
+    return next;
+  };
+}
 
 type MemoryNode = { kind: "file"; text: string } | { kind: "folder"; entries: Map<string, MemoryNode> };
 
@@ -174,6 +195,8 @@ export interface MemoryFileSystemOptions {
   fallback?: FallbackStore;
   /** Whether the browser keeps the storage when asked; true unless given. */
   persists?: boolean;
+  /** The lock it shares with others (see `createMemoryLock`); none unless given. */
+  lock?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** Faults a test sets on the in-memory form: room for so many characters over all files, files whose reads fail. */
@@ -232,5 +255,6 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): F
     persist: async () => options.persists ?? true,
     root: async () => folder(tree as Extract<MemoryNode, { kind: "folder" }>),
     fallback: options.fallback ?? createMemoryFallback(),
+    exclusive: options.lock ?? ((work) => work()),
   };
 }

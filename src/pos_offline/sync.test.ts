@@ -237,3 +237,120 @@ describe("DoSync on a full storage", () => {
     expect(await coupons()).toEqual([[90, "S"]]);
   });
 });
+
+describe("DoSync never holds a row only in memory", () => {
+  const loadPath = "C\\ZPF\\123\\load_123_TarselDB_Off\\";
+  const databasePath = "C\\ZPF\\123\\db_123_TarselDB_Off\\";
+  let fileSystem: ReturnType<typeof createMemoryFileSystem>;
+
+  beforeEach(async () => {
+    fileSystem = createMemoryFileSystem();
+    setPlatform({ fileSystem, page: { reload } });
+    await writePosFixture(Kesto.ClientId!, { keyControl: "PDV-KEY-1" });
+    await engine([{ id_coupon: 7, vl_total: 1 }], "coupon", "InsertData", true);
+    await engine([{ vl_total: 2 }], "coupon", "InsertData");
+    await engine([{ vl_total: 3 }], "fin_entry", "InsertData");
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const used = (node: { kind: string; text?: string; entries?: Map<string, unknown> }): number =>
+    node.kind === "file" ? node.text!.length : [...node.entries!.values()].reduce((sum: number, entry) => sum + used(entry as never), 0);
+  const bigAnswer = {
+    Table: [{ ok: 1 }],
+    Table1: [{ id_coupon: 90, vl_total: 2 }],
+    Table2: Array.from({ length: 50 }, (_, i) => ({ id_client_pdv: i + 1, vl_total: "x".repeat(100) })),
+    Table3: [{ TableName: "coupon", TableID: 1 }, { TableName: "client_pdv", TableID: 2 }],
+  };
+  const rowsIn = async (list: (entity: string) => Promise<unknown>, entity: string) =>
+    ((await list(entity)) as Coupon[]).map((row) => [row.fl_actionOff, row.vl_total]);
+
+  /** A new start of the page on the same storage: fresh modules, nothing kept in memory. */
+  async function restart() {
+    vi.resetModules();
+    const [platformModule, instance, hostModule, syncModule, engineModule, fileStore, offline] = await Promise.all([
+      import("../platform"),
+      import("../foundation/client-instance"),
+      import("../foundation/host"),
+      import("./sync"),
+      import("./table-engine"),
+      import("./file-store"),
+      import("./index"),
+    ]);
+    platformModule.setPlatform({ fileSystem, page: { reload } });
+    instance.setKesto(new instance.Kesto_Instance());
+    instance.Kesto.ClientId = 123;
+    hostModule.setFoundationHost(recordingHost);
+    offline.installOffline();
+    const call = (d: unknown, entity: string, method: string, sync = false) =>
+      new Promise((resolve) => engineModule.ExecuteDataBaseOff({ d }, entity, method, 123, resolve, sync));
+    // The gateway's stand-in stays the one this file imported.
+    return { DoSync: syncModule.DoSync, TarselFile: fileStore.TarselFile, call, list: (entity: string) => call(undefined, entity, "ListData", true) };
+  }
+
+  it("keeps every row, and the next sync's room, when the storage cannot hold the load", async () => {
+    const sync = DoSync();
+    await packageSent();
+    const late = (await engine([{ vl_total: 9 }], "coupon", "InsertData")) as number;
+    fileSystem.faults.capacity = used(fileSystem.tree) + 200;
+    gateway.calls[0].reply.resolve(bigAnswer);
+    await sync;
+    expect(prompts.map(([message]) => message)).toEqual([SYNC_FAILED]);
+    expect(await rowsOf("coupon")).toEqual([
+      expect.objectContaining({ id_coupon: 7, fl_actionOff: "S" }),
+      expect.objectContaining({ fl_actionOff: "I", vl_total: 2, in_sent: 1 }),
+      expect.objectContaining({ id_coupon: late, fl_actionOff: "I", vl_total: 9 }),
+    ]);
+    expect((await rowsOf("fin_entry")).map((row) => row.vl_total)).toEqual([3]);
+    expect(await clientFolder()).not.toContain("load_123_TarselDB_Off");
+
+    fileSystem.faults.capacity = Infinity;
+    gateway.calls.length = 0;
+    const next = DoSync();
+    await packageSent();
+    expect((gateway.calls[0].data as Record<string, Coupon[]>).off_coupon.map((row) => row.vl_total)).toEqual([2, 9]);
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }, { id_coupon: 91, vl_total: 9 }]));
+    await next;
+    expect(await coupons()).toEqual([[90, "S"], [91, "S"]]);
+  });
+
+  const clientFolder = async () => (await (await fileSystem.root())!.folder("C").then((f) => f!.folder("ZPF")).then((f) => f!.folder("123")).then((f) => f!.names()));
+
+  it("carries the tables' last stamps into the load, so ids given ahead of a clock set back stay below the next", async () => {
+    const now = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(now + 3_600_000);
+    const ahead = (await engine([{ vl_total: 5 }], "coupon", "InsertData")) as number;
+    vi.mocked(Date.now).mockReturnValue(now);
+    const syncing = await restart();
+    const sync = syncing.DoSync();
+    await packageSent();
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await sync;
+    expect(reload).toHaveBeenCalledTimes(1);
+    const page = await restart();
+    expect(await page.call([{ vl_total: 6 }], "coupon", "InsertData")).toBeGreaterThan(ahead);
+  });
+
+  const before = { coupon: [["S", 1], ["I", 2], ["I", 9]], fin_entry: [["I", 3]] };
+  const after = { coupon: [["S", 2], ["I", 9]], fin_entry: [] };
+
+  // The page dies at the n-th write after the answer came: the writes before it settle, that one never does.
+  it.each([1, 3, 8, 12, 13, 14, 15, 18, 24])("finds every row on the next start after the page died at write %i of the load", async (n) => {
+    const doomed = await restart();
+    const write = doomed.TarselFile.prototype.SyncWriteFile;
+    let writes = -Infinity;
+    vi.spyOn(doomed.TarselFile.prototype, "SyncWriteFile").mockImplementation(function (this: TarselFile, path, data) {
+      return ++writes >= n ? new Promise(() => undefined) : write.call(this, path, data);
+    });
+    void doomed.DoSync();
+    await packageSent();
+    await doomed.call([{ vl_total: 9 }], "coupon", "InsertData");
+    writes = 0;
+    gateway.calls[0].reply.resolve(answerWith([{ id_coupon: 90, vl_total: 2 }]));
+    await vi.waitFor(() => expect(writes >= n || reload.mock.calls.length > 0).toBe(true));
+
+    const next = await restart();
+    const found = { coupon: await rowsIn(next.list, "coupon"), fin_entry: await rowsIn(next.list, "fin_entry") };
+    expect([before, after]).toContainEqual(found);
+    expect(await clientFolder()).not.toContain("load_123_TarselDB_Off");
+  });
+});

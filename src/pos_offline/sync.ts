@@ -3,9 +3,11 @@
  * server in one package with the point of sale's key, and the server's
  * tables replace the offline database; then the time is stored and the page
  * starts afresh. Reading the package and replacing the database each hold
- * the table engine alone, and a row that the package did not carry as it
- * stands at the replacement (written while the package was on its way, or a
- * change the server did not confirm) is put back flagged after the load.
+ * the table engine alone. The server's tables are loaded beside the
+ * database, with every row the package did not carry as it stands at the
+ * replacement (written while the package was on its way, or a change the
+ * server did not confirm) flagged as it was, and only a whole load takes the
+ * database's place (see table-load).
  */
 import { Kesto } from "../foundation/client-instance";
 import { SyncEmptyTables, SyncGetDataOn } from "../foundation/gateway";
@@ -16,8 +18,9 @@ import { buildQuestion } from "../shell/prompt";
 import { TarselFile } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { exclusively, getTableStruct, setProductsBlob, tableName, type EngineSession } from "./table-engine";
+import { clearLoad, sealLoad } from "./table-load";
 import { CHANGES_APPLIED, changeMembers, PACKAGE_TABLES } from "../wire/sync-package";
-import { databaseFolder, TableDamaged, tablePath, type Row } from "./table-store";
+import { TableDamaged, tablePath, type Row } from "./table-store";
 
 export const SYNC_FAILED = "Problemas ao Sincronizar Dados";
 export const SET_ASIDE_BUTTON = "GUARDAR E CARREGAR";
@@ -137,16 +140,6 @@ function changesApplied(answer: unknown): boolean {
   return isRecord(answer) && Array.isArray(answer.Table) && isRecord(answer.Table[0]) && typeof answer.Table[0][CHANGES_APPLIED] === "number";
 }
 
-function clearOfflineFiles(): Promise<void> {
-  return new Promise((resolve, reject) =>
-    new TarselFile().ClearDirectory(databaseFolder(Kesto.ClientId), (cleared) => {
-      setProductsBlob(null);
-      if (cleared) resolve();
-      else reject(new SyncStopped("offline database could not be cleared"));
-    }),
-  );
-}
-
 /** The rows to put back after the load: changed rows the package did not carry as they stand, or whose change was not confirmed. */
 async function rowsToKeep(session: EngineSession, sent: Set<string>, confirmed: boolean): Promise<Map<string, Row[]>> {
   const kept = new Map<string, Row[]>();
@@ -158,9 +151,10 @@ async function rowsToKeep(session: EngineSession, sent: Set<string>, confirmed: 
 }
 
 /**
- * Replaces the offline database with the answer's tables; false, with
- * nothing cleared, for an answer it cannot load. Rows the package did not
- * carry (see `rowsToKeep`) are put back after the load.
+ * Replaces the offline database with the answer's tables and the rows the
+ * package did not carry (see `rowsToKeep`); false, with nothing changed, for
+ * an answer it cannot load. A load that fails leaves the database as it
+ * was, and throws.
  */
 export async function WriteOnlineData(answer: unknown, sent: Set<string> = new Set()): Promise<boolean> {
   const entries = loadList(answer);
@@ -174,17 +168,29 @@ export async function WriteOnlineData(answer: unknown, sent: Set<string> = new S
       return false;
     }
   }
-  await exclusively(Kesto.ClientId, async (session) => {
+  const clientId = Kesto.ClientId;
+  await exclusively(clientId, async (session) => {
     const kept = await rowsToKeep(session, sent, changesApplied(answer));
-    await clearOfflineFiles();
-    for (const table of emptyTables) await session.checkTable(table);
-    for (const entry of entries) {
-      await session.checkTable(entry.TableName);
-      if (entry.rows.length && typeof (await session.call({ d: entry.rows }, entry.TableName, "InsertData", true)) !== "number") {
-        throw new SyncStopped(`table ${entry.TableName} not loaded`);
+    const { load } = session;
+    await clearLoad(clientId);
+    try {
+      for (const table of emptyTables) await load.checkTable(table);
+      for (const entry of entries) {
+        await load.checkTable(entry.TableName);
+        if (entry.rows.length && typeof (await load.call({ d: entry.rows }, entry.TableName, "InsertData", true)) !== "number") {
+          throw new SyncStopped(`table ${entry.TableName} not loaded`);
+        }
       }
+      for (const [table, rows] of kept) await load.restore(table, rows);
+      const loaded = new Set([...emptyTables, ...entries.map((entry) => entry.TableName), ...kept.keys()].map((table) => tableName(clientId, table)));
+      await sealLoad(clientId, [...loaded]);
+    } catch (error) {
+      // The database stands as it was; the unfinished load only takes room.
+      await clearLoad(clientId).catch(() => undefined);
+      throw error;
     }
-    for (const [table, rows] of kept) await session.restore(table, rows);
+    setProductsBlob(null);
+    await session.applyLoad();
   });
   return true;
 }

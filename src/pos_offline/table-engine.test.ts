@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakeHttp } from "../platform/fakes";
-import { createMemoryFallback, createMemoryFileSystem } from "../platform/file-system";
+import { createMemoryFallback, createMemoryFileSystem, createMemoryLock } from "../platform/file-system";
 import { TarselFile } from "./file-store";
 import { CheckTableStruct, ExecuteDataBaseOff, getProductsBlob, getTableStruct, setProductsBlob } from "./table-engine";
 
@@ -225,5 +225,53 @@ describe("the engine's table file under faults", () => {
     expect(((await call({ parameters: { vl_total: 1 } }, "coupon", "ListData")) as unknown[]).length).toBe(1);
     expect(await call('{"vl_total": 1}', "coupon", "GetData")).toHaveLength(1);
     expect(fileOf(fs)).toBe(written);
+  });
+});
+
+describe("offline ids across page loads and tabs", () => {
+  const tablePath = `C\\ZPF\\${CLIENT}\\db_${CLIENT}_TarselDB_Off\\${CLIENT}_coupon_Off.json`;
+
+  /** The engine of a page loaded afresh (nothing kept in memory) on `fileSystem`. */
+  async function pageOn(fileSystem: ReturnType<typeof createMemoryFileSystem>) {
+    vi.resetModules();
+    (await import("../platform")).setPlatform({ fileSystem });
+    const engine = await import("./table-engine");
+    return (d: unknown, entity: string, method: string) => new Promise((resolve) => engine.ExecuteDataBaseOff({ d }, entity, method, CLIENT, resolve));
+  }
+
+  it.each([
+    ["the stamps the table kept", async (page: Awaited<ReturnType<typeof pageOn>>) => (await page([{ vl_total: 1 }, { vl_total: 2 }], "coupon", "InsertData")) as number],
+    [
+      "a file written before stamps were kept",
+      async () => {
+        const row = { ID: 1, id_coupon: t + 5, vl_total: 1, fl_actionOff: "I", ts_control: t + 5 };
+        await new TarselFile().SyncWriteFile(tablePath, JSON.stringify({ columns: ["id_coupon", "vl_total", "fl_actionOff", "ts_control"], lastId: 1, rows: [row] }));
+        return t + 5;
+      },
+    ],
+  ])("gives ids above %s after a reload with the clock set back", async (_name, write) => {
+    const fileSystem = createMemoryFileSystem();
+    setPlatform({ fileSystem });
+    const last = await write(await pageOn(fileSystem));
+    vi.setSystemTime(t - 3_600_000);
+    const page = await pageOn(fileSystem);
+    const id = (await page([{ vl_total: 3 }], "coupon", "InsertData")) as number;
+    expect(id).toBeGreaterThan(last);
+    const [first] = (await page({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    await page([{ id_coupon: first.id_coupon, vl_total: 4 }], "coupon", "UpdateData");
+    const rows = (await page({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    // A change stamp rises too, so a sync tells a row changed while its package was on its way.
+    expect(Number(rows[0].ts_control)).toBeGreaterThan(id);
+    expect(rows.map((row) => row.id_coupon)).toContain(id);
+  });
+
+  it("keeps every row two tabs insert at once, each with its own id, by the store's shared lock", async () => {
+    const lock = createMemoryLock();
+    const shared = createMemoryFileSystem({ lock });
+    const tabs = [await pageOn(shared), await pageOn(shared)];
+    const ids = await Promise.all(Array.from({ length: 10 }, (_, i) => tabs[i % 2]([{ vl_total: i }], "coupon", "InsertData")));
+    const rows = (await tabs[0]({}, "coupon", "ListData")) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => row.vl_total).sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(new Set(ids).size).toBe(10);
   });
 });

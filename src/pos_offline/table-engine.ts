@@ -4,13 +4,18 @@
  * names. Rows carry the change flag `fl_actionOff` ("S" as the server sent
  * it, "I" inserted, "U" updated, "D" deleted offline) and the change stamp
  * `ts_control`; a row inserted offline takes its stamp as its id, and
- * `in_sent` once a sync package has carried it.
+ * `in_sent` once a sync package has carried it. Stamps rise in each table
+ * across page loads and clock changes, the last one kept in the table's
+ * file. Calls run one at a time, across the browser's tabs where it has Web
+ * Locks, after a sync's load cut short has been finished (see table-load).
  */
 import { customTableStruct } from "../foundation/gateway";
 import { loadFBPNow, type PageDefinition } from "../foundation/loaders";
 import { isRecord } from "../foundation/values";
+import { platform } from "../platform";
 import { isServerId } from "../wire/sync-package";
-import { sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
+import { applyLoad, recoverLoad } from "./table-load";
+import { databaseFolder, loadFolder, sameValue, TableHandle, type FieldValues, type Row } from "./table-store";
 
 let productsBlob: string | null = null;
 
@@ -27,11 +32,12 @@ let lastStamp = 0;
 
 /**
  * The stamp of the record at position `n` of a call: the time plus `n`, and
- * above every stamp given before, so two calls in one millisecond never
- * share an id.
+ * above every stamp given before in this page and in the table, so neither
+ * two calls in one millisecond nor a clock set back ever repeat an id.
  */
-function nextStamp(n: number): number {
-  lastStamp = Math.max(Date.now() + n, lastStamp + 1);
+function nextStamp(handle: TableHandle, n: number): number {
+  lastStamp = Math.max(Date.now() + n, lastStamp + 1, handle.lastStamp() + 1);
+  handle.noteStamp(lastStamp);
   return lastStamp;
 }
 
@@ -103,7 +109,7 @@ function records(d: unknown): Row[] {
 function insertRows(handle: TableHandle, entity: string, d: unknown, sync: boolean): number {
   let stamp = 0;
   records(d).forEach((record, index) => {
-    stamp = nextStamp(index + 1);
+    stamp = nextStamp(handle, index + 1);
     record.ts_control = stamp;
     record.fl_actionOff = sync ? "S" : "I";
     if (!sync) record[`id_${entity}`] = stamp;
@@ -133,7 +139,7 @@ function updateRows(handle: TableHandle, entity: string, d: unknown, sync: boole
   const list = records(d);
   const keyField = entity === "item_pdv" ? "id_item" : `id_${entity}`;
   list.forEach((record, index) => {
-    if (entity !== "item_pdv") record.ts_control = nextStamp(index + 1);
+    if (entity !== "item_pdv") record.ts_control = nextStamp(handle, index + 1);
     const key = record[keyField];
     const serverRow = isServerId(Number(key));
     if (serverRow) record.fl_actionOff = sync ? "S" : "U";
@@ -153,7 +159,7 @@ function deleteRows(handle: TableHandle, entity: string, d: unknown): number {
     // A row made offline goes, unless a package already carried it to the server: that one is removed there too.
     if (row.fl_actionOff === "I" && row.in_sent !== 1) handle.removeFirst((stored) => stored.ID === row.ID);
     else {
-      const stamp = nextStamp(index + 1);
+      const stamp = nextStamp(handle, index + 1);
       handle.update({ ID: row.ID }, (stored) => ({ ...stored, ts_control: stamp, fl_actionOff: "D" }));
     }
   });
@@ -170,9 +176,25 @@ type Outcome = { answer: unknown } | { silent: true };
 
 const WRITES = new Set(["InsertData", "UpdateData", "DeleteData"]);
 
-async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<Outcome> {
-  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
-  if (entity !== "" && !handle.exists()) handle.create(getTableStruct(entity));
+/**
+ * The entity's table in `folder`, made (not yet stored) when missing; one
+ * made in a load goes on from the stamps of the database's table.
+ */
+async function openTable(entity: string, clientId: unknown, folder: string): Promise<TableHandle> {
+  const name = tableName(clientId, entity);
+  const handle = await TableHandle.open(clientId, name, folder);
+  if (entity === "" || handle.exists()) return handle;
+  handle.create(getTableStruct(entity));
+  if (folder !== databaseFolder(clientId)) {
+    // A damaged or unreadable table of the database hands on no stamp: this page's own stamps still rise.
+    const stamp = await TableHandle.open(clientId, name).then((held) => held.lastStamp(), () => 0);
+    handle.noteStamp(stamp);
+  }
+  return handle;
+}
+
+async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean, folder = databaseFolder(clientId)): Promise<Outcome> {
+  const handle = await openTable(entity, clientId, folder);
   const d = envelopeContent(pData);
   let answer: unknown;
   switch (method) {
@@ -200,46 +222,66 @@ async function run(pData: unknown, entity: string, method: string, clientId: unk
   return { answer };
 }
 
-async function answerOf(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean): Promise<unknown> {
-  const outcome = await run(pData, entity, method, clientId, sync);
+async function answerOf(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean, folder: string): Promise<unknown> {
+  const outcome = await run(pData, entity, method, clientId, sync, folder);
   return "answer" in outcome ? outcome.answer : undefined;
 }
 
-async function checkTable(entity: string, clientId: unknown): Promise<void> {
-  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+async function checkTable(entity: string, clientId: unknown, folder = databaseFolder(clientId)): Promise<void> {
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity), folder);
   if (entity === "" || handle.exists()) return;
-  handle.create(getTableStruct(entity));
-  if (!(await handle.commit())) throw new Error("offline table could not be stored");
+  if (!(await (await openTable(entity, clientId, folder)).commit())) throw new Error("offline table could not be stored");
 }
 
 /** Puts rows back as they were (flag, stamp and id kept), each in place of a stored row with the same id. */
-async function restoreRows(entity: string, clientId: unknown, rows: readonly Row[]): Promise<void> {
-  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
-  if (!handle.exists()) handle.create(getTableStruct(entity));
+async function restoreRows(entity: string, clientId: unknown, rows: readonly Row[], folder: string): Promise<void> {
+  const handle = await openTable(entity, clientId, folder);
   const keyField = `id_${entity}`;
   for (const row of rows) {
     handle.removeFirst((stored) => sameValue(stored[keyField], row[keyField]));
     const { ID: _number, ...record } = row;
     handle.insert(record);
+    // A row's change stamp is at or above its id, so the table's stamps stay above both.
+    handle.noteStamp(Number(row.ts_control));
   }
   if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
 /** Marks rows made offline as carried by a package (`in_sent`), their stamps kept. */
-async function markSent(entity: string, clientId: unknown, ids: readonly unknown[]): Promise<void> {
+async function markSent(entity: string, clientId: unknown, ids: readonly unknown[], folder: string): Promise<void> {
   if (!ids.length) return;
-  const handle = await TableHandle.open(clientId, tableName(clientId, entity));
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity), folder);
   if (!handle.exists()) return;
   const keyField = `id_${entity}`;
   for (const id of ids) handle.update({ [keyField]: id }, (row) => ({ ...row, in_sent: 1 }));
   if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
-// Calls run one after another, so two calls on a table never work on the same old rows.
+/** Per client, the start that finishes a sync's load cut short; a failed one is tried again by the next call. */
+const started = new Map<string, Promise<void>>();
+
+function start(clientId: unknown): Promise<void> {
+  const key = String(clientId);
+  let done = started.get(key);
+  if (!done) {
+    done = recoverLoad(clientId);
+    started.set(key, done);
+    done.catch(() => started.delete(key));
+  }
+  return done;
+}
+
+// Calls run one after another, and each holds the store's lock, so two calls on a table (in this tab or
+// another) never work on the same old rows.
 let queue: Promise<unknown> = Promise.resolve();
 
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const next = queue.then(work, work);
+function serialised<T>(clientId: unknown, work: () => Promise<T>): Promise<T> {
+  const held = () =>
+    platform.fileSystem.exclusive(async () => {
+      await start(clientId);
+      return work();
+    });
+  const next = queue.then(held, held);
   queue = next.catch(() => undefined);
   return next;
 }
@@ -252,18 +294,37 @@ export interface EngineSession {
   markSent(entity: string, ids: readonly unknown[]): Promise<void>;
 }
 
+/** The session's calls on the database and on the tables a sync loads beside it (`load`, see table-load). */
+export interface ExclusiveSession extends EngineSession {
+  load: EngineSession;
+  /** Puts a whole load in the database's place; when that fails, the engine's next call finishes it first. */
+  applyLoad(): Promise<void>;
+}
+
+function sessionOn(clientId: unknown, folder: string): EngineSession {
+  return {
+    call: (pData, entity, method, sync = false) => answerOf(pData, String(entity).toLowerCase(), method, clientId, sync, folder),
+    checkTable: (entity) => checkTable(String(entity).toLowerCase(), clientId, folder),
+    restore: (entity, rows) => restoreRows(String(entity).toLowerCase(), clientId, rows, folder),
+    markSent: (entity, ids) => markSent(String(entity).toLowerCase(), clientId, ids, folder),
+  };
+}
+
 /**
  * Runs `work` with the engine to itself: calls made meanwhile wait and run,
  * in their order, once it has ended.
  */
-export function exclusively<T>(clientId: unknown, work: (session: EngineSession) => Promise<T>): Promise<T> {
-  return serialised(() =>
-    work({
-      call: (pData, entity, method, sync = false) => answerOf(pData, String(entity).toLowerCase(), method, clientId, sync),
-      checkTable: (entity) => checkTable(String(entity).toLowerCase(), clientId),
-      restore: (entity, rows) => restoreRows(String(entity).toLowerCase(), clientId, rows),
-      markSent: (entity, ids) => markSent(String(entity).toLowerCase(), clientId, ids),
-    }),
+export function exclusively<T>(clientId: unknown, work: (session: ExclusiveSession) => Promise<T>): Promise<T> {
+  const replace = () =>
+    applyLoad(clientId).then(
+      () => undefined,
+      (error: unknown) => {
+        started.delete(String(clientId));
+        throw error;
+      },
+    );
+  return serialised(clientId, () =>
+    work({ ...sessionOn(clientId, databaseFolder(clientId)), load: sessionOn(clientId, loadFolder(clientId)), applyLoad: replace }),
   );
 }
 
@@ -277,7 +338,7 @@ export function ExecuteDataBaseOff(
   sync = false,
 ): void {
   const lower = String(entity ?? "").toLowerCase();
-  void serialised(() => run(pData, lower, method, idClient, sync === true)).then(
+  void serialised(idClient, () => run(pData, lower, method, idClient, sync === true)).then(
     (outcome) => {
       if ("answer" in outcome) callback(outcome.answer);
     },
@@ -292,7 +353,7 @@ export function ExecuteDataBaseOff(
  */
 export function CheckTableStruct(entity: string, idClient: unknown, callback: (failure?: string) => void): void {
   const lower = String(entity ?? "").toLowerCase();
-  void serialised(() => checkTable(lower, idClient)).then(
+  void serialised(idClient, () => checkTable(lower, idClient)).then(
     () => callback(),
     (error: unknown) => callback(error instanceof Error ? error.message : String(error)),
   );

@@ -2,8 +2,10 @@
  * The local table store of the offline point of sale: one JSON text per
  * table, kept through the file store in the offline database's folder
  * (the one the sync clears, so clearing it drops every table on either road
- * of the store). Rows get the row number `ID` from 1, never reused; a field
- * value compares equal to its numeric text.
+ * of the store), or in the folder beside it that a sync loads into. Rows get
+ * the row number `ID` from 1, never reused; a table keeps the last change
+ * stamp it gave (`lastStamp`) beside them. A field value compares equal to
+ * its numeric text.
  */
 import { platform } from "../platform";
 import { TarselFile } from "./file-store";
@@ -14,6 +16,8 @@ export type FieldValues = Record<string, unknown>;
 interface StoredTable {
   columns: string[];
   lastId: number;
+  /** Absent from files written before it was kept. */
+  lastStamp?: number;
   rows: Row[];
 }
 
@@ -27,9 +31,14 @@ export function databaseFolder(clientId: unknown): string {
   return `C\\ZPF\\${clientId}\\db_${databaseName(clientId)}\\`;
 }
 
-/** The file of a table in the database's folder. */
-export function tablePath(clientId: unknown, tableName: string): string {
-  return `${databaseFolder(clientId)}${tableName}.json`;
+/** The folder a sync loads the server's tables into, beside the database's. */
+export function loadFolder(clientId: unknown): string {
+  return `C\\ZPF\\${clientId}\\load_${databaseName(clientId)}\\`;
+}
+
+/** The file of a table in the database's folder, or in `folder`. */
+export function tablePath(clientId: unknown, tableName: string, folder = databaseFolder(clientId)): string {
+  return `${folder}${tableName}.json`;
 }
 
 /** A table file that cannot be read. */
@@ -106,9 +115,9 @@ export class TableHandle {
    * a file that cannot be read, or holds no table, throws with the table's
    * name, and nothing is written.
    */
-  static async open(clientId: unknown, tableName: string): Promise<TableHandle> {
+  static async open(clientId: unknown, tableName: string, folder = databaseFolder(clientId)): Promise<TableHandle> {
     const store = new TarselFile();
-    const path = tablePath(clientId, tableName);
+    const path = tablePath(clientId, tableName, folder);
     const text = await new Promise<string | null | false>((resolve) => store.ReadFile(path, resolve));
     // On the file system a missing file reads as empty text, so null there is a failed read.
     const onFileSystem = store.fileSystemSupported && platform.fileSystem.hasQuota();
@@ -124,6 +133,19 @@ export class TableHandle {
   create(columns: readonly string[]): void {
     this.table = { columns: [...new Set(columns)], lastId: 0, rows: [] };
     this.dropped = false;
+  }
+
+  /** The last change stamp given in the table; for a file that does not keep it, the highest its rows carry. */
+  lastStamp(): number {
+    const table = this.table;
+    if (!table) return 0;
+    table.lastStamp ??= table.rows.reduce((last, row) => Math.max(last, Number(row.ts_control) || 0), 0);
+    return table.lastStamp;
+  }
+
+  /** Keeps `stamp` as given, when it is above the last one. */
+  noteStamp(stamp: number): void {
+    if (this.table && Number.isFinite(stamp) && stamp > this.lastStamp()) this.table.lastStamp = stamp;
   }
 
   private get rows(): Row[] {
