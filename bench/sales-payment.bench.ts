@@ -198,10 +198,12 @@ bench("sales payment", async () => {
     const plainCdp = await plainPage.context().newCDPSession(plainPage);
     const plainTook: number[] = [];
     const plainServer: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    // The first round of the new page fills its caches, as the app's login did for the app.
+    for (let round = 0; round < ROUNDS + 1; round++) {
       await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       const timing = (await plainPage.evaluate(PLAIN_EMIT(sent as Record<(typeof EMIT_CALLS)[number], SentCall>))) as { took: number; server: number };
       await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      if (round === 0) continue;
       plainTook.push(timing.took);
       plainServer.push(timing.server);
     }
