@@ -47,7 +47,7 @@ interface SentCall {
   body: string;
 }
 
-/** Headers the browser writes itself, which a page cannot set. */
+/** Headers the browser adds to every request: the app set only the others. */
 const BROWSER_HEADER = /^(?:sec-|user-agent$|referer$|origin$|accept-language$|cookie$|host$|content-length$|accept-encoding$|connection$)/i;
 
 /**
