@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startApp, type AppContext } from "./harness";
+import { startApp, waitIdle, type AppContext } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -92,6 +92,60 @@ describe("shell frame", () => {
     await settledLeft("0px");
     expect(await activePage()).toBe("page_dashboard");
     expect(await page.isVisible("#page_dashboard")).toBe(true);
+  });
+
+  it("keeps the sales list hidden to the eye, taps, the keyboard and assistive technology once left, and shows it again", async () => {
+    const rows = "#order-list tbody tr";
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    await page.tap("#menu [data-href='page_vendas']");
+    await waitIdle(page);
+    await page.waitForSelector(rows, { state: "visible" });
+    const client = (await page.textContent(`${rows} .order_client`))!.trim();
+    const scroll = () => page.$eval("#pages", (pages) => [pages.scrollHeight, pages.scrollWidth]);
+
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    await page.tap("#menu [data-href='page_dashboard']");
+    await settledLeft("0px");
+    await waitIdle(page);
+    const onDashboard = await scroll();
+    expect(await page.isVisible("#page_vendas")).toBe(false);
+    expect(await page.locator(rows).first().isVisible()).toBe(false);
+    // Hidden with its layout kept, its display as the page switch writes it.
+    expect(await page.$eval("#page_vendas", (screen) => [screen.style.display, getComputedStyle(screen).contentVisibility])).toEqual(["none", "hidden"]);
+    // No point of the window lands on it.
+    expect(
+      await page.evaluate(() => {
+        for (let x = 5; x < innerWidth; x += 20) {
+          for (let y = 5; y < innerHeight; y += 20) if (document.elementFromPoint(x, y)?.closest("#page_vendas")) return true;
+        }
+        return false;
+      }),
+    ).toBe(false);
+    // The keyboard never reaches it, nor does a focus call.
+    await page.$eval(rows, (row) => row.setAttribute("tabindex", "0"));
+    expect(await page.$eval(rows, (row) => ((row as HTMLElement).focus(), document.activeElement === row))).toBe(false);
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => !!document.activeElement?.closest("#page_vendas"))).toBe(false);
+    }
+    await page.$eval(rows, (row) => row.removeAttribute("tabindex"));
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; name?: { value?: unknown } }> };
+    expect(nodes.some((node) => !node.ignored && String(node.name?.value ?? "").includes(client))).toBe(false);
+    // It takes no room: the screen area scrolls as with the dashboard alone.
+    await page.$eval("#page_vendas", (screen) => screen.classList.remove("keeps-layout"));
+    expect(await scroll()).toEqual(onDashboard);
+    await page.$eval("#page_vendas", (screen) => screen.classList.add("keeps-layout"));
+
+    await page.tap("#bt_menu");
+    await settledLeft("286px");
+    await page.tap("#menu [data-href='page_vendas']");
+    await waitIdle(page);
+    expect(await page.isVisible("#page_dashboard")).toBe(false);
+    await page.locator(rows).first().click();
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas_inner");
+    await waitIdle(page);
   });
 
   it("the back button and a tap on the section close the menu", async () => {

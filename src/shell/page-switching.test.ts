@@ -109,6 +109,20 @@ describe("goToPage", () => {
     expect(calls).toEqual([{}, { fromPage: "page_vendas" }]);
   });
 
+  it("hides a screen that keeps its layout by its attribute too, and counts it as shown only when shown", () => {
+    const calls: unknown[] = [];
+    app.page_vendas = () => undefined;
+    app.page_produto = (pars) => calls.push(pars);
+    screen("page_vendas").classList.add("keeps-layout");
+    goToPage("page_vendas");
+    expect([screen("page_vendas").hidden, screen("page_vendas").style.display]).toEqual([false, "block"]);
+    goToPage("page_produto");
+    expect([screen("page_vendas").hidden, screen("page_vendas").style.display]).toEqual([true, "none"]);
+    expect(screen("page_produto").hidden).toBe(false);
+    goToPage("page_produto");
+    expect(calls).toEqual([{ fromPage: "page_vendas" }, { fromPage: "page_produto" }]);
+  });
+
   it("with an unknown page name shows no screen, runs nothing and says so on the console", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     goToPage("page_dashboard");

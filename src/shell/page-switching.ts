@@ -71,6 +71,9 @@ export function buildPageParameters(pageName: string, pars: unknown, from: strin
   return withFrom({});
 }
 
+/** The class of a screen that keeps its layout while hidden. */
+export const KEEPS_LAYOUT = "keeps-layout";
+
 function setShown(element: HTMLElement | null, shown: boolean): void {
   if (element) element.style.display = shown ? "" : "none";
 }
@@ -80,8 +83,11 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   // The screen shown is read before the first change of the page, so reading it
   // does not make the browser work out the page's styles once more.
   const screens = Array.from(app.pages.querySelectorAll<HTMLElement>(":scope > [data-page-name]"));
-  // The screens share their ancestors, which are therefore looked at once.
-  const from = isShown(app.pages) ? screens.find(shownItself)?.getAttribute("data-page-name") ?? undefined : undefined;
+  // The screens share their ancestors, which are therefore looked at once. A
+  // screen hidden by its own style cannot be the one shown, so only the others
+  // need their computed style.
+  const shown = (screen: HTMLElement) => screen.style.display !== "none" && shownItself(screen);
+  const from = isShown(app.pages) ? screens.find(shown)?.getAttribute("data-page-name") ?? undefined : undefined;
   // Every screen opens at its top, whatever the one before was scrolled to. The
   // scroll is reset while the old screen's layout is still clean: a scroll
   // offset written after the switch would lay out at once the new screen as
@@ -101,7 +107,11 @@ export function goToPage(page_name: string, pars?: PageArgument): void {
   });
 
   for (const screen of screens) {
-    screen.style.display = screen.getAttribute("data-page-name") === page_name ? "block" : "none";
+    const shown = screen.getAttribute("data-page-name") === page_name;
+    screen.style.display = shown ? "block" : "none";
+    // Such a screen is hidden by its attribute instead, which keeps its styles
+    // and layout (page-switching.css): shown again, it is not laid out afresh.
+    if (screen.classList.contains(KEEPS_LAYOUT)) screen.hidden = !shown;
   }
   app.section.dataset.stateMenu = "hide";
 

@@ -189,15 +189,23 @@ export function bindDescProd(redraw: () => void): void {
   });
 }
 
+/** Writes a text only when it changes: an unchanged strip is then not laid out again. */
+function showText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
 export function refresh_total(): void {
   const sale = order();
   refreshTotals(sale);
-  document.getElementById("item_subtotal")!.textContent = `R$ ${moeda.formatar(sale.vl_total_items)}`;
-  document.getElementById("item_descount_total")!.textContent = `R$ ${moeda.formatar(sale.vl_total_descount)}`;
+  showText(document.getElementById("item_subtotal")!, `R$ ${moeda.formatar(sale.vl_total_items)}`);
+  showText(document.getElementById("item_descount_total")!, `R$ ${moeda.formatar(sale.vl_total_descount)}`);
   const total = document.getElementById("item_total")!;
   const parts = priceParts(sale.vl_total_order);
-  const bold = document.createElement("b");
-  bold.textContent = parts.reais;
-  total.replaceChildren("R$ ", bold, `,${parts.cents}`);
+  const bold = total.querySelector(":scope > b");
+  if (bold?.textContent !== parts.reais || total.textContent !== `R$ ${parts.reais},${parts.cents}`) {
+    const reais = document.createElement("b");
+    reais.textContent = parts.reais;
+    total.replaceChildren("R$ ", reais, `,${parts.cents}`);
+  }
   loader(document.body, "end");
 }
