@@ -137,4 +137,36 @@ describe("purchase receiving", () => {
     await idle();
     expect(await page.$('#purchaseOrderList [data-id-order="1"]')).toBeNull();
   });
+
+  it("receives the last decimals of an order typed the Brazilian way and closes it", async () => {
+    ctx.sql((db) => {
+      // Order 1 open again, so that the list has an order to show once order 2 closes.
+      db.prepare(`UPDATE purchase_order SET id_purchase_order_status = 1 WHERE id_tarsel = 1001 AND id_purchase_order = 1`).run();
+      db.prepare(`UPDATE purchase_order_product SET vl_received = 4 WHERE id_tarsel = 1001 AND id_purchase_order_product = 1`).run();
+      const set = db.prepare(`UPDATE purchase_order_product SET vl_quantity = ?, vl_received = ? WHERE id_tarsel = 1001 AND id_purchase_order_product = ?`);
+      set.run(0.3, 0.1, 4);
+      set.run(0.8, 0.7, 5);
+    });
+    await loginAs("admin");
+    await goTo("page_stock_control");
+    await page.waitForSelector('#purchaseOrderList [data-id-order="2"]');
+    await idle();
+    await page.tap('#purchaseOrderList [data-id-order="2"]');
+    await page.waitForSelector("#purchaseItems > li");
+    await idle();
+    for (const [n, amount] of [[1, "0,2"], [2, "0,1"]] as const) {
+      await page.fill(`${line(n)} .qnt_val`, amount);
+      await page.dispatchEvent(`${line(n)} .qnt_val`, "change");
+    }
+    await page.waitForSelector("#save_purchase.active");
+    await shot("purchase-decimal-receipt");
+    await page.tap("#save_purchase");
+    await page.waitForSelector("#notificationBar.showing");
+    await page.waitForFunction(() => document.body.dataset.activepage === "page_stock_control", null, { timeout: 8000 });
+    await idle();
+    await page.waitForSelector('#purchaseOrderList [data-id-order="1"]');
+    expect(await page.$('#purchaseOrderList [data-id-order="2"]')).toBeNull();
+    expect(ctx.sql((db) => db.prepare(`SELECT vl_received FROM purchase_order_product WHERE id_tarsel = 1001 AND id_purchase_order = 2 ORDER BY 1`).pluck().all())).toEqual([0.3, 0.8]);
+    await shot("purchase-decimal-closed");
+  });
 });

@@ -36,8 +36,23 @@ describe("a product's writes", () => {
     ["an NCM the table does not hold", [product({ id_tax_ncm_code: 999999, ds_codebar: "2" })]],
     ["a negative price", [product({ vl_value: -1, ds_codebar: "3" })]],
     ["two records", [product({ ds_codebar: "4" }), product({ ds_codebar: "5" })]],
-  ])("refuses a product with %s", async (_case, records) => {
+    ["a description past 200 characters", [product({ ds_item: "P".repeat(201), ds_codebar: "7" })]],
+    ["a barcode past 200 characters", [product({ ds_codebar: "8".repeat(201) })]],
+    ["a code past 200 characters", [product({ ds_code: "C".repeat(201), ds_codebar: "9" })]],
+    ["a fraction of a cent in the price", [product({ vl_value: 9.995, ds_codebar: "10" })]],
+    ["a fraction of a cent in the cost", [product({ vl_item_cost: "2,505", ds_codebar: "11" })]],
+    ["a negative minimum stock", [product({ vl_item_min_stock: -1, ds_codebar: "12" })]],
+  ])("refuses a product with %s and stores nothing", async (_case, records) => {
+    const before = t.databaseDigest();
     expect(await call("Item", "InsertData", records)).toMatchObject({ d: "-998" });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("keeps a description of exactly 200 characters and a price sum made in binary", async () => {
+    const name = "Ç".repeat(200);
+    const idLong = (await call("Item", "InsertData", [product({ ds_item: name, ds_codebar: "13", vl_value: 0.1 + 0.2 })])).d;
+    const [row] = (await call("Item", "ListData", { parameters: { id_item: idLong } })).data;
+    expect(row).toMatchObject({ ds_item: name, vl_value: 0.3 });
   });
 
   it("refuses a write the rights do not allow", async () => {
@@ -85,8 +100,8 @@ describe("a product's writes", () => {
 
 describe("purchase receiving", () => {
   const order = async () => (await call("purchase_order_query", "listdata", { parameters: { id_purchase_order_query: "1" } })).data[0];
-  const receipt = (lines: Array<[number, number]>) => ({
-    id_stock_movement: 0, id_stock_movement_type: 1, in_es: 1, id_purchase_order: 1, id_stock_location_destination: 1,
+  const receipt = (lines: Array<[number, number | string]>, idOrder = 1) => ({
+    id_stock_movement: 0, id_stock_movement_type: 1, in_es: 1, id_purchase_order: idOrder, id_stock_location_destination: 1,
     ls_stock_movement_item: lines.map(([key, amount]) => ({ nu_key: key, vl_amount: amount, fl_action: "I" })),
   });
 
@@ -105,10 +120,37 @@ describe("purchase receiving", () => {
     ["an amount that is no number", [[1, "x" as unknown as number]], /inválido/],
     ["a negative amount", [[1, -1]], /inválido/],
     ["nothing", [[1, 0]], /Nenhuma quantidade/],
+    ["a line named twice", [[1, 3], [1, 3]], /^Café Torrado 500g aparece mais de uma vez no recebimento\.$/],
+    ["a fraction finer than the quantity fields take", [[1, "0,0005"]], /inválido/],
   ])("refuses a receipt of %s and stores nothing", async (_case, lines, message) => {
     const reply = await call("Stock_Movement", "SaveStockMovement", receipt(lines as Array<[number, number]>));
     expect(reply).toMatchObject({ success: false, errorMessage: expect.stringMatching(message) });
     expect((await order()).ls_purchase_order_products_query[0].vl_received).toBe(4);
+  });
+
+  it("adds decimal quantities exactly: 0,1 then 0,2 of 0,3, and 0,7 and 0,1 of 0,8, close the order", async () => {
+    t.withDatabase((db) => {
+      const line = db.prepare(`UPDATE purchase_order_product SET vl_quantity = ?, vl_received = ? WHERE id_tarsel = 1001 AND id_purchase_order_product = ?`);
+      line.run(0.3, 0, 4);
+      line.run(0.8, 0.7, 5);
+    });
+    const paper = await stockOf(7);
+    expect(await call("Stock_Movement", "SaveStockMovement", receipt([[4, "0,1"]], 2))).toMatchObject({ success: true });
+    const rest = await call("Stock_Movement", "SaveStockMovement", receipt([[4, 0.3 - 0.1], [5, "0,1"]], 2));
+    expect(rest).toMatchObject({ success: true });
+    const stored = t.withDatabase((db) => db.prepare(`SELECT vl_received FROM purchase_order_product WHERE id_tarsel = 1001 AND id_purchase_order = 2 ORDER BY 1`).pluck().all());
+    expect(stored).toEqual([0.3, 0.8]);
+    expect(await call("purchase_order_query", "ListData", { parameters: { id_purchase_order_query: 2 } })).toMatchObject({ CountListData: 0 });
+    expect(await stockOf(7)).toBe(Number((paper + 0.3).toFixed(3)));
+  });
+
+  it("names what is pending of a decimal line in the Brazilian way", async () => {
+    t.withDatabase((db) => db.prepare(`UPDATE purchase_order_product SET vl_quantity = 0.3, vl_received = 0.1 WHERE id_tarsel = 1001 AND id_purchase_order_product = 2`).run());
+    try {
+      expect((await call("Stock_Movement", "SaveStockMovement", receipt([[2, "0,25"]]))).errorMessage).toMatch(/passa do que falta receber \(0,2\)\.$/);
+    } finally {
+      t.withDatabase((db) => db.prepare(`UPDATE purchase_order_product SET vl_quantity = 24, vl_received = 0 WHERE id_tarsel = 1001 AND id_purchase_order_product = 2`).run());
+    }
   });
 
   it("refuses a receipt without the purchase page's insert right", async () => {

@@ -140,18 +140,27 @@ function install(db: Db, dataDir: string, tenant: Tenant, pfx: Buffer): void {
   })();
 }
 
-async function check(db: Db, tenant: Tenant, form: FormData): Promise<{ ok: true; pfx: Buffer } | { ok: false; message: string }> {
-  const user = findUser(db, tenant, text(form, "usuario").trim() || null);
+/**
+ * Checks the form's administrator and certificate and installs it; gives the
+ * refusal's message, or null once installed. The user is read again after the
+ * password check, so a password or profile changed meanwhile refuses.
+ */
+async function checkAndInstall(db: Db, dataDir: string, tenant: Tenant, form: FormData): Promise<string | null> {
+  const login = text(form, "usuario").trim() || null;
   const password = text(form, "senha");
-  // Checked even without a user, so a wrong name takes as long as a wrong password.
-  const valid = await verifyPassword(password, user?.ds_password_hash ?? null);
-  if (!user || !valid || password === "") return { ok: false, message: CERTIFICATE_TEXTS.invalidUser };
-  if (user.id_profile !== PROFILE_ADMIN) return { ok: false, message: CERTIFICATE_TEXTS.notAdmin };
   const file = form.get("certificado");
-  if (!(file instanceof Blob) || file.size === 0) return { ok: false, message: CERTIFICATE_TEXTS.noFile };
-  const pfx = Buffer.from(await file.arrayBuffer());
+  const pfx = file instanceof Blob ? Buffer.from(await file.arrayBuffer()) : null;
+  const checkedHash = findUser(db, tenant, login)?.ds_password_hash ?? null;
+  // Checked even without a user, so a wrong name takes as long as a wrong password.
+  const valid = await verifyPassword(password, checkedHash);
+  const user = findUser(db, tenant, login);
+  if (!user || !valid || password === "" || user.ds_password_hash !== checkedHash) return CERTIFICATE_TEXTS.invalidUser;
+  if (user.id_profile !== PROFILE_ADMIN) return CERTIFICATE_TEXTS.notAdmin;
+  if (!pfx || pfx.length === 0) return CERTIFICATE_TEXTS.noFile;
   const opened = openCertificate(pfx, text(form, "senha_certificado"));
-  return opened.ok ? { ok: true, pfx } : opened;
+  if (!opened.ok) return opened.message;
+  install(db, dataDir, tenant, pfx);
+  return null;
 }
 
 /** GET shows the form; POST checks and installs the certificate and answers with the page and its outcome. */
@@ -162,11 +171,10 @@ export async function certificatePage(req: IncomingMessage, res: ServerResponse,
   }
   if (req.method !== "POST") throw new RequestError(405, "Método não permitido.");
   const form = await readForm(req);
-  const outcome = await check(db, tenant, form);
-  if (!outcome.ok) {
-    sendPage(res, page(tenant.ds_domain, outcome.message, false, text(form, "usuario")));
+  const refusal = await checkAndInstall(db, dataDir, tenant, form);
+  if (refusal !== null) {
+    sendPage(res, page(tenant.ds_domain, refusal, false, text(form, "usuario")));
     return;
   }
-  install(db, dataDir, tenant, outcome.pfx);
   sendPage(res, page(tenant.ds_domain, CERTIFICATE_TEXTS.installed, true));
 }

@@ -1,9 +1,18 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph } from "../src/wire/login-cipher";
 import { encodePng } from "./png";
-import { BAD_LOGO_MESSAGE, NOT_ADMIN_MESSAGE, invalidFieldMessage, logoFile, missingFieldMessage } from "./methods/company-information";
+import {
+  BAD_LOGO_MESSAGE,
+  LOGO_NOT_SAVED_MESSAGE,
+  NOT_ADMIN_MESSAGE,
+  invalidFieldMessage,
+  logoFile,
+  missingFieldMessage,
+  tooLongMessage,
+} from "./methods/company-information";
 import { OTHER_CLIENT_ID } from "./seed";
 import { startTestServer, type TestServer } from "./test-support";
 
@@ -94,10 +103,35 @@ describe("Mobile company information", () => {
     ["an IE of one digit", changed("companydata", { ds_ie: "7" }), invalidFieldMessage("IE")],
     ["a CEP of seven digits", changed("billing_address", { ds_zip_code: "0131-100" }), invalidFieldMessage("CEP")],
     ["a missing city", changed("billing_address", { ds_city: undefined }), missingFieldMessage("Cidade")],
+    ["an official name past 200 characters", changed("companydata", { ds_official_name_person: "A".repeat(201) }), tooLongMessage("Razão Social")],
+    ["a street past 200 characters", changed("billing_address", { ds_address: "Rua ".repeat(51) }), tooLongMessage("Endereço")],
   ])("refuses %s with the field named, writing nothing", async (_case, record, errorMessage) => {
     const before = await read(outraAdmin);
     expect(await save(record, outraAdmin)).toEqual({ success: false, errorMessage });
     expect(await read(outraAdmin)).toEqual(before);
+  });
+
+  // Each case puts a directory where the save must write a file, and takes it away again.
+  it.each([
+    ["the logo's folder cannot be made", "profile"],
+    ["the old logo cannot be kept aside", "profile/logo.png"],
+  ])("saves nothing, neither data nor logo, when %s", async (_case, blocked) => {
+    const folder = join(t.dataDir, "files", String(OTHER_CLIENT_ID));
+    const before = await read(outraAdmin);
+    const logoBefore = readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID));
+    const record = structuredClone(VALID);
+    record.companydata = { ...record.companydata, ds_ie: "987654", logo: pngDataUrl(encodePng(3, 3, new Uint8Array(36).fill(9))) };
+    renameSync(join(folder, "profile"), join(folder, "profile.kept"));
+    if (blocked === "profile") writeFileSync(join(folder, "profile"), "");
+    else mkdirSync(join(folder, blocked), { recursive: true });
+    try {
+      expect(await save(record, outraAdmin)).toEqual({ success: false, errorMessage: LOGO_NOT_SAVED_MESSAGE });
+    } finally {
+      rmSync(join(folder, "profile"), { recursive: true, force: true });
+      renameSync(join(folder, "profile.kept"), join(folder, "profile"));
+    }
+    expect(await read(outraAdmin)).toEqual(before);
+    expect(readFileSync(logoFile(`${t.dataDir}/files`, OTHER_CLIENT_ID))).toEqual(logoBefore);
   });
 
   it("takes a formatted CNPJ, IE \"ISENTO\" and a bare CEP, and keeps the stored IM when the save leaves it out", async () => {

@@ -1,4 +1,5 @@
 import { itemStockSql } from "./stock";
+import { quantitySumSql } from "./values";
 import { addDays, companyTimeZone, monthBounds, today } from "./dates";
 import type { Db } from "./db";
 import { ORDER_STATUS } from "./order-status";
@@ -83,7 +84,7 @@ function saleFigures(db: Db, idTarsel: number, day: string): SaleFigures {
   const top = db
     .prepare<[number, number, string, string, number], { ds_product: string; nu_qtd: number; cents: number }>(
       // CROSS JOIN keeps the month's orders outermost: the lines are read for those orders only.
-      `SELECT i.ds_item AS ds_product, SUM(p.vl_quantity_items) AS nu_qtd, SUM(p.vl_total_item_cents) AS cents
+      `SELECT i.ds_item AS ds_product, ${quantitySumSql("p.vl_quantity_items")} AS nu_qtd, SUM(p.vl_total_item_cents) AS cents
          FROM sale_order o
          CROSS JOIN sale_order_product p ON p.id_tarsel = o.id_tarsel AND p.id_sale_order = o.id_sale_order
          JOIN item i ON i.id_tarsel = p.id_tarsel AND i.id_item = p.id_item

@@ -86,6 +86,16 @@ describe("SaleOrderCompleteProcess", () => {
     expect(t.databaseDigest()).toBe(before);
   });
 
+  it.each([
+    ["credit card", 2, 2],
+    ["PIX", 5, 8],
+  ])("refuses change on a sale paid by %s and writes nothing", async (_name, type, condition) => {
+    const before = t.databaseDigest();
+    const reply = await complete(newOrder([[20.48, "12-01-2026"]], { id_payment_type: type, id_payment_condition: condition, vl_exchange: 5000 }));
+    expect(reply).toEqual({ success: false, errorMessage: "Troco só é permitido em pagamento em dinheiro.", currentOrder: null });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
   it("refuses a zero total, a product without NCM, lines that do not add up, and the seller", async () => {
     const zero = newOrder([[0, "12-01-2026"]], { vl_total_order: 0 });
     expect((await complete(zero)).errorMessage).toBe("O total da venda deve ser maior que zero.");

@@ -84,6 +84,9 @@ function cfopOf(db: Db, t: number, emissionCode: unknown): number | null {
   return found ? id : null;
 }
 
+/** The text of the payment type paid in cash, the one type that gives change. */
+const CASH_PAYMENT_TYPE = "DINHEIRO";
+
 /** The first fault of an order that is to be invoiced, or null. */
 function invoiceFault(db: Db, t: number, order: OrderIn, lines: Array<LineIn | Row>, instalments: Array<InstalmentIn | Row>): string | null {
   if (lines.length === 0) return "Não há item na venda.";
@@ -104,9 +107,13 @@ function invoiceFault(db: Db, t: number, order: OrderIn, lines: Array<LineIn | R
     return `A soma das parcelas (${money(instalmentsCents)}) não confere com o total da venda (${money(order.totalCents)}).`;
   }
   const type = order.id_payment_type;
-  if (type === null || !db.prepare(`SELECT 1 FROM payment_type WHERE id_tarsel = ? AND id_payment_type = ?`).get(t, type)) {
-    return "Informe a forma de pagamento.";
-  }
+  const typeText =
+    type === null
+      ? undefined
+      : (db.prepare(`SELECT ds_payment_type FROM payment_type WHERE id_tarsel = ? AND id_payment_type = ?`).pluck().get(t, type) as string | undefined);
+  if (typeText === undefined) return "Informe a forma de pagamento.";
+  // Change is given back on cash alone: what was received above the total.
+  if (order.exchangeCents !== 0 && typeText !== CASH_PAYMENT_TYPE) return "Troco só é permitido em pagamento em dinheiro.";
   const condition = order.id_payment_condition;
   if (condition === null || !db.prepare(`SELECT 1 FROM payment_condition WHERE id_tarsel = ? AND id_payment_condition = ? AND id_payment_type = ?`).get(t, condition, type)) {
     return "Informe a condição de pagamento.";

@@ -277,6 +277,38 @@ describe("point-of-sale lists", () => {
   });
 });
 
+describe("point-of-sale lists by right", () => {
+  const list = async (entity: string, parameters: unknown, cph: string) => (await t.call(entity, "ListData", { parameters }, { cph })).json();
+
+  it("give the machines' keys to the administrator alone, and the tables to operators", async () => {
+    const coupon = { ID: 1, id_coupon: BASE + 950, vl_total: 7.25, fl_actionOff: "I", ts_control: BASE + 950 };
+    const line = { ID: 1, id_coupon_item: BASE + 951, id_coupon: BASE + 950, id_item: 1, vl_unit_item: 7.25, nf_quantity_items: 1, fl_actionOff: "I", ts_control: BASE + 951 };
+    await sync(syncPackage({ off_coupon: [coupon], off_coupon_item: [line] }));
+    const idCoupon = stored("coupon").find((row) => row.vl_total === 7.25).id_coupon;
+    const asked: Array<[string, unknown]> = [
+      ["coupon_item", { id_coupon: idCoupon }],
+      ["pdv", { id_pdv: 1 }],
+      ["fin_account", { id_pdv: 1 }],
+      ["operator", { id_employee: 3 }],
+      ["Custom_PDV", { in_active: 1 }],
+    ];
+    for (const cph of [admin, seller]) {
+      for (const [entity, parameters] of asked) expect((await list(entity, parameters, cph)).CountListData, entity).toBeGreaterThan(0);
+    }
+    expect((await list("pdv", { id_pdv: 1 }, admin)).data[0].ds_key_control).toBe(DEMO_PDV_KEY);
+    expect((await list("pdv", { ds_key_control: DEMO_PDV_KEY }, seller)).data).toEqual([{ id_pdv: 1, ds_pdv: expect.any(String), id_stock_location: 1, id_printer_attribute_type: 2 }]);
+
+    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    writable.prepare(`UPDATE operator SET in_active = 0 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
+    try {
+      for (const [entity, parameters] of asked) expect(await list(entity, parameters, seller), entity).toEqual({ CountListData: 0, data: [] });
+    } finally {
+      writable.prepare(`UPDATE operator SET in_active = 1 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
+      writable.close();
+    }
+  });
+});
+
 describe("point-of-sale finance and stock inserts", () => {
   it("refuses a user without the insert right and a record that does not hold up", async () => {
     const entry = { id_fin_account: 1, in_cd: 1, vl_entry: 10, dt_entry: "2015-3-15", ds_obs: "PAGAMENTO PDV " };

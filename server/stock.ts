@@ -1,19 +1,19 @@
 import { nextId, type Db } from "./db";
 import { companyTimeZone, today } from "./dates";
-import { productCents, roundedCents } from "./values";
+import { productCents, quantitySumSql, roundedCents } from "./values";
 
 /**
  * An item's available stock: the sum of its ledger entries, grid rows
- * included. `item` is the alias of the item table in the enclosing query.
+ * included, at the decimals quantities are typed with. `item` is the alias of the item table in the enclosing query.
  */
 export function itemStockSql(item: string): string {
-  return `COALESCE((SELECT SUM(l.in_es * l.vl_amount) FROM stock_ledger l
+  return `COALESCE((SELECT ${quantitySumSql("l.in_es * l.vl_amount")} FROM stock_ledger l
                      WHERE l.id_tarsel = ${item}.id_tarsel AND l.id_item = ${item}.id_item), 0)`;
 }
 
 /** A grid row's stock; `grid` is the alias of the item_grid table. */
 export function gridStockSql(grid: string): string {
-  return `COALESCE((SELECT SUM(l.in_es * l.vl_amount) FROM stock_ledger l
+  return `COALESCE((SELECT ${quantitySumSql("l.in_es * l.vl_amount")} FROM stock_ledger l
                      WHERE l.id_tarsel = ${grid}.id_tarsel AND l.id_item_grid = ${grid}.id_item_grid), 0)`;
 }
 

@@ -4,12 +4,27 @@
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
-import { centsOf, multiplyCents, parseAmount } from "../src/foundation/amounts";
+import { centsOf, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
 
 /** The largest amount the server stores: R$ 999.999.999,99. */
 export const MAX_CENTS = 99_999_999_999;
 /** The largest quantity of a line, a stock move or a receipt. */
 export const MAX_QUANTITY = 1_000_000;
+
+/** Whole thousandths of a quantity as the app sends it; null for none, one past MAX_QUANTITY or one with a finer fraction. */
+export function exactQuantityUnits(value: unknown): number | null {
+  const n = decimal(value);
+  if (n === null || Math.abs(n) > MAX_QUANTITY) return null;
+  const units = quantityUnits(n);
+  const scaled = n * 10 ** QUANTITY_DECIMALS;
+  return Math.abs(scaled - units) <= 8 * Number.EPSILON * Math.max(1, Math.abs(scaled)) ? units : null;
+}
+
+/** `quantityUnits` of a stored quantity column, in SQL. */
+export const quantityUnitsSql = (column: string): string => `ROUND(${column} * ${10 ** QUANTITY_DECIMALS})`;
+
+/** The SQL sum of stored quantities, at the decimals they are typed with. */
+export const quantitySumSql = (expression: string): string => `ROUND(SUM(${expression}), ${QUANTITY_DECIMALS})`;
 
 /** A decimal as the app sends it: a finite number, or a text written the Brazilian way ("50,5", "1.234,56", "50.5"); null when it is none. */
 export function decimal(value: unknown): number | null {

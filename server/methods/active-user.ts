@@ -67,10 +67,12 @@ async function authUser(context: MethodContext): Promise<unknown> {
 
   const login = decipherLogin(tenant, parameters.ds_login);
   const password = decipherLogin(tenant, parameters.ds_password);
-  const user = findUser(db, tenant, login);
+  const checkedHash = findUser(db, tenant, login)?.ds_password_hash ?? null;
   // Checked even without a user, so a wrong name takes as long as a wrong password.
-  const valid = await verifyPassword(password ?? "", user?.ds_password_hash ?? null);
-  if (!user || !valid || !password) return { InvalidUser: INVALID_USER };
+  const valid = await verifyPassword(password ?? "", checkedHash);
+  // The user as stored after the check: a password changed meanwhile no longer admits the old one.
+  const user = findUser(db, tenant, login);
+  if (!user || !valid || !password || user.ds_password_hash !== checkedHash) return { InvalidUser: INVALID_USER };
 
   const company = db
     .prepare<[number], { ds_company_name: string }>(`SELECT ds_company_name FROM company WHERE id_tarsel = ?`)

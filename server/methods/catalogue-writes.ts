@@ -15,7 +15,7 @@ import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
 import { wholeNumber } from "../request-numbers";
-import { decimal, roundedCents } from "../values";
+import { decimal, exactCents } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -36,9 +36,18 @@ function soleRecord(body: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
 
-function text(value: unknown): string {
+/** A field's text, trimmed: texts and numbers as sent, anything else empty; null past MAX_TEXT characters. */
+function text(value: unknown): string | null {
   const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-  return read.trim().slice(0, MAX_TEXT);
+  const trimmed = read.trim();
+  return trimmed.length <= MAX_TEXT ? trimmed : null;
+}
+
+/** A minimum stock: none counts as 0; a negative one or one that is no number is refused (null). */
+function minimumStock(value: unknown): number | null {
+  if (value === undefined || value === null || value === "") return 0;
+  const n = decimal(value);
+  return n !== null && n >= 0 ? n : null;
 }
 
 function itemExists(db: Db, idTarsel: number, idItem: number | null): boolean {
@@ -61,22 +70,24 @@ interface ItemValues {
 function itemValues(record: Row): ItemValues | null {
   const name = text(record.ds_item);
   const codebar = text(record.ds_codebar);
+  const code = text(record.ds_code);
   const ncmId = wholeNumber(record.id_tax_ncm_code);
   const ncm = ncmId && ncmId > 0 ? ncmId : null;
-  const price = roundedCents(record.vl_value ?? 0);
-  const cost = roundedCents(record.vl_item_cost ?? 0);
-  if (name === "" || price === null || price < 0 || cost === null || cost < 0) return null;
+  const price = exactCents(record.vl_value ?? 0);
+  const cost = exactCents(record.vl_item_cost ?? 0);
+  const minimum = minimumStock(record.vl_item_min_stock);
+  if (!name || codebar === null || code === null || price === null || price < 0 || cost === null || cost < 0 || minimum === null) return null;
   if (ncm !== null && !ncmEntry(ncm)) return null;
   return {
     ds_item: name,
     ds_codebar: codebar === "" ? null : codebar,
-    ds_code: text(record.ds_code) || null,
+    ds_code: code || null,
     in_item_type: wholeNumber(record.in_item_type) === 3 || wholeNumber(record.id_item_type) === 10 ? 3 : 1,
     vl_value_cents: price,
     vl_cost_cents: cost,
     id_tax_ncm_code: ncm,
     in_stock_moves: wholeNumber(record.in_stock_moves) === 1 ? 1 : 0,
-    vl_item_min_stock: Math.max(0, decimal(record.vl_item_min_stock ?? 0) ?? 0),
+    vl_item_min_stock: minimum,
   };
 }
 

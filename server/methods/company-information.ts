@@ -4,14 +4,15 @@
  * administrator may save them; the logo arrives as a PNG data URL and is
  * stored where the image store serves it, /files/<client id>/profile/logo.png.
  */
-import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { ValidaCNPJ } from "../../src/foundation/cpf-cnpj";
 import type { Db } from "../db";
 import { isRecord, sessionIsAdmin, type ApiMethod, type MethodContext } from "./types";
 
 export const NOT_ADMIN_MESSAGE = "Somente o administrador da empresa pode alterar as configurações.";
 export const BAD_LOGO_MESSAGE = "O logo deve ser uma imagem PNG de até 2 MB.";
+export const LOGO_NOT_SAVED_MESSAGE = "Não foi possível gravar o logo. Nada foi alterado: tente salvar de novo.";
 
 const PNG_DATA_URL = "data:image/png;base64,";
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -67,7 +68,7 @@ function readConfigurations(db: Db, filesDir: string, clientId: number) {
 function text(record: Record<string, unknown>, name: string): string {
   const value = record[name];
   const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-  return read.trim().slice(0, MAX_TEXT);
+  return read.trim();
 }
 
 /** The PNG of a logo data URL; undefined for a logo that is no new picture, null for a bad one. */
@@ -80,12 +81,48 @@ export function logoPng(logo: unknown): Buffer | null | undefined {
   return png;
 }
 
-function writeLogo(filesDir: string, clientId: number, png: Buffer): void {
+/** A failure of the file system (a logo that could not be written), not of the database. */
+const isFileError = (error: unknown) => error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === "string";
+
+/**
+ * Runs `writeData` in a transaction and, when there is a new logo, puts it in
+ * place with the data: all or nothing. The logo is written aside first and
+ * moved over the old one as the transaction's last step; a failed write
+ * leaves the data unsaved, and a failed commit puts the old logo back.
+ * False when the logo could not be written.
+ */
+function storeWithLogo(db: Db, filesDir: string, clientId: number, png: Buffer | undefined, writeData: () => void): boolean {
+  if (!png) {
+    db.transaction(writeData)();
+    return true;
+  }
   const file = logoFile(filesDir, clientId);
-  mkdirSync(join(file, ".."), { recursive: true });
-  // A reader never sees half a file: write aside, then rename over.
-  writeFileSync(`${file}.tmp`, png);
-  renameSync(`${file}.tmp`, file);
+  const fresh = `${file}.tmp`;
+  const previous = `${file}.old`;
+  let hadLogo = false;
+  let placed = false;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(fresh, png);
+    db.transaction(() => {
+      writeData();
+      hadLogo = existsSync(file);
+      if (hadLogo) copyFileSync(file, previous);
+      // A reader never sees half a file: the rename swaps it whole.
+      renameSync(fresh, file);
+      placed = true;
+    })();
+    return true;
+  } catch (error) {
+    if (placed) {
+      if (hadLogo) renameSync(previous, file);
+      else rmSync(file, { force: true });
+    }
+    if (isFileError(error)) return false;
+    throw error;
+  } finally {
+    for (const aside of [fresh, previous]) if (existsSync(aside)) rmSync(aside);
+  }
 }
 
 /** The saved fields, each with its label on the settings screen; all but IM are required. */
@@ -111,10 +148,12 @@ const CEP = /^\d{5}-?\d{3}$/;
 
 export const missingFieldMessage = (label: string) => `Preencha o campo "${label}".`;
 export const invalidFieldMessage = (label: string) => `O campo "${label}" é inválido.`;
+export const tooLongMessage = (label: string) => `O campo "${label}" passa de ${MAX_TEXT} caracteres.`;
 
 /** Why a field's text cannot be stored, or null when it can. */
 function fieldFault(name: string, label: string, value: string): string | null {
   if (value === "") return OPTIONAL.has(name) ? null : missingFieldMessage(label);
+  if (value.length > MAX_TEXT) return tooLongMessage(label);
   const valid =
     name === "ds_cnpj" ? ValidaCNPJ(value)
     : name === "ds_ie" ? validIe(value)
@@ -151,7 +190,7 @@ function saveConfigurations(context: MethodContext) {
   if (typeof address === "string") return { success: false, errorMessage: address };
   const png = isRecord(record.companydata) ? logoPng(record.companydata.logo) : undefined;
   if (png === null) return { success: false, errorMessage: BAD_LOGO_MESSAGE };
-  db.transaction(() => {
+  const stored = storeWithLogo(db, filesDir, clientId, png, () => {
     db.prepare(`UPDATE company SET ds_cnpj = ? WHERE id_tarsel = ?`).run(company.ds_cnpj, clientId);
     db.prepare(
       `INSERT INTO company_information (id_tarsel, ds_official_name_person, ds_ie, ds_im) VALUES (?, ?, ?, ?)
@@ -165,9 +204,8 @@ function saveConfigurations(context: MethodContext) {
        (id_tarsel, id_address_person, id_address, ds_zip_code, ds_address, ds_number, ds_quarter, ds_state, ds_city)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(clientId, ids.id_address_person || 1, ids.id_address || 1, ...ADDRESS_TEXTS.map((field) => address[field]));
-  })();
-  if (png) writeLogo(filesDir, clientId, png);
-  return { success: true };
+  });
+  return stored ? { success: true } : { success: false, errorMessage: LOGO_NOT_SAVED_MESSAGE };
 }
 
 export const companyInformation: Record<string, ApiMethod> = {

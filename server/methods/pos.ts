@@ -13,7 +13,7 @@ import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, isServerId, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
-import { isRecord, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
 import { packageAmountFault } from "./pos-amounts";
 
@@ -43,6 +43,12 @@ const PDV_LIST: ListSpec = {
   },
   filters: ["id_pdv", "ds_key_control"],
   orderBy: "id_pdv",
+};
+
+/** The machines as an operator reads them: without their keys, which only the administrator, who sets them up, reads. */
+const PDV_LIST_FOR_OPERATORS: ListSpec = {
+  ...PDV_LIST,
+  columns: Object.fromEntries(Object.entries(PDV_LIST.columns).filter(([name]) => name !== "ds_key_control")),
 };
 
 const FIN_ACCOUNT_LIST: ListSpec = {
@@ -406,19 +412,27 @@ function parametersOf(body: unknown): Row {
   return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
+/** The point of sale's tables are read by an operator, and by the administrator who sets the machines up. */
+function mayReadPos(context: MethodContext): boolean {
+  return sessionIsAdmin(context) || isOperator(context.db, context.tenant.id_tarsel, sessionOf(context).id_person);
+}
+
+const NO_ROWS = { CountListData: 0, data: [] } as const;
+
 /** The lines of a coupon that a point of sale synced. */
 function couponItems(context: MethodContext): unknown {
-  sessionOf(context);
+  if (!mayReadPos(context)) return NO_ROWS;
   const idCoupon = wholeNumber(parametersOf(context.body).id_coupon);
   const data =
     idCoupon === null ? [] : offlineRecords(context.db, context.tenant.id_tarsel, "coupon_item", (row) => wholeNumber(row.id_coupon) === idCoupon);
   return { CountListData: data.length, data };
 }
 
-const listOf = (spec: ListSpec): ApiMethod => ({
+/** A list of the point of sale's tables; `forOperators`, when given, is what a caller other than the administrator gets. */
+const listOf = (spec: ListSpec, forOperators = spec): ApiMethod => ({
   run: (context) => {
-    sessionOf(context);
-    return listData(context, spec);
+    if (!mayReadPos(context)) return NO_ROWS;
+    return listData(context, sessionIsAdmin(context) ? spec : forOperators);
   },
 });
 
@@ -426,7 +440,7 @@ export const posMethods: Record<string, Record<string, ApiMethod>> = {
   operator: { listdata: listOf(OPERATOR_LIST) },
   // The offline operator query, sent under the entity that serves the point of sale's tables.
   custom_pdv: { listdata: listOf(OPERATOR_LIST) },
-  pdv: { listdata: listOf(PDV_LIST) },
+  pdv: { listdata: listOf(PDV_LIST, PDV_LIST_FOR_OPERATORS) },
   fin_account: { listdata: listOf(FIN_ACCOUNT_LIST) },
   coupon_item: { listdata: { run: couponItems } },
   syncdata: { syncpackage: { run: syncPackage } },

@@ -11,7 +11,8 @@ import { ORDER_STATUS } from "../order-status";
 import { PAGE, type RightFlag } from "../permissions";
 import { recordStockMove } from "../stock";
 import { wholeNumber } from "../request-numbers";
-import { decimal } from "../values";
+import { decimalText, fromQuantityUnits, quantityUnits } from "../../src/foundation/amounts";
+import { exactQuantityUnits, quantityUnitsSql } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -134,27 +135,40 @@ function saveStockMovement(context: MethodContext): unknown {
       return refused("Este pedido de compra não está aberto para recebimento.");
     }
     const lines = new Map(linesOf(db, t, idOrder).map((line) => [line.id_purchase_order_product, line]));
-    const received: Array<{ line: StoredLine; amount: number }> = [];
+    const received: Array<{ line: StoredLine; amount: number; total: number }> = [];
+    const named = new Set<number>();
     for (const item of items) {
       const key = isRecord(item) ? wholeNumber(item.nu_key) : null;
       const line = key === null ? undefined : lines.get(key);
-      const amount = isRecord(item) ? decimal(item.vl_amount) : null;
+      const amount = isRecord(item) ? exactQuantityUnits(item.vl_amount) : null;
       if (!line || amount === null || amount < 0) return refused("Item do recebimento inválido.");
-      const pending = line.vl_quantity - line.vl_received;
-      if (amount > pending + 1e-9) return refused(`A quantidade de ${line.ds_item} passa do que falta receber (${pending}).`);
-      if (amount > 0) received.push({ line, amount });
+      if (named.has(line.id_purchase_order_product)) return refused(`${line.ds_item} aparece mais de uma vez no recebimento.`);
+      named.add(line.id_purchase_order_product);
+      const ordered = quantityUnits(line.vl_quantity);
+      const pending = ordered - quantityUnits(line.vl_received);
+      if (amount > pending) return refused(`A quantidade de ${line.ds_item} passa do que falta receber (${decimalText(fromQuantityUnits(pending))}).`);
+      // A line received in full takes its ordered quantity itself, whatever bits a sum would leave.
+      if (amount > 0) received.push({ line, amount, total: amount === pending ? line.vl_quantity : fromQuantityUnits(ordered - pending + amount) });
     }
     if (received.length === 0) return refused("Nenhuma quantidade a receber.");
     const idMovement = recordStockMove(db, t, {
       type: PURCHASE_RECEIPT,
       in_es: 1,
       note: `Recebimento do pedido de compra ${idOrder}`,
-      lines: received.map(({ line, amount }) => ({ id_item: line.id_item, id_item_grid: line.id_item_grid, ds_item: line.ds_item, amount, unit: line.vl_unit_cents / 100 })),
+      lines: received.map(({ line, amount }) => ({
+        id_item: line.id_item,
+        id_item_grid: line.id_item_grid,
+        ds_item: line.ds_item,
+        amount: fromQuantityUnits(amount),
+        unit: line.vl_unit_cents / 100,
+      })),
     });
     db.prepare(`UPDATE stock_movement SET id_purchase_order = ? WHERE id_tarsel = ? AND id_stock_movement = ?`).run(idOrder, t, idMovement);
-    const add = db.prepare(`UPDATE purchase_order_product SET vl_received = vl_received + ? WHERE id_tarsel = ? AND id_purchase_order_product = ?`);
-    for (const { line, amount } of received) add.run(amount, t, line.id_purchase_order_product);
-    const open = db.prepare(`SELECT 1 FROM purchase_order_product WHERE id_tarsel = ? AND id_purchase_order = ? AND vl_received < vl_quantity`).get(t, idOrder);
+    const receive = db.prepare(`UPDATE purchase_order_product SET vl_received = ? WHERE id_tarsel = ? AND id_purchase_order_product = ?`);
+    for (const { line, total } of received) receive.run(total, t, line.id_purchase_order_product);
+    const open = db
+      .prepare(`SELECT 1 FROM purchase_order_product WHERE id_tarsel = ? AND id_purchase_order = ? AND ${quantityUnitsSql("vl_received")} < ${quantityUnitsSql("vl_quantity")}`)
+      .get(t, idOrder);
     if (!open) db.prepare(`UPDATE purchase_order SET id_purchase_order_status = ? WHERE id_tarsel = ? AND id_purchase_order = ?`).run(ORDER_STATUS.finalizado, t, idOrder);
     const stored = db.prepare(`SELECT * FROM stock_movement WHERE id_tarsel = ? AND id_stock_movement = ?`).get(t, idMovement) as Row;
     const storedLines = db.prepare(`SELECT * FROM stock_movement_item WHERE id_tarsel = ? AND id_stock_movement = ? ORDER BY id_stock_movement_item`).all(t, idMovement);

@@ -1,9 +1,11 @@
+import { randomBytes } from "node:crypto";
+import { renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { dashboardFigures } from "../dashboard-figures";
 import { cropOf, cutPicture, tempFileName, tempFolder, userPhotoName } from "../thumbnails";
 import { PAGE } from "../permissions";
 import { cdnUri } from "./active-user";
-import { isRecord, sessionIsAdmin, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionMay, sessionOf, sessionStillHolds, type ApiMethod, type MethodContext } from "./types";
 
 /**
  * The folders a product-side resize may write to, each with the right its
@@ -50,8 +52,18 @@ async function resizeThumbnailImage(context: MethodContext): Promise<unknown> {
   const name = kind.name(source);
   if (body.filename !== undefined && body.filename !== name) return { success: false, url: "", error: RESIZE_TEXTS.bad };
   if (!kind.may(context)) return { success: false, url: "", error: RESIZE_TEXTS.refused };
-  const made = await cutPicture(join(tempFolder(context.filesDir, company), source), join(context.filesDir, String(company), folder, name), crop);
-  return made ? { success: true, url: `${base}/${folder}/${name}`, error: "" } : { success: false, url: "", error: RESIZE_TEXTS.failed };
+  const target = join(context.filesDir, String(company), folder, name);
+  const aside = `${target}.${randomBytes(6).toString("hex")}.tmp`;
+  const made = await cutPicture(join(tempFolder(context.filesDir, company), source), aside, crop);
+  if (!made) return { success: false, url: "", error: RESIZE_TEXTS.failed };
+  // The right is read again once the picture is cut: one lost meanwhile writes nothing.
+  if (!sessionStillHolds(context) || !kind.may(context)) {
+    rmSync(aside, { force: true });
+    return { success: false, url: "", error: RESIZE_TEXTS.refused };
+  }
+  // A reader never sees half a picture: the rename swaps it whole.
+  renameSync(aside, target);
+  return { success: true, url: `${base}/${folder}/${name}`, error: "" };
 }
 
 export const tools: Record<string, ApiMethod> = {

@@ -48,6 +48,22 @@ export function sessionIsAdmin(context: MethodContext): boolean {
   return sessionOf(context).id_profile === PROFILE_ADMIN;
 }
 
+/**
+ * Whether the caller's session is still open under the profile it was
+ * checked with: a call that waited (for a password hash, a picture) checks
+ * again before it writes.
+ */
+export function sessionStillHolds(context: MethodContext): boolean {
+  const session = sessionOf(context);
+  const row = context.db
+    .prepare<[string, number], { id_profile: number }>(
+      `SELECT u.id_profile FROM user_session s JOIN au_user u ON u.id_tarsel = s.id_tarsel AND u.id_user = s.id_user
+        WHERE s.ds_token_hash = ? AND s.id_tarsel = ?`,
+    )
+    .get(session.tokenHash, session.id_tarsel);
+  return row?.id_profile === session.id_profile;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

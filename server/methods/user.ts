@@ -1,10 +1,13 @@
 import { createHash } from "node:crypto";
 import { decipher, encipher, getHash } from "../../src/wire/login-cipher";
 import { hashPassword } from "../passwords";
-import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, sessionIsAdmin, sessionOf, sessionStillHolds, type ApiMethod, type MethodContext } from "./types";
 
-/** What `UpdateData` answers for a refused update: no right to it, or data it cannot take. */
-export const UPDATE_REFUSED = { noRight: "-999", badData: "-998" } as const;
+/**
+ * What `UpdateData` answers for a refused update: no right to it, data it
+ * cannot take, or a user changed by another call while this one was checked.
+ */
+export const UPDATE_REFUSED = { noRight: "-999", badData: "-998", changed: "-996" } as const;
 /** The picture a user without a photo shows. */
 const DEFAULT_PHOTO = "img/user.jpg";
 
@@ -96,52 +99,83 @@ function photoOf(context: MethodContext, idUser: number, value: unknown): { ok: 
   return own ? { ok: true, image: value } : { ok: false };
 }
 
-/**
- * `UpdateData` of one user. Anyone may change their own password and photo;
- * a change of profile, person or login, or an update of another user, needs
- * the administrator. The password comes enciphered, or as the token that
- * `ListData` gave, which keeps it.
- */
-async function updateUser(context: MethodContext): Promise<unknown> {
+/** The columns an update is checked against; any of them changed by another call refuses it. */
+const sameStoredUser = (a: StoredUser, b: StoredUser) =>
+  a.id_profile === b.id_profile &&
+  a.id_person === b.id_person &&
+  a.ds_login === b.ds_login &&
+  a.ds_password_hash === b.ds_password_hash &&
+  a.ds_image === b.ds_image;
+
+type CheckedUpdate =
+  | { refused: string }
+  | { stored: StoredUser; profile: number; person: number; login: string; password: string | null; image: string | null };
+
+/** The update a record asks for, checked against the user as stored and the caller's rights. */
+function checkUpdate(context: MethodContext): CheckedUpdate {
   const session = sessionOf(context);
   const records = Array.isArray(context.body) ? context.body : [];
   const record = records[0];
-  if (records.length !== 1 || !isRecord(record)) return { d: UPDATE_REFUSED.badData };
+  if (records.length !== 1 || !isRecord(record)) return { refused: UPDATE_REFUSED.badData };
   const idUser = positiveId(record.id_user);
   const [stored] = idUser === null ? [] : storedUsers(context, idUser);
-  if (!stored) return { d: UPDATE_REFUSED.badData };
+  if (!stored) return { refused: UPDATE_REFUSED.badData };
 
   const admin = sessionIsAdmin(context);
   const profile = positiveId(record.id_profile);
   const person = positiveId(record.id_person_simple);
   const login = decipherText(context, record.ds_login);
-  if (profile === null || person === null || !login?.trim()) return { d: UPDATE_REFUSED.badData };
+  if (profile === null || person === null || !login?.trim()) return { refused: UPDATE_REFUSED.badData };
   const changesRights = profile !== stored.id_profile || person !== stored.id_person || login !== stored.ds_login;
-  if (!admin && (stored.id_user !== session.id_user || changesRights)) return { d: UPDATE_REFUSED.noRight };
+  if (!admin && (stored.id_user !== session.id_user || changesRights)) return { refused: UPDATE_REFUSED.noRight };
 
-  let passwordHash = stored.ds_password_hash;
+  let password: string | null = null;
   if (record.ds_password !== passwordToken(stored.ds_password_hash)) {
-    const password = decipherText(context, record.ds_password);
-    if (!password) return { d: UPDATE_REFUSED.badData };
-    passwordHash = await hashPassword(password);
+    password = decipherText(context, record.ds_password);
+    if (!password) return { refused: UPDATE_REFUSED.badData };
   }
   const photo = photoOf(context, stored.id_user, record.ds_image);
-  if (!photo.ok) return { d: UPDATE_REFUSED.badData };
+  if (!photo.ok) return { refused: UPDATE_REFUSED.badData };
 
   const { db, tenant } = context;
   if (admin && changesRights) {
     const exists = (sql: string, ...args: Array<number | string>) => db.prepare(sql).get(...args) !== undefined;
-    if (!exists(`SELECT 1 FROM profile WHERE id_tarsel = ? AND id_profile = ?`, tenant.id_tarsel, profile)) return { d: UPDATE_REFUSED.badData };
-    if (!exists(`SELECT 1 FROM person WHERE id_tarsel = ? AND id_person = ?`, tenant.id_tarsel, person)) return { d: UPDATE_REFUSED.badData };
+    if (!exists(`SELECT 1 FROM profile WHERE id_tarsel = ? AND id_profile = ?`, tenant.id_tarsel, profile)) return { refused: UPDATE_REFUSED.badData };
+    if (!exists(`SELECT 1 FROM person WHERE id_tarsel = ? AND id_person = ?`, tenant.id_tarsel, person)) return { refused: UPDATE_REFUSED.badData };
     if (exists(`SELECT 1 FROM au_user WHERE id_tarsel = ? AND ds_login = ? AND id_user <> ?`, tenant.id_tarsel, login, stored.id_user)) {
-      return { d: UPDATE_REFUSED.badData };
+      return { refused: UPDATE_REFUSED.badData };
     }
   }
-  db.prepare(
-    `UPDATE au_user SET id_profile = ?, id_person = ?, ds_login = ?, ds_password_hash = ?, ds_image = ?
-      WHERE id_tarsel = ? AND id_user = ?`,
-  ).run(profile, person, login, passwordHash, photo.image, tenant.id_tarsel, stored.id_user);
-  return { d: String(stored.id_user) };
+  return { stored, profile, person, login, password, image: photo.image };
+}
+
+/**
+ * `UpdateData` of one user. Anyone may change their own password and photo;
+ * a change of profile, person or login, or an update of another user, needs
+ * the administrator. The password comes enciphered, or as the token that
+ * `ListData` gave, which keeps it. A new password is hashed before the write;
+ * when the user or the caller's rights changed meanwhile, the update is
+ * refused rather than written over that change.
+ */
+async function updateUser(context: MethodContext): Promise<unknown> {
+  const update = checkUpdate(context);
+  if ("refused" in update) return { d: update.refused };
+  const { stored } = update;
+  const passwordHash = update.password === null ? stored.ds_password_hash : await hashPassword(update.password);
+
+  const { db, tenant } = context;
+  return db.transaction(() => {
+    const [current] = storedUsers(context, stored.id_user);
+    if (!current || !sameStoredUser(current, stored) || !sessionStillHolds(context)) return { d: UPDATE_REFUSED.changed };
+    // The profile, the person and the login's uniqueness, as they stand now.
+    const again = checkUpdate(context);
+    if ("refused" in again) return { d: again.refused };
+    db.prepare(
+      `UPDATE au_user SET id_profile = ?, id_person = ?, ds_login = ?, ds_password_hash = ?, ds_image = ?
+        WHERE id_tarsel = ? AND id_user = ?`,
+    ).run(update.profile, update.person, update.login, passwordHash, update.image, tenant.id_tarsel, stored.id_user);
+    return { d: String(stored.id_user) };
+  })();
 }
 
 export const user: Record<string, ApiMethod> = {

@@ -183,6 +183,25 @@ export function amountRefusal(label: string): string {
   return `Informe um valor válido em ${label}.`;
 }
 
+/** Quantities are typed with three decimals at most (the finest quantity field, `floatprecision3`). */
+export const QUANTITY_DECIMALS = 3;
+const QUANTITY_UNIT = 10 ** QUANTITY_DECIMALS;
+
+/** The whole thousandths of a quantity, whose last bits a binary sum may have left off (0.30000000000000004 gives 300). */
+export function quantityUnits(x: number): number {
+  return Math.round(x * QUANTITY_UNIT);
+}
+
+/** A quantity of whole thousandths: the double nearest to its decimal value. */
+export function fromQuantityUnits(units: number): number {
+  return units / QUANTITY_UNIT;
+}
+
+/** `a` less `b`, two quantities, on their decimal values (0,3 less 0,1 gives 0,2). */
+export function quantityDifference(a: number, b: number): number {
+  return fromQuantityUnits(quantityUnits(a) - quantityUnits(b));
+}
+
 /** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
 export function decimalText(x: number): string {
   return Number.isFinite(x) ? String(x).replace(".", ",") : "";

@@ -53,6 +53,8 @@ describe("the receiving rules", () => {
     [10, undefined, "10", 10, 10],
     [5, 5, "1", 0, 0],
     [3, 7, "1", 0, 0],
+    [0.3, 0.1, "0,2", 0.2, 0.2],
+    [0.8, "0.7", "0,1", 0.1, 0.1],
   ])("ordered %s, received %s: typing %s with %s pending gives %s", (ordered, received, typed, pending, result) => {
     expect(pendingAmount({ vl_quantity_items: ordered, vl_received: received })).toBe(pending);
     expect(typedAmount(typed as string, pending)).toBe(result);

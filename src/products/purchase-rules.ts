@@ -1,5 +1,5 @@
 /** The purchase screens' rules without the DOM: delivery state, dates, pending amounts, the steps' bounds. */
-import { parseAmount } from "../foundation/amounts";
+import { parseAmount, quantityDifference } from "../foundation/amounts";
 
 export type DeliveryState = "today" | "ahead" | "delayed";
 
@@ -24,11 +24,11 @@ export function decimalAmount(value: unknown): number {
   return /^-?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
 }
 
-/** What is still to receive of a line: ordered less received before, never below 0. */
+/** What is still to receive of a line: ordered less received before, on their decimal values, never below 0. */
 export function pendingAmount(line: { vl_quantity_items?: unknown; vl_received?: unknown }): number {
   const ordered = decimalAmount(line.vl_quantity_items);
   const received = decimalAmount(line.vl_received);
-  const pending = (Number.isFinite(ordered) ? ordered : 0) - (Number.isFinite(received) && received !== 0 ? received : 0);
+  const pending = quantityDifference(Number.isFinite(ordered) ? ordered : 0, Number.isFinite(received) ? received : 0);
   return Math.max(0, pending);
 }
 
