@@ -176,6 +176,42 @@ describe("shell frame", () => {
     await page.waitForFunction(() => document.body.dataset.activepage === "page_dashboard");
   });
 
+  it("draws the section button's icon of its screen, and the icons leave the taps to their buttons", async () => {
+    const shownIcons = () =>
+      page.$$eval("#bt_nav > svg", (icons) =>
+        icons.filter((icon) => getComputedStyle(icon).display !== "none").map((icon) => icon.getAttribute("class")),
+      );
+    /** The element a tap on the middle of the logo and of each shown nav button reaches. */
+    const tapTargets = () =>
+      page.$$eval("#logo, #nav button", (buttons) =>
+        buttons
+          .filter((button) => button.getClientRects().length > 0)
+          .map((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return [button.id, hit?.id];
+          }),
+      );
+    const screens: [string, string][] = [
+      ["page_dashboard", "inline_icon nav_dash"],
+      ["page_vendas", "inline_icon nav_venda"],
+      ["page_configuracoes", "inline_icon nav_config"],
+    ];
+    for (const [screen, icon] of screens) {
+      if (screen !== "page_dashboard") {
+        await page.tap("#bt_menu");
+        await page.tap(`#menu [data-href='${screen}']`);
+        await page.waitForFunction((name) => document.body.dataset.activepage === name, screen);
+        await settledLeft("0px");
+      }
+      expect(await shownIcons()).toEqual([icon]);
+      for (const [id, hit] of await tapTargets()) expect(hit, id).toBe(id);
+    }
+    // A settings mark outranks the sales one, as it always has.
+    await page.$eval("#bt_nav", (button) => button.setAttribute("class", "venda configuracoes"));
+    expect(await shownIcons()).toEqual(["inline_icon nav_config"]);
+  });
+
   it("keeps the user on the settings wizard until both steps are done, logout apart", async () => {
     await page.tap("#bt_menu");
     await page.tap("#menu [data-href='page_configuracoes']");
