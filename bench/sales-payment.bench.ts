@@ -3,11 +3,12 @@
 // NFC-e) against a bare insert of the same order and rows in the same
 // database. In headless Chromium with the CPU slowed 4x: the "Emitir NFC-e"
 // tap up to the preview drawn (overlay gone) against the server's own time
-// for the same three calls, as the page's resource timing reports them.
+// for the same three calls, as the page's resource timing reports them; and
+// beside it the same three calls done the plainest way, the floor of any page.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AT_REST, builtApp, openPaymentTab } from "./browser";
+import { AFTER_PAINT, AT_REST, blankPage, builtApp, openPaymentTab } from "./browser";
 import { startApp } from "../e2e/harness";
 import { openDatabase } from "../server/db";
 import { completeSaleOrder } from "../server/invoicing";
@@ -36,6 +37,64 @@ const TIME_EMIT = `new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true });
   document.getElementById("save_order").click();
 })`;
+
+const EMIT_CALLS = ["SaleOrderCompleteProcess", "CheckSaleOrderStatus", "GetHtmlPreview"] as const;
+
+/** A request as the app sent it: its address, the headers the page set, its body. */
+interface SentCall {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Headers the browser adds to every request: the app set only the others. */
+const BROWSER_HEADER = /^(?:sec-|user-agent$|referer$|origin$|accept-language$|cookie$|host$|content-length$|accept-encoding$|connection$)/i;
+
+/**
+ * Page-side source: "Emitir NFC-e" done the plainest way, on a blank page of the
+ * same server: a tap on its empty button sends the app's own three requests one
+ * after the other (the status and the preview of the order the save gave back),
+ * sets the preview's HTML as it comes, and is timed to that frame's paint; with
+ * the server's time for the three calls, as TIME_EMIT reads it.
+ */
+const PLAIN_EMIT = (sent: Record<(typeof EMIT_CALLS)[number], SentCall>) => `(async () => {
+  const sent = ${JSON.stringify(sent)};
+  const record = (call) => JSON.parse(call.body.replace(/^=/, ""));
+  const post = (call, value) => new Promise((done, fail) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", call.url);
+    for (const [name, text] of Object.entries(call.headers)) xhr.setRequestHeader(name, text);
+    xhr.onload = () => done(JSON.parse(xhr.responseText));
+    xhr.onerror = fail;
+    xhr.send("=" + JSON.stringify(value));
+  });
+  const button = document.getElementById("empty");
+  const shown = document.createElement("div");
+  document.body.append(shown);
+  await ${AT_REST};
+  await ${AFTER_PAINT};
+  performance.clearResourceTimings();
+  const start = performance.now();
+  const took = await new Promise((resolve, reject) => {
+    button.onclick = async () => {
+      try {
+        const saved = await post(sent.SaleOrderCompleteProcess, record(sent.SaleOrderCompleteProcess));
+        const id = saved.currentOrder.id_sale_order;
+        await post(sent.CheckSaleOrderStatus, { ...record(sent.CheckSaleOrderStatus), id_sale_order: id });
+        const preview = await post(sent.GetHtmlPreview, { ...record(sent.GetHtmlPreview), orderID: id });
+        shown.innerHTML = preview.html;
+        resolve((await ${AFTER_PAINT}) - start);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    button.click();
+  });
+  shown.remove();
+  const server = performance.getEntriesByType("resource").filter((e) => e.name.includes("/web_api/"))
+    .reduce((sum, e) => sum + e.responseEnd - e.requestStart, 0);
+  return { took, server };
+})()`;
 
 bench("sales payment", async () => {
   const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
@@ -94,10 +153,18 @@ bench("sales payment", async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  await builtApp();
-  const ctx = await startApp({ appDir: "dist" });
+  const appDir = await builtApp();
+  const blank = blankPage(appDir);
+  const ctx = await startApp({ appDir });
   try {
-    const { page } = ctx;
+    const { page, appUrl } = ctx;
+    const sent: Partial<Record<(typeof EMIT_CALLS)[number], SentCall>> = {};
+    page.on("request", (request) => {
+      const call = EMIT_CALLS.find((name) => new URL(request.url()).pathname.endsWith(`/${name}`));
+      if (!call) return;
+      const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => !BROWSER_HEADER.test(name)));
+      sent[call] = { url: request.url(), headers, body: request.postData() ?? "" };
+    });
     await page.evaluate(() => {
       for (const name of ["page_dashboard", "page_vendas", "page_vendas_inner", "page_vendas_inner_produtos", "page_vendas_inner_pagamento"]) localStorage.setItem(`help_${name}`, "true");
     });
@@ -125,7 +192,29 @@ bench("sales payment", async () => {
       subjectMs: median(took),
       baselineMs: median(server),
     });
+    if (EMIT_CALLS.some((call) => !sent[call])) throw new Error(`"Emitir NFC-e" sent ${Object.keys(sent).join(", ")}`);
+    const plainPage = await ctx.newPage();
+    await plainPage.goto(`${appUrl}${blank.file}`);
+    const plainCdp = await plainPage.context().newCDPSession(plainPage);
+    const plainTook: number[] = [];
+    const plainServer: number[] = [];
+    // The first round of the new page fills its caches, as the app's login did for the app.
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const timing = (await plainPage.evaluate(PLAIN_EMIT(sent as Record<(typeof EMIT_CALLS)[number], SentCall>))) as { took: number; server: number };
+      await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      if (round === 0) continue;
+      plainTook.push(timing.took);
+      plainServer.push(timing.server);
+    }
+    report({
+      name: `"Emitir NFC-e"'s three calls and preview on a blank page, the plainest way, CPU/${CPU_SLOWDOWN}`,
+      baseline: "the server's time for the same three calls",
+      subjectMs: median(plainTook),
+      baselineMs: median(plainServer),
+    });
   } finally {
     await ctx.close();
+    blank.remove();
   }
 });
