@@ -83,6 +83,23 @@ function unescapedName(value: unknown): string {
   return typeof value === "string" ? value.replace(/\\"/g, '"') : String(value ?? "");
 }
 
+/** A stock location of the company (a row of its stock rooms). */
+function stockLocation(context: MethodContext, value: unknown, name: string): number {
+  const id = whole(value, name);
+  const found = context.db.prepare(`SELECT 1 FROM stock_room WHERE id_tarsel = ? AND id_stock_room = ?`).get(context.tenant.id_tarsel, id);
+  if (!found) throw new InvalidRecord("Local de estoque não encontrado.");
+  return id;
+}
+
+/** The grid row (size and colour) a line of `idItem` names; null for none (absent, empty or 0). */
+function gridRowOf(context: MethodContext, idItem: number, value: unknown): number | null {
+  const id = optionalWhole(value, "id_item_grid");
+  if (id === null || id === 0) return null;
+  const found = context.db.prepare(`SELECT 1 FROM item_grid WHERE id_tarsel = ? AND id_item_grid = ? AND id_item = ?`).get(context.tenant.id_tarsel, id, idItem);
+  if (!found) throw new InvalidRecord("Grade não encontrada para este produto.");
+  return id;
+}
+
 const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
 /** Runs an insert with its right; refusals and invalid records as the app reads them. */
@@ -181,8 +198,8 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
     const unit = row.vl_unit === undefined || row.vl_unit === null || row.vl_unit === "" ? null : centsField(row.vl_unit, "vl_unit") / 100;
     id = nextId(db, "stock_movement_item", "id_stock_movement_item", t);
     put.run(
-      t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
-      quantity, unit, optionalWhole(row.id_item_grid, "id_item_grid"), text(row.dt_expiration), text(row.ds_code_lot),
+      t, id, idMovement, stockLocation(context, row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
+      quantity, unit, gridRowOf(context, idItem, row.id_item_grid), text(row.dt_expiration), text(row.ds_code_lot),
     );
   }
   return id;
@@ -217,11 +234,12 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
     if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
     const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
+    const location = optionalWhole(row.id_stock_location, "id_stock_location") === null ? stored.id_stock_location : stockLocation(context, row.id_stock_location, "id_stock_location");
     const unit = stored.vl_unit;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
       t, id, idMovement, idLine, date, stored.id_item, stored.ds_item, stored.vl_amount, stored.vl_unit,
-      lineValue(stored.vl_amount, unit), stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
+      lineValue(stored.vl_amount, unit), stored.in_es, location,
       stored.id_item_grid,
     );
   }
