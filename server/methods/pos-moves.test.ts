@@ -83,3 +83,55 @@ describe("the product, grid row and location of a stock line", () => {
     expect(itemStock(other)).toBe(before - 2);
   });
 });
+
+describe("the amounts of finance entries and stock moves", () => {
+  const entry = { id_fin_entry: 0, id_fin_account: 3, id_fin_account_management: 51, id_fin_entry_type: 2, in_cd: 1, ds_obs: "PAGAMENTO PDV ", id_payment_type: 1, dt_entry: "2026-12-27" };
+  const cents = (id: number) => (db.prepare(`SELECT vl_value_cents AS v FROM fin_entry WHERE id_tarsel = 1001 AND id_fin_entry = ?`).get(id) as { v: number }).v;
+
+  it.each<[unknown, number | null]>([
+    [12.5, 1250],
+    ["10,05", 1005],
+    // The point of sale's change, received less the total in binary.
+    [1000 - 997.3, 270],
+    [0.1 + 0.2, 30],
+    ["10,005", null],
+    [10.001, null],
+  ])("takes a finance entry of %s as %s cents, refusing a fraction of a cent", async (amount, expected) => {
+    const before = t.databaseDigest();
+    const reply = await insert("fin_entry", [{ ...entry, ds_nu_document: "900", vl_entry: amount }]);
+    if (expected === null) {
+      expect(reply).toEqual({ d: 0, success: false, errorMessage: "Campo vl_entry inválido." });
+      expect(t.databaseDigest()).toBe(before);
+    } else expect(cents(reply.d)).toBe(expected);
+  });
+
+  it.each<[string, Row, string]>([
+    ["a quantity finer than the thousandth", { vl_amount: "0,0004" }, "Campo vl_amount inválido."],
+    ["a quantity with a fourth decimal", { vl_amount: 1.2345 }, "Campo vl_amount inválido."],
+    ["a unit price with a fraction of a cent", { vl_unit: "2,505" }, "Campo vl_unit inválido."],
+  ])("refuses a stock line of %s", async (_name, fields, message) => {
+    const idMovement = await movementOut();
+    const before = t.databaseDigest();
+    expect(await insert("stock_movement_item", [{ id_stock_movement: idMovement, id_item: 2, ds_item: "x", vl_amount: 1, ...fields }])).toEqual({ d: 0, success: false, errorMessage: message });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("refuses a movement of a quantity finer than the thousandth, and keeps a value of quantity times cost to the cent", async () => {
+    const movement = { id_stock_movement: 0, id_stock_movement_type: 4, dt_movement: "12-27-2026", in_es: 1, id_stock_location_destination: 1 };
+    expect(await insert("stock_movement", [{ ...movement, vl_amount_item: 0.0005 }])).toEqual({ d: 0, success: false, errorMessage: "Campo vl_amount_item inválido." });
+    const id = (await insert("stock_movement", [{ ...movement, vl_amount_item: 1.25, vl_total_item: 1.25 * 0.99 }])).d;
+    expect(db.prepare(`SELECT vl_amount_item, vl_total_item FROM stock_movement WHERE id_tarsel = 1001 AND id_stock_movement = ?`).get(id)).toEqual({
+      vl_amount_item: 1.25,
+      vl_total_item: 1.24,
+    });
+  });
+
+  it("stores a quantity summed in binary at its thousandths, and moves the stock by it", async () => {
+    const before = itemStock(2);
+    const idMovement = await movementOut();
+    const idLine = (await insert("stock_movement_item", [{ id_stock_movement: idMovement, id_item: 2, ds_item: "x", vl_amount: 0.1 + 0.2, vl_unit: 0.1 + 0.2 }])).d;
+    expect(db.prepare(`SELECT vl_amount, vl_unit FROM stock_movement_item WHERE id_tarsel = 1001 AND id_stock_movement_item = ?`).get(idLine)).toEqual({ vl_amount: 0.3, vl_unit: 0.3 });
+    expect((await insert("stock_room", [{ id_stock_movement: idMovement, id_stock_movement_item: idLine }])).d).toBeGreaterThan(0);
+    expect(itemStock(2)).toBe(before - 0.3);
+  });
+});

@@ -14,7 +14,8 @@ import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
-import { decimal, MAX_QUANTITY, roundedCents } from "../values";
+import { QUANTITY_DECIMALS } from "../../src/foundation/amounts";
+import { exactCents, exactQuantityUnits, roundedCents } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -41,18 +42,18 @@ function optionalWhole(value: unknown, name: string): number | null {
   return value === undefined || value === null || value === "" ? null : whole(value, name);
 }
 
-/** A stock quantity: not below 0 and at most MAX_QUANTITY. */
+/** A stock quantity in whole thousandths (a finer fraction would move nothing), from 0 to MAX_QUANTITY. */
 function stockAmount(value: unknown, name: string): number {
-  const number = decimal(value);
-  if (number === null || number < 0 || number > MAX_QUANTITY) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return number;
+  const units = exactQuantityUnits(value);
+  if (units === null || units < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return units / 10 ** QUANTITY_DECIMALS;
 }
 
-/** Whole cents of an amount in reais, not below 0 and within the bound, rounded half up. */
-function centsField(value: unknown, name: string): number {
-  const cents = roundedCents(value);
-  if (cents === null || cents < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return cents;
+/** Whole cents of an amount in reais, not below 0 and within the bound; by default one with a fraction of a cent is refused. */
+function centsField(value: unknown, name: string, cents: (value: unknown) => number | null = exactCents): number {
+  const read = cents(value);
+  if (read === null || read < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return read;
 }
 
 function direction(value: unknown, name: string): 1 | -1 {
@@ -172,7 +173,8 @@ function insertMovements(context: MethodContext, rows: Row[]): number {
     put.run(
       t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
       inEs, origin, destination, optionalWhole(row.id_coupon, "id_coupon"),
-      stockAmount(row.vl_amount_item ?? 0, "vl_amount_item"), centsField(row.vl_total_item ?? 0, "vl_total_item") / 100,
+      // The value is the quantity times the cost as the screen multiplied them (1,25 x 0,99 is 1,2375): kept to the cent, half up.
+      stockAmount(row.vl_amount_item ?? 0, "vl_amount_item"), centsField(row.vl_total_item ?? 0, "vl_total_item", roundedCents) / 100,
     );
   }
   return id;
