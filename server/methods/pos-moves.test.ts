@@ -135,3 +135,53 @@ describe("the amounts of finance entries and stock moves", () => {
     expect(itemStock(2)).toBe(before - 0.3);
   });
 });
+
+describe("a ledger row sent again for its line", () => {
+  /** A move by hand of +5 of product 1 as the product editor sends it, its ledger row stored once. */
+  async function movedByHand(): Promise<{ entry: Row; idEntry: number }> {
+    const idMovement = (await insert("stock_movement", [{ id_stock_movement: 0, id_stock_movement_type: 4, dt_movement: "12-27-2026", in_es: 1, id_stock_location_destination: 1, vl_amount_item: 5 }])).d;
+    const idLine = (await insert("stock_movement_item", [{ id_stock_movement: idMovement, id_stock_location: 1, id_item: 1, ds_item: "x", vl_amount: 5, vl_unit: "2.50" }])).d;
+    const entry = { id_stock_room: 0, id_stock_movement: idMovement, id_stock_movement_item: idLine, dt_movement: "12-27-2026 9:5:7", id_item: 1, vl_amount: 5, vl_unit: "2.50", in_es: 1, id_stock_location: 1 };
+    const idEntry = (await insert("stock_room", [entry])).d;
+    expect(idEntry).toBeGreaterThan(0);
+    return { entry, idEntry };
+  }
+
+  it.each<[string, Row]>([
+    ["as it was", {}],
+    ["without its location and amount", { id_stock_location: undefined, vl_amount: undefined }],
+    ["with its amount as a text", { vl_amount: "5,000" }],
+  ])("answers a repeat %s with the stored entry and moves the stock once", async (_name, changes) => {
+    const before = itemStock(1);
+    const { entry, idEntry } = await movedByHand();
+    expect(await insert("stock_room", [{ ...entry, ...changes }])).toEqual({ d: idEntry });
+    expect(itemStock(1)).toBe(before + 5);
+  });
+
+  it.each<[string, Row]>([
+    ["another amount", { vl_amount: 6 }],
+    ["an amount that is none", { vl_amount: "cinco" }],
+    ["another location of the company", { id_stock_location: 2 }],
+  ])("refuses a second row of %s for the line and moves nothing more", async (_name, changes) => {
+    t.withDatabase((w) => w.prepare(`INSERT OR IGNORE INTO stock_room (id_tarsel, id_stock_room, ds_stock_room) VALUES (1001, 2, 'Depósito')`).run());
+    const before = itemStock(1);
+    const { entry } = await movedByHand();
+    expect(await insert("stock_room", [{ ...entry, ...changes }])).toEqual({ d: 0, success: false, errorMessage: "Este item da movimentação já moveu o estoque." });
+    expect(itemStock(1)).toBe(before + 5);
+  });
+
+  it("answers the point of sale's ledger rows sent twice, each line moved once", async () => {
+    const before = [itemStock(1), itemStock(2)];
+    const idMovement = await movementOut();
+    await insert("stock_movement_item", [
+      { id_stock_movement: idMovement, id_stock_location: 1, id_item: 1, ds_item: "a", vl_amount: 2, vl_unit: 2.5 },
+      { id_stock_movement: idMovement, id_stock_location: 1, id_item: 2, ds_item: "b", vl_amount: 1, vl_unit: 4 },
+    ]);
+    const lines = (await t.call("stock_movement_item", "ListData", { parameters: { id_stock_movement: idMovement } }, { cph: admin })).json().data as Row[];
+    const ledger = lines.map((line) => ({ ...line, id_stock_room: 0, dt_movement: "12-27-2026 9:5:7", in_es: -1, id_stock_location: 1 }));
+    const first = await insert("stock_room", ledger);
+    expect(first.d).toBeGreaterThan(0);
+    expect(await insert("stock_room", ledger)).toEqual(first);
+    expect([itemStock(1), itemStock(2)]).toEqual([before[0] - 2, before[1] - 1]);
+  });
+});

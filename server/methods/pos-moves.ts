@@ -14,7 +14,7 @@ import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
-import { QUANTITY_DECIMALS } from "../../src/foundation/amounts";
+import { fromQuantityUnits, quantityUnits } from "../../src/foundation/amounts";
 import { exactCents, exactQuantityUnits, roundedCents } from "../values";
 
 type Row = Record<string, unknown>;
@@ -46,7 +46,7 @@ function optionalWhole(value: unknown, name: string): number | null {
 function stockAmount(value: unknown, name: string): number {
   const units = exactQuantityUnits(value);
   if (units === null || units < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return units / 10 ** QUANTITY_DECIMALS;
+  return fromQuantityUnits(units);
 }
 
 /** Whole cents of an amount in reais, not below 0 and within the bound; by default one with a fraction of a cent is refused. */
@@ -207,10 +207,22 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
   return id;
 }
 
+/** Whether a ledger row sent for a line repeats its stored entry: the same movement and location, and the same amount when it names one. */
+function sameLedgerRow(
+  entry: { id_stock_movement: number; vl_amount: number; id_stock_location: number | null },
+  idMovement: number,
+  location: number | null,
+  amount: unknown,
+): boolean {
+  const sameAmount = amount === undefined || amount === null || amount === "" || exactQuantityUnits(amount) === quantityUnits(entry.vl_amount);
+  return entry.id_stock_movement === idMovement && entry.id_stock_location === location && sameAmount;
+}
+
 /**
  * Ledger rows, one per stored line: the product, amount, unit and direction
  * come from the line and its movement, so each line moves the stock once and
- * as it was stored. An item's stock is the sum of its ledger rows.
+ * as it was stored; a row sent again for its line answers the stored entry.
+ * An item's stock is the sum of its ledger rows.
  */
 function insertLedgerRows(context: MethodContext, rows: Row[]): number {
   const { db } = context;
@@ -220,7 +232,9 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
        FROM stock_movement_item l JOIN stock_movement m ON m.id_tarsel = l.id_tarsel AND m.id_stock_movement = l.id_stock_movement
       WHERE l.id_tarsel = ? AND l.id_stock_movement_item = ? AND l.id_stock_movement = ?`,
   );
-  const entered = db.prepare(`SELECT 1 FROM stock_ledger WHERE id_tarsel = ? AND id_stock_movement_item = ?`);
+  const entered = db.prepare(
+    `SELECT id_stock_room, id_stock_movement, vl_amount, id_stock_location FROM stock_ledger WHERE id_tarsel = ? AND id_stock_movement_item = ?`,
+  );
   const put = db.prepare(
     `INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item, ds_item,
        vl_amount, vl_unit, vl_total, in_es, id_stock_location, id_item_grid)
@@ -234,9 +248,15 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
       | { id_item: number; id_item_grid: number | null; ds_item: string; vl_amount: number; vl_unit: number | null; id_stock_location: number | null; in_es: number; dt_movement: string }
       | undefined;
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
-    if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
-    const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
     const location = optionalWhole(row.id_stock_location, "id_stock_location") === null ? stored.id_stock_location : stockLocation(context, row.id_stock_location, "id_stock_location");
+    const earlier = entered.get(t, idLine) as { id_stock_room: number; id_stock_movement: number; vl_amount: number; id_stock_location: number | null } | undefined;
+    if (earlier) {
+      // The same row sent again (a reply lost on the way) is answered with the stored entry; another one for the line is refused.
+      if (!sameLedgerRow(earlier, idMovement, location, row.vl_amount)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
+      id = earlier.id_stock_room;
+      continue;
+    }
+    const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
     const unit = stored.vl_unit;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
