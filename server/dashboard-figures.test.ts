@@ -142,6 +142,26 @@ describe("dashboardFigures", () => {
     expect(fin.chart.map((m) => m.vl_month)).toEqual([0, 0, 500, 0, 0, 759.6]);
   });
 
+  it("weighs the selling pace in the quantities as typed: 0,1 and 0,2 sold are 0,3", () => {
+    const C = 3;
+    db.prepare(`INSERT INTO tenant (id_tarsel, ds_domain) VALUES (?, 'c')`).run(C);
+    db.prepare(`INSERT INTO profile (id_tarsel, id_profile, ds_profile) VALUES (?, ?, 'x')`).run(C, EVERYTHING);
+    db.prepare(`INSERT INTO profile_permission (id_tarsel, id_profile, id_page, in_visible) VALUES (?, ?, ?, 1)`).run(C, EVERYTHING, PAGE.purchase_order);
+    db.prepare(`INSERT INTO item (id_tarsel, id_item, ds_item, id_item_unit, in_item_type, in_stock_moves, vl_item_min_stock) VALUES (?, 1, 'x', 1, 1, 1, 10)`).run(C);
+    recordStockMove(db, C, { type: 4, in_es: 1, lines: [{ id_item: 1, amount: 3 }] });
+    db.prepare(
+      `INSERT INTO sale_order (id_tarsel, id_sale_order, id_sale_order_status, dt_date_of_issue, dt_invoice, vl_total_order_cents) VALUES (?, 1, ?, ?, ?, 30)`,
+    ).run(C, ORDER_STATUS.faturado, DAY, DAY);
+    const line = db.prepare(
+      `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items, vl_unit_item_cents, vl_total_item_cents)
+       VALUES (?, ?, 1, 1, ?, 100, ?)`,
+    );
+    line.run(C, 1, 0.1, 10);
+    line.run(C, 2, 0.2, 20);
+    // 3 in stock at 0,3 a month: 300 days, not the 299 of a binary sum.
+    expect((dashboardFigures(db, C, EVERYTHING, DAY).purchase as PurchaseFigures).chart).toEqual([{ ds_item: "x", nu_days_end: 300, vl_avaiable: 3 }]);
+  });
+
   it("leaves out, as empty records, the areas the profile may not see", () => {
     expect(dashboardFigures(db, A, PURCHASES_ONLY, DAY)).toEqual({
       sale: {},

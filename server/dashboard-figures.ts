@@ -112,7 +112,7 @@ function purchaseFigures(db: Db, idTarsel: number, day: string): PurchaseFigures
   const low = db
     .prepare<[number, string, string, number, number], { ds_item: string; stock: number; sold: number }>(
       `WITH sold AS (
-         SELECT p.id_item, SUM(p.vl_quantity_items) AS quantity
+         SELECT p.id_item, ${quantitySumSql("p.vl_quantity_items")} AS quantity
            FROM sale_order o
            CROSS JOIN sale_order_product p ON p.id_tarsel = o.id_tarsel AND p.id_sale_order = o.id_sale_order
           WHERE o.id_tarsel = ? AND o.dt_invoice >= ? AND o.dt_invoice <= ? AND o.id_sale_order_status <> ?

@@ -181,3 +181,26 @@ describe("a picture cut while the caller's rights change", () => {
     expect(readdirSync(profile)).toEqual(["logo.png"]);
   });
 });
+
+describe("a user's photo cut while the user's profile changes", () => {
+  it("writes no photo for the session that no longer holds", async () => {
+    const temp = tempFolder(join(t.dataDir, "files"), 1001);
+    mkdirSync(temp, { recursive: true });
+    await sharp({ create: { width: 40, height: 40, channels: 3, background: "#c33" } }).png().toFile(join(temp, "up_00000000000000cc.png"));
+    const users = join(t.dataDir, "files", "1001", "users");
+    mkdirSync(users, { recursive: true });
+    const before = readdirSync(users);
+    const ending = buildCph((await t.login("vendedor", "demo123")).user)!;
+    const cut = holdNext(cutPicture as Mock, actualThumbnails.cutPicture);
+    const reply = t.call("tools", "resizeThumbnailImage", { ImageName: "up_00000000000000cc.png", W: 40, H: 40, X: 0, Y: 0, sScale: 1 }, { cph: ending });
+    await cut.reached;
+    t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 1 WHERE id_tarsel = 1001 AND id_user = 2`).run());
+    cut.release();
+    try {
+      expect(JSON.parse((await reply).json().d)).toEqual({ success: false, filename: "" });
+    } finally {
+      t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 2 WHERE id_tarsel = 1001 AND id_user = 2`).run());
+    }
+    expect(readdirSync(users)).toEqual(before);
+  });
+});

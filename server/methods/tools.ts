@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { dashboardFigures } from "../dashboard-figures";
-import { cropOf, cutPicture, tempFileName, tempFolder, userPhotoName } from "../thumbnails";
+import { cropOf, cutPicture, tempFileName, tempFolder, userPhotoName, type CropRequest } from "../thumbnails";
 import { PAGE } from "../permissions";
 import { cdnUri } from "./active-user";
 import { isRecord, sessionIsAdmin, sessionMay, sessionOf, sessionStillHolds, type ApiMethod, type MethodContext } from "./types";
@@ -41,7 +41,8 @@ async function resizeThumbnailImage(context: MethodContext): Promise<unknown> {
   if (body.ImageName !== undefined) {
     const source = tempFileName(body.ImageName);
     const name = userPhotoName(session.id_user);
-    const made = source !== null && crop !== null && (await cutPicture(join(tempFolder(context.filesDir, company), source), join(context.filesDir, String(company), "users", name), crop));
+    const target = join(context.filesDir, String(company), "users", name);
+    const made = source !== null && crop !== null && (await cutInPlace(context, source, target, crop, () => true)) === "made";
     return { d: JSON.stringify(made ? { success: true, filename: `${base}/users/${name}` } : { success: false, filename: "" }) };
   }
 
@@ -53,17 +54,25 @@ async function resizeThumbnailImage(context: MethodContext): Promise<unknown> {
   if (body.filename !== undefined && body.filename !== name) return { success: false, url: "", error: RESIZE_TEXTS.bad };
   if (!kind.may(context)) return { success: false, url: "", error: RESIZE_TEXTS.refused };
   const target = join(context.filesDir, String(company), folder, name);
-  const aside = `${target}.${randomBytes(6).toString("hex")}.tmp`;
-  const made = await cutPicture(join(tempFolder(context.filesDir, company), source), aside, crop);
-  if (!made) return { success: false, url: "", error: RESIZE_TEXTS.failed };
-  // The right is read again once the picture is cut: one lost meanwhile writes nothing.
-  if (!sessionStillHolds(context) || !kind.may(context)) {
-    rmSync(aside, { force: true });
-    return { success: false, url: "", error: RESIZE_TEXTS.refused };
-  }
-  // A reader never sees half a picture: the rename swaps it whole.
-  renameSync(aside, target);
+  const cut = await cutInPlace(context, source, target, crop, () => kind.may(context));
+  if (cut !== "made") return { success: false, url: "", error: RESIZE_TEXTS[cut] };
   return { success: true, url: `${base}/${folder}/${name}`, error: "" };
+}
+
+/**
+ * Cuts the uploaded `source` into `target`: beside it first, then swapped in
+ * whole, so a reader never sees half a picture. The session and `may` are
+ * read again once the picture is cut: a right lost meanwhile writes nothing.
+ */
+async function cutInPlace(context: MethodContext, source: string, target: string, crop: CropRequest, may: () => boolean): Promise<"made" | "failed" | "refused"> {
+  const aside = `${target}.${randomBytes(6).toString("hex")}.tmp`;
+  if (!(await cutPicture(join(tempFolder(context.filesDir, sessionOf(context).id_tarsel), source), aside, crop))) return "failed";
+  if (!sessionStillHolds(context) || !may()) {
+    rmSync(aside, { force: true });
+    return "refused";
+  }
+  renameSync(aside, target);
+  return "made";
 }
 
 export const tools: Record<string, ApiMethod> = {

@@ -5,6 +5,7 @@ import { platform, resetPlatform } from "../platform";
 import { pageid } from "../foundation/code-tables";
 import { app } from "../shell/app-instance";
 import { Kesto } from "../foundation/client-instance";
+import { dateTool } from "../foundation/dates";
 import { newSaleOrder } from "./records";
 import { billSaleOrder, saveSaleOrder } from "./save";
 import { createControl } from "./tab-control";
@@ -138,6 +139,21 @@ describe("the invoice-only operation", () => {
     if (status) gateway.calls.at(-1)!.reply.resolve(status);
     else expect(app.sale_order.id_sale_order_status).toBe(1);
     expect(billed).toBe(false);
+  });
+
+  it.each([
+    ["instalments adding up to the limit", [0.1, 0.2], 0.3, false],
+    ["instalments a cent over the limit", [0.1, 0.21], 0.3, true],
+    ["no credit left", [10], 0, true],
+  ])("checks the client's credit in whole cents: %s", (_case, amounts, available, refused) => {
+    billable();
+    const later = new Date(dateTool.convert(app.today).valueOf() + 30 * 86_400_000);
+    app.sale_order.ls_sale_order_payment = amounts.map((vl_payment, index) => ({ id_sale_order_payment: index + 1, dt_payment: later, vl_payment, fl_action: "I" }));
+    app.sale_order._vl_credit_avaliable = available;
+    billSaleOrder();
+    expect(gateway.calls.length === 0).toBe(refused);
+    const message = document.querySelector("#errorPrompt .error_msg")?.textContent ?? "";
+    expect(message.startsWith("Não foi possível faturar esta venda.")).toBe(refused);
   });
 
   it("refuses an order without a payment type before sending it", () => {

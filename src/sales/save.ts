@@ -5,6 +5,7 @@
  * a failure the user sees the state and decides. Also the invoice-only
  * operation `billSaleOrder`, which no screen calls.
  */
+import { roundCents, sumCents } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { Kesto } from "../foundation/client-instance";
 import { dateTool } from "../foundation/dates";
@@ -152,8 +153,9 @@ function billRefusal(sale: SaleOrder): string | Node | null {
   if (instalments.length === 0) return "Informe parcelas válidas para Faturar a venda.";
   if (dateTool.compare(sale.dt_delivery_date, app.today) < 0) return textForm(Kesto?.translator(10227));
   const onCredit = instalments.filter((p) => dateTool.compare(p.dt_payment, app.today) > 0);
-  const credit = onCredit.reduce((sum, p) => sum + numberForm(p.vl_payment), 0);
-  const available = numberForm(sale._vl_credit_avaliable);
+  // In whole cents, so instalments that add up to the limit are within it.
+  const credit = sumCents(onCredit.map((p) => numberForm(p.vl_payment)));
+  const available = roundCents(numberForm(sale._vl_credit_avaliable));
   if (onCredit.length > 0 && credit > available) {
     return twoParagraphs(
       "Não foi possível faturar esta venda.",
