@@ -90,9 +90,12 @@ describe("a product's writes", () => {
     const line = (await call("stock_movement_item", "InsertData", [{ id_stock_movement_item: 0, id_stock_movement: movement, id_stock_location: 1, id_item: id, ds_item: "Pão", vl_amount: 5, vl_unit: "2.50" }])).d;
     expect(await stockOf(id)).toBe(before);
     const entry = { id_stock_room: 0, id_stock_movement: movement, id_stock_movement_item: line, dt_movement: "12-26-2026 9:5:7", id_item: id, vl_amount: 5, in_es: 1 };
-    expect((await call("stock_room", "InsertData", [entry])).d).toBeGreaterThan(0);
+    const idEntry = (await call("stock_room", "InsertData", [entry])).d;
+    expect(idEntry).toBeGreaterThan(0);
     expect(await stockOf(id)).toBe(before + 5);
-    expect(await call("stock_room", "InsertData", [entry])).toMatchObject({ d: 0, success: false });
+    expect(await call("stock_room", "InsertData", [entry])).toEqual({ d: idEntry });
+    expect(await call("stock_room", "InsertData", [{ ...entry, vl_amount: 6 }])).toMatchObject({ d: 0, success: false });
+    expect(await stockOf(id)).toBe(before + 5);
     expect(await call("stock_movement_item", "InsertData", [{ id_stock_movement: movement, id_item: id, vl_amount: "x" }])).toMatchObject({ d: 0, success: false });
     expect(await call("stock_movement", "InsertData", [{ id_stock_movement_type: 4, in_es: 2 }])).toMatchObject({ d: 0, success: false });
   });

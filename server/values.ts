@@ -43,6 +43,15 @@ export function roundedCents(value: unknown): number | null {
 }
 
 /**
+ * How far from its whole cents a sum or difference the app made in binary may
+ * lie, in reais. The error follows the operands, not the result (1000 less
+ * 997,30 is 2.7000000000000455), and stays below 3e-7 for amounts within
+ * MAX_CENTS; any fraction of a cent written with up to five decimals lies
+ * farther.
+ */
+const BINARY_NOISE = 1e-6;
+
+/**
  * Whole cents of an amount in reais that holds no fraction of a cent; null
  * for any other. A sum the app made in binary (0,1 + 0,2 is 0.30000000000000004)
  * counts as its whole cents: only the last bits of the double differ.
@@ -51,7 +60,7 @@ export function exactCents(value: unknown): number | null {
   const n = decimal(value);
   const cents = roundedCents(value);
   if (n === null || cents === null) return null;
-  return Math.abs(n - cents / 100) <= 8 * Number.EPSILON * Math.max(1, Math.abs(n)) ? cents : null;
+  return Math.abs(n - cents / 100) <= BINARY_NOISE ? cents : null;
 }
 
 /** A quantity: finite, above 0 and at most MAX_QUANTITY; null for any other. */

@@ -14,7 +14,8 @@ import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
-import { decimal, MAX_QUANTITY, roundedCents } from "../values";
+import { fromQuantityUnits, quantityUnits } from "../../src/foundation/amounts";
+import { exactCents, exactQuantityUnits, roundedCents } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -41,18 +42,18 @@ function optionalWhole(value: unknown, name: string): number | null {
   return value === undefined || value === null || value === "" ? null : whole(value, name);
 }
 
-/** A stock quantity: not below 0 and at most MAX_QUANTITY. */
+/** A stock quantity in whole thousandths (a finer fraction would move nothing), from 0 to MAX_QUANTITY. */
 function stockAmount(value: unknown, name: string): number {
-  const number = decimal(value);
-  if (number === null || number < 0 || number > MAX_QUANTITY) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return number;
+  const units = exactQuantityUnits(value);
+  if (units === null || units < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return fromQuantityUnits(units);
 }
 
-/** Whole cents of an amount in reais, not below 0 and within the bound, rounded half up. */
-function centsField(value: unknown, name: string): number {
-  const cents = roundedCents(value);
-  if (cents === null || cents < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return cents;
+/** Whole cents of an amount in reais, not below 0 and within the bound; by default one with a fraction of a cent is refused. */
+function centsField(value: unknown, name: string, cents: (value: unknown) => number | null = exactCents): number {
+  const read = cents(value);
+  if (read === null || read < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return read;
 }
 
 function direction(value: unknown, name: string): 1 | -1 {
@@ -81,6 +82,23 @@ function isoFromMonthFirst(value: unknown, name: string): string {
 /** A name as the screens send it, escaped by hand: each \" back to ". */
 function unescapedName(value: unknown): string {
   return typeof value === "string" ? value.replace(/\\"/g, '"') : String(value ?? "");
+}
+
+/** A stock location of the company (a row of its stock rooms). */
+function stockLocation(context: MethodContext, value: unknown, name: string): number {
+  const id = whole(value, name);
+  const found = context.db.prepare(`SELECT 1 FROM stock_room WHERE id_tarsel = ? AND id_stock_room = ?`).get(context.tenant.id_tarsel, id);
+  if (!found) throw new InvalidRecord("Local de estoque não encontrado.");
+  return id;
+}
+
+/** The grid row (size and colour) a line of `idItem` names; null for none (absent, empty or 0). */
+function gridRowOf(context: MethodContext, idItem: number, value: unknown): number | null {
+  const id = optionalWhole(value, "id_item_grid");
+  if (id === null || id === 0) return null;
+  const found = context.db.prepare(`SELECT 1 FROM item_grid WHERE id_tarsel = ? AND id_item_grid = ? AND id_item = ?`).get(context.tenant.id_tarsel, id, idItem);
+  if (!found) throw new InvalidRecord("Grade não encontrada para este produto.");
+  return id;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
@@ -155,7 +173,8 @@ function insertMovements(context: MethodContext, rows: Row[]): number {
     put.run(
       t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
       inEs, origin, destination, optionalWhole(row.id_coupon, "id_coupon"),
-      stockAmount(row.vl_amount_item ?? 0, "vl_amount_item"), centsField(row.vl_total_item ?? 0, "vl_total_item") / 100,
+      // The value is the quantity times the cost as the screen multiplied them (1,25 x 0,99 is 1,2375): kept to the cent, half up.
+      stockAmount(row.vl_amount_item ?? 0, "vl_amount_item"), centsField(row.vl_total_item ?? 0, "vl_total_item", roundedCents) / 100,
     );
   }
   return id;
@@ -181,17 +200,29 @@ function insertMovementLines(context: MethodContext, rows: Row[]): number {
     const unit = row.vl_unit === undefined || row.vl_unit === null || row.vl_unit === "" ? null : centsField(row.vl_unit, "vl_unit") / 100;
     id = nextId(db, "stock_movement_item", "id_stock_movement_item", t);
     put.run(
-      t, id, idMovement, whole(row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
-      quantity, unit, optionalWhole(row.id_item_grid, "id_item_grid"), text(row.dt_expiration), text(row.ds_code_lot),
+      t, id, idMovement, stockLocation(context, row.id_stock_location ?? 1, "id_stock_location"), idItem, unescapedName(row.ds_item),
+      quantity, unit, gridRowOf(context, idItem, row.id_item_grid), text(row.dt_expiration), text(row.ds_code_lot),
     );
   }
   return id;
 }
 
+/** Whether a ledger row sent for a line repeats its stored entry: the same movement and location, and the same amount when it names one. */
+function sameLedgerRow(
+  entry: { id_stock_movement: number; vl_amount: number; id_stock_location: number | null },
+  idMovement: number,
+  location: number | null,
+  amount: unknown,
+): boolean {
+  const sameAmount = amount === undefined || amount === null || amount === "" || exactQuantityUnits(amount) === quantityUnits(entry.vl_amount);
+  return entry.id_stock_movement === idMovement && entry.id_stock_location === location && sameAmount;
+}
+
 /**
  * Ledger rows, one per stored line: the product, amount, unit and direction
  * come from the line and its movement, so each line moves the stock once and
- * as it was stored. An item's stock is the sum of its ledger rows.
+ * as it was stored; a row sent again for its line answers the stored entry.
+ * An item's stock is the sum of its ledger rows.
  */
 function insertLedgerRows(context: MethodContext, rows: Row[]): number {
   const { db } = context;
@@ -201,7 +232,9 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
        FROM stock_movement_item l JOIN stock_movement m ON m.id_tarsel = l.id_tarsel AND m.id_stock_movement = l.id_stock_movement
       WHERE l.id_tarsel = ? AND l.id_stock_movement_item = ? AND l.id_stock_movement = ?`,
   );
-  const entered = db.prepare(`SELECT 1 FROM stock_ledger WHERE id_tarsel = ? AND id_stock_movement_item = ?`);
+  const entered = db.prepare(
+    `SELECT id_stock_room, id_stock_movement, vl_amount, id_stock_location FROM stock_ledger WHERE id_tarsel = ? AND id_stock_movement_item = ?`,
+  );
   const put = db.prepare(
     `INSERT INTO stock_ledger (id_tarsel, id_stock_room, id_stock_movement, id_stock_movement_item, dt_movement, id_item, ds_item,
        vl_amount, vl_unit, vl_total, in_es, id_stock_location, id_item_grid)
@@ -215,13 +248,20 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
       | { id_item: number; id_item_grid: number | null; ds_item: string; vl_amount: number; vl_unit: number | null; id_stock_location: number | null; in_es: number; dt_movement: string }
       | undefined;
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
-    if (entered.get(t, idLine)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
+    const location = optionalWhole(row.id_stock_location, "id_stock_location") === null ? stored.id_stock_location : stockLocation(context, row.id_stock_location, "id_stock_location");
+    const earlier = entered.get(t, idLine) as { id_stock_room: number; id_stock_movement: number; vl_amount: number; id_stock_location: number | null } | undefined;
+    if (earlier) {
+      // The same row sent again (a reply lost on the way) is answered with the stored entry; another one for the line is refused.
+      if (!sameLedgerRow(earlier, idMovement, location, row.vl_amount)) throw new InvalidRecord("Este item da movimentação já moveu o estoque.");
+      id = earlier.id_stock_room;
+      continue;
+    }
     const date = row.dt_movement === undefined || row.dt_movement === "" ? stored.dt_movement : isoFromMonthFirst(row.dt_movement, "dt_movement");
     const unit = stored.vl_unit;
     id = nextId(db, "stock_ledger", "id_stock_room", t);
     put.run(
       t, id, idMovement, idLine, date, stored.id_item, stored.ds_item, stored.vl_amount, stored.vl_unit,
-      lineValue(stored.vl_amount, unit), stored.in_es, optionalWhole(row.id_stock_location, "id_stock_location") ?? stored.id_stock_location,
+      lineValue(stored.vl_amount, unit), stored.in_es, location,
       stored.id_item_grid,
     );
   }
