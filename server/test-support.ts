@@ -188,3 +188,17 @@ export function makeTestCertificate(dir: string, password: string): { path: stri
   return { path, bytes: readFileSync(path) };
 }
 
+
+/** The user panel's record of a listed user, as it sends it to `User/UpdateData`, with `changes` over it. */
+export function userRecordOf(row: any, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id_user: String(row.id_user),
+    ds_login: row.ds_login,
+    ds_password: row.ds_password,
+    id_person_simple: String(row.id_person_simple),
+    id_profile: String(row.id_profile),
+    ds_image: "img/user.jpg",
+    in_block: 0,
+    ...changes,
+  };
+}

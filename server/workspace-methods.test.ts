@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCph, decipher, encipher, getHash } from "../src/wire/login-cipher";
 import { tempFolder } from "./thumbnails";
-import { startTestServer, type TestServer } from "./test-support";
+import { startTestServer, userRecordOf as recordOf, type TestServer } from "./test-support";
 
 const KEY = getHash(1001);
 let t: TestServer;
@@ -23,20 +23,6 @@ afterAll(() => t.close());
 
 const listUser = async (cph: string, id: unknown) => (await t.call("user", "ListData", { parameters: { id_user: id } }, { cph })).json();
 const update = async (cph: string, record: Record<string, unknown>) => (await t.call("user", "UpdateData", [record], { cph })).json();
-
-/** The panel's record for a listed row, with changes. */
-function recordOf(row: any, changes: Record<string, unknown> = {}) {
-  return {
-    id_user: String(row.id_user),
-    ds_login: row.ds_login,
-    ds_password: row.ds_password,
-    id_person_simple: String(row.id_person_simple),
-    id_profile: String(row.id_profile),
-    ds_image: "img/user.jpg",
-    in_block: 0,
-    ...changes,
-  };
-}
 
 describe("the menu tree of AuthUser", () => {
   it("gives the administrator the whole tree and the partner id, the seller only what it may see", async () => {

@@ -17,7 +17,7 @@ vi.mock("./thumbnails", async (importOriginal) => {
 const actual = await vi.importActual<typeof import("./passwords")>("./passwords");
 const actualThumbnails = await vi.importActual<typeof import("./thumbnails")>("./thumbnails");
 import { OTHER_CLIENT_ID } from "./seed";
-import { makeTestCertificate, startTestServer, type TestServer } from "./test-support";
+import { makeTestCertificate, startTestServer, userRecordOf as recordOf, type TestServer } from "./test-support";
 import { cutPicture, tempFolder } from "./thumbnails";
 import sharp from "sharp";
 import { RESIZE_TEXTS } from "./methods/tools";
@@ -54,16 +54,6 @@ afterAll(() => t.close());
 
 const listUser = async (cph: string, id: number) => (await t.call("user", "ListData", { parameters: { id_user: id } }, { cph })).json().data[0];
 const update = async (cph: string, record: Record<string, unknown>) => (await t.call("user", "UpdateData", [record], { cph })).json();
-const recordOf = (row: any, changes: Record<string, unknown> = {}) => ({
-  id_user: String(row.id_user),
-  ds_login: row.ds_login,
-  ds_password: row.ds_password,
-  id_person_simple: String(row.id_person_simple),
-  id_profile: String(row.id_profile),
-  ds_image: "img/user.jpg",
-  in_block: 0,
-  ...changes,
-});
 const storedUser = (id: number) =>
   t.withDatabase((db) => db.prepare(`SELECT id_profile, ds_login, ds_password_hash FROM au_user WHERE id_tarsel = 1001 AND id_user = ?`).get(id)) as {
     id_profile: number;
