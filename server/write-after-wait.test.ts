@@ -54,6 +54,15 @@ afterAll(() => t.close());
 
 const listUser = async (cph: string, id: number) => (await t.call("user", "ListData", { parameters: { id_user: id } }, { cph })).json().data[0];
 const update = async (cph: string, record: Record<string, unknown>) => (await t.call("user", "UpdateData", [record], { cph })).json();
+/** Sets the profile of a user of the demo company. */
+const setProfile = (user: number, profile: number) =>
+  t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = ? WHERE id_tarsel = 1001 AND id_user = ?`).run(profile, user));
+/** A 40 x 40 picture uploaded to the demo company's temporary folder. */
+async function uploadedPicture(name: string): Promise<void> {
+  const temp = tempFolder(join(t.dataDir, "files"), 1001);
+  mkdirSync(temp, { recursive: true });
+  await sharp({ create: { width: 40, height: 40, channels: 3, background: "#3c3" } }).png().toFile(join(temp, name));
+}
 const storedUser = (id: number) =>
   t.withDatabase((db) => db.prepare(`SELECT id_profile, ds_login, ds_password_hash FROM au_user WHERE id_tarsel = 1001 AND id_user = ?`).get(id)) as {
     id_profile: number;
@@ -80,12 +89,12 @@ describe("a user's update whose password is being hashed", () => {
     const hash = holdNext(hashPassword as Mock, actual.hashPassword);
     const theirs = update(admin, recordOf(await listUser(admin, 2), { ds_password: encipher(KEY, "outra-senha") }));
     await hash.reached;
-    t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 2 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    setProfile(1, 2);
     hash.release();
     try {
       expect(await theirs).toEqual({ d: "-996" });
     } finally {
-      t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 1 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+      setProfile(1, 1);
     }
     expect(storedUser(2)).toEqual(before);
   });
@@ -151,21 +160,19 @@ describe("a password checked while it is changed", () => {
 
 describe("a picture cut while the caller's rights change", () => {
   it("does not replace the logo for an administrator demoted meanwhile", async () => {
-    const temp = tempFolder(join(t.dataDir, "files"), 1001);
-    mkdirSync(temp, { recursive: true });
-    await sharp({ create: { width: 40, height: 40, channels: 3, background: "#3c3" } }).png().toFile(join(temp, "up_00000000000000bb.png"));
+    await uploadedPicture("up_00000000000000bb.png");
     const profile = join(t.dataDir, "files", "1001", "profile");
     const logo = readFileSync(join(profile, "logo.png"));
     const cut = holdNext(cutPicture as Mock, actualThumbnails.cutPicture);
     const body = { folder: "profile", filename: "logo.png", tempfile: "up_00000000000000bb.png", tempurl: "x", W: 40, H: 40, X: 0, Y: 0, sScale: 1 };
     const reply = t.call("tools", "resizeThumbnailImage", body, { cph: admin });
     await cut.reached;
-    t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 2 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+    setProfile(1, 2);
     cut.release();
     try {
       expect((await reply).json()).toEqual({ success: false, url: "", error: RESIZE_TEXTS.refused });
     } finally {
-      t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 1 WHERE id_tarsel = 1001 AND id_user = 1`).run());
+      setProfile(1, 1);
     }
     expect(readFileSync(join(profile, "logo.png"))).toEqual(logo);
     expect(readdirSync(profile)).toEqual(["logo.png"]);
@@ -174,9 +181,7 @@ describe("a picture cut while the caller's rights change", () => {
 
 describe("a user's photo cut while the user's profile changes", () => {
   it("writes no photo for the session that no longer holds", async () => {
-    const temp = tempFolder(join(t.dataDir, "files"), 1001);
-    mkdirSync(temp, { recursive: true });
-    await sharp({ create: { width: 40, height: 40, channels: 3, background: "#c33" } }).png().toFile(join(temp, "up_00000000000000cc.png"));
+    await uploadedPicture("up_00000000000000cc.png");
     const users = join(t.dataDir, "files", "1001", "users");
     mkdirSync(users, { recursive: true });
     const before = readdirSync(users);
@@ -184,12 +189,12 @@ describe("a user's photo cut while the user's profile changes", () => {
     const cut = holdNext(cutPicture as Mock, actualThumbnails.cutPicture);
     const reply = t.call("tools", "resizeThumbnailImage", { ImageName: "up_00000000000000cc.png", W: 40, H: 40, X: 0, Y: 0, sScale: 1 }, { cph: ending });
     await cut.reached;
-    t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 1 WHERE id_tarsel = 1001 AND id_user = 2`).run());
+    setProfile(2, 1);
     cut.release();
     try {
       expect(JSON.parse((await reply).json().d)).toEqual({ success: false, filename: "" });
     } finally {
-      t.withDatabase((db) => db.prepare(`UPDATE au_user SET id_profile = 2 WHERE id_tarsel = 1001 AND id_user = 2`).run());
+      setProfile(2, 2);
     }
     expect(readdirSync(users)).toEqual(before);
   });
