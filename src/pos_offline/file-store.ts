@@ -192,3 +192,18 @@ export class TarselFile {
 function writeEntry(key: string, text: string): boolean {
   return platform.fileSystem.fallback.set(key, text);
 }
+
+/** `ReadFile` as a promise: the text, null for no file where the store cannot tell, false for a failed read. */
+export function readFileText(store: TarselFile, path: string): Promise<string | null | false> {
+  return new Promise((resolve) => store.ReadFile(path, resolve));
+}
+
+/** `WriteFile` as a promise: whether the text is stored. */
+export function writeFileText(store: TarselFile, path: string, text: string): Promise<boolean> {
+  return new Promise((resolve) => store.WriteFile(path, text, resolve));
+}
+
+/** `ClearDirectory` as a promise: whether the folder is gone. */
+export function clearFolder(store: TarselFile, folder: string): Promise<boolean> {
+  return new Promise((resolve) => store.ClearDirectory(folder, resolve));
+}

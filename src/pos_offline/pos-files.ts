@@ -6,7 +6,7 @@
  */
 import { Kesto } from "../foundation/client-instance";
 import { decipherText, encipherText } from "../platform/zpf-cipher";
-import type { TarselFile } from "./file-store";
+import { readFileText, writeFileText, type TarselFile } from "./file-store";
 
 export const CONF_FILE = "CONF_PDV.zpf";
 export const STATE_FILE = "ST_PDV.zpf";
@@ -18,13 +18,11 @@ export function posFilePath(name: string): string {
 
 /** A file's text: only a non-empty text counts; a missing or failed read is null. */
 export function readPosFile(store: TarselFile, name: string): Promise<string | null> {
-  return new Promise((resolve) =>
-    store.ReadFile(posFilePath(name), (answer) => resolve(typeof answer === "string" && answer !== "" ? answer : null)),
-  );
+  return readFileText(store, posFilePath(name)).then((answer) => (typeof answer === "string" && answer !== "" ? answer : null));
 }
 
 export function writePosFile(store: TarselFile, name: string, text: string): Promise<boolean> {
-  return new Promise((resolve) => store.WriteFile(posFilePath(name), text, resolve));
+  return writeFileText(store, posFilePath(name), text);
 }
 
 /** The deciphered text, or null when it does not decipher or deciphers to nothing. */

@@ -5,7 +5,7 @@
  */
 import { getHash } from "../wire/login-cipher";
 import { encipherText } from "../platform/zpf-cipher";
-import { TarselFile } from "./file-store";
+import { TarselFile, writeFileText } from "./file-store";
 import { CONF_FILE, OPERATOR_FILE, STATE_FILE } from "./pos-files";
 
 export interface PosFixture {
@@ -23,7 +23,7 @@ export interface PosFixture {
 export async function writePosFixture(clientId: string | number, fixture: PosFixture): Promise<void> {
   const store = new TarselFile();
   const path = (name: string) => `C:\\ZPF\\${clientId}\\${name}`;
-  const write = (name: string, text: string) => new Promise<boolean>((resolve) => store.WriteFile(path(name), text, resolve));
+  const write = (name: string, text: string) => writeFileText(store, path(name), text);
   for (const name of [CONF_FILE, STATE_FILE, OPERATOR_FILE]) await write(name, "");
   localStorage.removeItem("profile_pdv");
   const clientKey = getHash(clientId);

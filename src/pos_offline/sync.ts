@@ -15,7 +15,7 @@ import { host } from "../foundation/host";
 import { isRecord } from "../foundation/values";
 import { platform } from "../platform";
 import { buildQuestion } from "../shell/prompt";
-import { TarselFile } from "./file-store";
+import { readFileText, TarselFile, writeFileText } from "./file-store";
 import { readConfiguration } from "./pos-files";
 import { exclusively, getTableStruct, setProductsBlob, tableName, type EngineSession } from "./table-engine";
 import { clearLoad, sealLoad } from "./table-load";
@@ -205,10 +205,10 @@ export async function setDamagedAside(tables: readonly string[]): Promise<boolea
   const clientId = Kesto.ClientId;
   for (const table of tables) {
     const name = tableName(clientId, table);
-    const text = await new Promise<string | null | false>((resolve) => store.ReadFile(tablePath(clientId, name), resolve));
+    const text = await readFileText(store, tablePath(clientId, name));
     if (typeof text !== "string") return false;
     const aside = `${Kesto.getPath()}damaged\\${name}.${Date.now()}.json`;
-    if (!(await new Promise<boolean>((resolve) => store.WriteFile(aside, text, resolve)))) return false;
+    if (!(await writeFileText(store, aside, text))) return false;
   }
   return true;
 }

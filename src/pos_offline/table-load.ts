@@ -8,32 +8,20 @@
  * a failed write) before any call, and drops a load without its list: the
  * database it left stands as it was.
  */
-import { TarselFile } from "./file-store";
+import { clearFolder, readFileText, TarselFile, writeFileText } from "./file-store";
 import { databaseFolder, loadFolder, tablePath } from "./table-store";
 
 /** The list of a whole load's table files, in the load folder (table files end in "_Off.json"). */
 const LOAD_LIST = "load-list.json";
 
-function read(store: TarselFile, path: string): Promise<string | null | false> {
-  return new Promise((resolve) => store.ReadFile(path, resolve));
-}
-
-function write(store: TarselFile, path: string, text: string): Promise<boolean> {
-  return new Promise((resolve) => store.WriteFile(path, text, resolve));
-}
-
-function clear(store: TarselFile, folder: string): Promise<boolean> {
-  return new Promise((resolve) => store.ClearDirectory(folder, resolve));
-}
-
 /** Drops what an earlier load left in the load folder; throws when it cannot. */
 export async function clearLoad(clientId: unknown): Promise<void> {
-  if (!(await clear(new TarselFile(), loadFolder(clientId)))) throw new Error("offline load folder could not be cleared");
+  if (!(await clearFolder(new TarselFile(), loadFolder(clientId)))) throw new Error("offline load folder could not be cleared");
 }
 
 /** Marks the load whole, its tables being `tableNames`; throws when the list cannot be stored. */
 export async function sealLoad(clientId: unknown, tableNames: readonly string[]): Promise<void> {
-  if (!(await write(new TarselFile(), `${loadFolder(clientId)}${LOAD_LIST}`, JSON.stringify(tableNames)))) {
+  if (!(await writeFileText(new TarselFile(), `${loadFolder(clientId)}${LOAD_LIST}`, JSON.stringify(tableNames)))) {
     throw new Error("offline load could not be sealed");
   }
 }
@@ -46,16 +34,16 @@ export async function sealLoad(clientId: unknown, tableNames: readonly string[])
 export async function applyLoad(clientId: unknown): Promise<boolean> {
   const store = new TarselFile();
   const folder = loadFolder(clientId);
-  const list = await read(store, `${folder}${LOAD_LIST}`);
+  const list = await readFileText(store, `${folder}${LOAD_LIST}`);
   if (list === false) throw new Error("offline load list cannot be read");
   if (!list) return false;
   const names: unknown = JSON.parse(list);
   if (!Array.isArray(names)) throw new Error("offline load list is damaged");
-  if (!(await clear(store, databaseFolder(clientId)))) throw new Error("offline database could not be cleared");
+  if (!(await clearFolder(store, databaseFolder(clientId)))) throw new Error("offline database could not be cleared");
   for (const name of names.map(String)) {
-    const text = await read(store, tablePath(clientId, name, folder));
+    const text = await readFileText(store, tablePath(clientId, name, folder));
     if (typeof text !== "string" || text === "") throw new Error(`offline load of ${name} cannot be read`);
-    if (!(await write(store, tablePath(clientId, name), text))) throw new Error(`offline table ${name} could not be stored`);
+    if (!(await writeFileText(store, tablePath(clientId, name), text))) throw new Error(`offline table ${name} could not be stored`);
   }
   await clearLoad(clientId);
   return true;

@@ -8,7 +8,7 @@
  * its numeric text.
  */
 import { platform } from "../platform";
-import { TarselFile } from "./file-store";
+import { readFileText, TarselFile, writeFileText } from "./file-store";
 
 export type Row = Record<string, unknown>;
 export type FieldValues = Record<string, unknown>;
@@ -118,7 +118,7 @@ export class TableHandle {
   static async open(clientId: unknown, tableName: string, folder = databaseFolder(clientId)): Promise<TableHandle> {
     const store = new TarselFile();
     const path = tablePath(clientId, tableName, folder);
-    const text = await new Promise<string | null | false>((resolve) => store.ReadFile(path, resolve));
+    const text = await readFileText(store, path);
     // On the file system a missing file reads as empty text, so null there is a failed read.
     const onFileSystem = store.fileSystemSupported && platform.fileSystem.hasQuota();
     if (text === false || (text === null && onFileSystem)) throw new TableUnreadable(tableName);
@@ -200,6 +200,6 @@ export class TableHandle {
   commit(): Promise<boolean> {
     const text = this.table ? JSON.stringify(this.table) : "";
     if (!this.table && !this.dropped) return Promise.resolve(true);
-    return new Promise((resolve) => this.store.WriteFile(this.path, text, resolve));
+    return writeFileText(this.store, this.path, text);
   }
 }
