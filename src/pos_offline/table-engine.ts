@@ -181,16 +181,17 @@ const WRITES = new Set(["InsertData", "UpdateData", "DeleteData"]);
  * made in a load goes on from the stamps of the database's table.
  */
 async function openTable(entity: string, clientId: unknown, folder: string): Promise<TableHandle> {
-  const name = tableName(clientId, entity);
-  const handle = await TableHandle.open(clientId, name, folder);
-  if (entity === "" || handle.exists()) return handle;
-  handle.create(getTableStruct(entity));
-  if (folder !== databaseFolder(clientId)) {
-    // A damaged or unreadable table of the database hands on no stamp: this page's own stamps still rise.
-    const stamp = await TableHandle.open(clientId, name).then((held) => held.lastStamp(), () => 0);
-    handle.noteStamp(stamp);
-  }
+  const handle = await TableHandle.open(clientId, tableName(clientId, entity), folder);
+  if (entity !== "" && !handle.exists()) await createTable(handle, entity, clientId, folder);
   return handle;
+}
+
+async function createTable(handle: TableHandle, entity: string, clientId: unknown, folder: string): Promise<void> {
+  handle.create(getTableStruct(entity));
+  if (folder === databaseFolder(clientId)) return;
+  // A damaged or unreadable table of the database hands on no stamp: this page's own stamps still rise.
+  const stamp = await TableHandle.open(clientId, tableName(clientId, entity)).then((held) => held.lastStamp(), () => 0);
+  handle.noteStamp(stamp);
 }
 
 async function run(pData: unknown, entity: string, method: string, clientId: unknown, sync: boolean, folder = databaseFolder(clientId)): Promise<Outcome> {
@@ -230,7 +231,8 @@ async function answerOf(pData: unknown, entity: string, method: string, clientId
 async function checkTable(entity: string, clientId: unknown, folder = databaseFolder(clientId)): Promise<void> {
   const handle = await TableHandle.open(clientId, tableName(clientId, entity), folder);
   if (entity === "" || handle.exists()) return;
-  if (!(await (await openTable(entity, clientId, folder)).commit())) throw new Error("offline table could not be stored");
+  await createTable(handle, entity, clientId, folder);
+  if (!(await handle.commit())) throw new Error("offline table could not be stored");
 }
 
 /** Puts rows back as they were (flag, stamp and id kept), each in place of a stored row with the same id. */
