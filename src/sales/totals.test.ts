@@ -104,6 +104,14 @@ describe("order totals", () => {
     expect(order.vl_total_descount).toBe(0.1);
     expect(order).toMatchObject({ in_emits_nfe: 0, vl_general_taxes: 0, vl_shipping: 0, vl_value_additional: 0 });
   });
+  it("drops a change worked out for another total, and keeps it while the total stays", () => {
+    const order: Record<string, unknown> = { vl_total_order: 100, vl_exchange: 50, ls_sale_order_products: [{ vl_total_item: 100 }] };
+    refreshTotals(order);
+    expect(order.vl_exchange).toBe(50);
+    (order.ls_sale_order_products as unknown[]).push({ vl_total_item: 30 });
+    refreshTotals(order);
+    expect([order.vl_total_order, order.vl_exchange]).toEqual([130, 0]);
+  });
   it("gives 0 without lines", () => {
     const order: Record<string, unknown> = { ls_sale_order_products: null };
     refreshTotals(order);

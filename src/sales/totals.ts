@@ -96,11 +96,17 @@ export function cancelDiscount(line: SaleRecord): void {
   line.vl_total_item = multiplyCents(amount(line, "vl_quantity_items"), amount(line, "vl_unit_item"));
 }
 
-/** The order's totals: sums in cents of its lines' number forms. */
+/**
+ * The order's totals: sums in cents of its lines' number forms. A change
+ * worked out for another total is dropped (the payment tab works it out
+ * again): kept, it would make the amount received total plus that change.
+ */
 export function refreshTotals(order: SaleRecord): void {
   const lines = Array.isArray(order.ls_sale_order_products) ? (order.ls_sale_order_products as SaleRecord[]) : [];
   const sum = (key: string) => sumCents(lines.map((line) => numberForm(line[key]) || 0));
-  order.vl_total_order = sum("vl_total_item");
+  const total = sum("vl_total_item");
+  if (total !== numberForm(order.vl_total_order) && numberForm(order.vl_exchange)) order.vl_exchange = 0;
+  order.vl_total_order = total;
   order.vl_total_items = sum("vl_subtotal_item");
   order.vl_total_descount = sum("vl_desc_item");
   order.in_emits_nfe = 0;
