@@ -53,7 +53,9 @@ describe("the line box's money fields", () => {
   it.each([
     ["box_unit", "1,005", { vl_unit_item: 1, vl_total_item: 1 }, "Informe um valor válido em Valor Unitário."],
     ["box_desc", "0,555", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em R$."],
-  ])("refuses %s typed with a fraction of a cent (%j), and the line keeps what it held", (name, text, kept, refusal) => {
+    ["box_desc", "-5", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em R$."],
+    ["box_perc", "-10", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em %."],
+  ])("refuses %s typed as %j (a fraction of a cent, a discount below 0), and the line keeps what it held", (name, text, kept, refusal) => {
     const line = openedLine();
     type(name, text);
     expect(prompt()).toBe(refusal);

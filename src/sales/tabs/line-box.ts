@@ -49,10 +49,14 @@ const LABELS: Record<string, string> = {
 
 /** The fields that hold money, read in whole cents; the quantity and the percentage are plain amounts. */
 const MONEY_FIELDS = new Set(["box_unit", "box_desc", "box_total"]);
+/** A discount takes off the price: below 0 it would add to it. */
+const DISCOUNT_FIELDS = new Set(["box_desc", "box_perc"]);
 
 /** Whether the field's text is neither empty nor what the field takes. */
 function isRefused(name: string, value: string): boolean {
-  return value.trim() !== "" && Number.isNaN((MONEY_FIELDS.has(name) ? parseMoney : parseAmount)(value));
+  if (value.trim() === "") return false;
+  const amount = (MONEY_FIELDS.has(name) ? parseMoney : parseAmount)(value);
+  return Number.isNaN(amount) || (DISCOUNT_FIELDS.has(name) && amount < 0);
 }
 
 /** The first field whose text is neither empty nor what it takes, or null. */
