@@ -63,6 +63,16 @@ describe("the line box's money fields", () => {
     expect([field("box_unit").value, field("box_total").value]).toEqual(["1,00", "1,00"]);
   });
 
+  it("leaving the tab through a header with the box open takes the line's new total into the order's", () => {
+    const line = openedLine();
+    type("box_quantity", "3");
+    const header = document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="pagamento"]')!;
+    header.removeAttribute("disabled");
+    header.click();
+    expect([line.vl_total_item, app.sale_order.vl_total_order]).toEqual([3, 3]);
+    expect((document.getElementById("payment_total") as HTMLInputElement).value).toBe("3,00");
+  });
+
   it("takes a price typed the Brazilian way, and the box shows what the line holds", () => {
     const line = openedLine();
     type("box_quantity", "3");
