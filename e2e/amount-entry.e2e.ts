@@ -77,10 +77,12 @@ describe("amounts typed the Brazilian way", () => {
     await typeInto(".box_discount .box_perc", "50");
     // 50 % of 29,29 is 14,645: half up on the exact value.
     expect([await box("box_desc"), await box("box_total")]).toEqual(["14,65", "14,64"]);
-    await typeInto(".box_discount .box_unit", "8,5x");
-    expect(await promptText()).toBe("Informe um valor válido em Valor Unitário.");
-    await closePrompt();
-    expect(await box("box_unit")).toBe("29,29");
+    for (const typed of ["8,5x", "29,295"]) {
+      await typeInto(".box_discount .box_unit", typed);
+      expect([typed, await promptText()]).toEqual([typed, "Informe um valor válido em Valor Unitário."]);
+      await closePrompt();
+      expect([await box("box_unit"), await box("box_total")]).toEqual(["29,29", "14,64"]);
+    }
     await shot("line-box-typed");
     await page.click(".box_discount .bt_confirm");
     await idle();
@@ -118,9 +120,11 @@ describe("amounts typed the Brazilian way", () => {
       const seen = [await page.inputValue("#total_received"), await page.inputValue("#change_val"), await page.evaluate(() => window.app!.sale_order.vl_exchange)];
       expect([typed, ...seen]).toEqual([typed, shown, change, stored]);
     }
-    await typeInto("#total_received", "20abc");
-    expect(await promptText()).toBe("Informe um valor válido em Recebido.");
-    await closePrompt();
+    for (const typed of ["20abc", "12,005"]) {
+      await typeInto("#total_received", typed);
+      expect([typed, await promptText()]).toEqual([typed, "Informe um valor válido em Recebido."]);
+      await closePrompt();
+    }
     expect(await page.evaluate(() => window.app!.sale_order.vl_exchange)).toBe(9.01);
     expect(await page.inputValue("#change_val")).toBe("9,01");
     await shot("payment-typed-comma");
@@ -131,6 +135,44 @@ describe("amounts typed the Brazilian way", () => {
     expect(preview).toContain("9,01");
     const saved = ctx.sql((db) => db.prepare(`SELECT vl_exchange_cents, vl_total_order_cents FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
     expect(saved).toEqual({ vl_exchange_cents: 901, vl_total_order_cents: 1149 });
+  });
+
+  it("a line deleted after the change was worked out leaves no change of the old total: the change is that of the new one", async () => {
+    await newSale("7891000100103", "7891000100202");
+    const tab = async (name: string) => {
+      await page.click(`#vendas_tab .tab_button[data-tab-name="${name}"]`);
+      await idle();
+    };
+    const toCash = async () => {
+      await page.selectOption("#formas_pagamento", { label: "DINHEIRO" });
+      await idle();
+      await page.selectOption("#lista_parcelamento", { label: "À vista" });
+      await idle();
+    };
+    for (let i = 0; i < 3; i++) {
+      await page.click("#next");
+      await idle();
+    }
+    await toCash();
+    await typeInto("#total_received", "20");
+    expect([await page.inputValue("#payment_total"), await page.inputValue("#change_val")]).toEqual(["11,49", "8,51"]);
+    await tab("produtos");
+    await page.click("#cart_product_list .cart_item >> nth=1 >> .cart_desc");
+    await page.click('.box_discount [data-action="delete"]');
+    await closePrompt();
+    await tab("pagamento");
+    await toCash();
+    const total = await page.inputValue("#payment_total");
+    expect([total, await page.inputValue("#total_received"), await page.isVisible("#exchange_box")]).toEqual([total, total, false]);
+    await typeInto("#total_received", "20");
+    const left = await page.evaluate(() => [window.app!.sale_order.vl_total_order, window.app!.sale_order.vl_exchange] as number[]);
+    expect(Math.round((left[0] + left[1]) * 100)).toBe(2000);
+    await shot("payment-after-delete");
+    await page.click("#save_order");
+    await page.waitForSelector("#display_nfce .logo", { timeout: 10_000 });
+    await idle();
+    const saved = ctx.sql((db) => db.prepare(`SELECT vl_exchange_cents + vl_total_order_cents AS received FROM sale_order ORDER BY id_sale_order DESC LIMIT 1`).get());
+    expect(saved).toEqual({ received: 2000 });
   });
 
   it("the product editor saves an untouched product without a stock move, and reads typed prices the Brazilian way", async () => {

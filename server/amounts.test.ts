@@ -194,6 +194,11 @@ describe("the coupons of a sync package", () => {
     ["a total with a fraction of a cent", couponPackage(12.505, []), "Valor inválido em vl_total do cupom 1."],
     ["a unit price with a fraction of a cent", couponPackage(5, [[2, 2.499]]), "Valor inválido em vl_unit_item do item do cupom 1."],
     ["a payment with a fraction of a cent", couponPackage(5, [[2, 2.5]], [[1, 5.001]]), "Valor inválido em vl_payment do pagamento do cupom 1."],
+    ["a line quantity finer than the thousandth", couponPackage(12.35, [[1.2345, 10]]), "A quantidade do item do cupom 1 (1,2345) tem mais de três casas decimais."],
+    ["a line quantity typed with a fourth decimal", couponPackage(0, [[1, 2.5], ["0,0005", 2]]), "A quantidade do item do cupom 2 (0,0005) tem mais de três casas decimais."],
+    ["a line changed offline to a quantity finer than the thousandth", couponPackage(5, [[2, 2.5]], [], {
+      off_coupon_item_updated: [{ id_coupon_item: 1, nf_quantity_items: 2.0001, vl_unit_item: 2.5 }],
+    }), "A quantidade do item do cupom 2 (2,0001) tem mais de três casas decimais."],
   ])("refuses the whole package for %s", async (_name, body, errorMessage) => {
     const before = t.databaseDigest();
     expect(await call("SyncData", "SyncPackage", body)).toEqual({ Table: [], errorMessage });

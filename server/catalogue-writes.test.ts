@@ -42,10 +42,22 @@ describe("a product's writes", () => {
     ["a fraction of a cent in the price", [product({ vl_value: 9.995, ds_codebar: "10" })]],
     ["a fraction of a cent in the cost", [product({ vl_item_cost: "2,505", ds_codebar: "11" })]],
     ["a negative minimum stock", [product({ vl_item_min_stock: -1, ds_codebar: "12" })]],
+    ["a minimum stock finer than the thousandth", [product({ vl_item_min_stock: "1,2345", ds_codebar: "14" })]],
   ])("refuses a product with %s and stores nothing", async (_case, records) => {
     const before = t.databaseDigest();
     expect(await call("Item", "InsertData", records)).toMatchObject({ d: "-998" });
     expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("keeps a composition's quantity in thousandths and refuses a finer one", async () => {
+    const rows = (quantity: unknown) => [{ id_item_parent: id, id_item: 2, vl_quantity: quantity, fl_action: "I" }];
+    const stored = () => t.withDatabase((db) => db.prepare(`SELECT vl_quantity FROM item_relationship WHERE id_tarsel = 1001 AND id_item_parent = ?`).pluck().all(id));
+    for (const quantity of ["1,2345", 0.0004]) {
+      expect(await call("Tools", "SaveItemsComposite", rows(quantity))).toEqual({ success: false, errorMessage: "Composição inválida." });
+    }
+    expect(stored()).toEqual([]);
+    expect(await call("Tools", "SaveItemsComposite", rows(0.1 + 0.2))).toEqual({ success: true });
+    expect(stored()).toEqual([0.3]);
   });
 
   it("keeps a description of exactly 200 characters and a price sum made in binary", async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dirname, join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CERTIFICATE_FILE, CERTIFICATE_TEXTS, openCertificate } from "./certificate-setup";
 import { encodePng } from "./png";
 import { OTHER_CLIENT_ID } from "./seed";
@@ -95,5 +95,67 @@ describe("the certificate page", () => {
     // A second installation replaces the first and adds no second attribute.
     await post({ usuario: "admin", senha: "demo123", file: pfx, senha_certificado: PFX_PASSWORD });
     expect(t.withDatabase((db) => db.prepare(`SELECT COUNT(*) FROM person_attribute WHERE id_tarsel = ? AND id_attribute_type = 22`).pluck().get(OTHER_CLIENT_ID))).toBe(1);
+  });
+});
+
+describe("the certificate's file and the NFC-e flag, both or neither", () => {
+  const folder = () => join(t.dataDir, "companies", String(OTHER_CLIENT_ID));
+  /** Anything but the certificate left in the company's folder (a file written aside). */
+  const leftovers = () => (existsSync(folder()) ? readdirSync(folder()).filter((name) => name !== CERTIFICATE_FILE) : []);
+  const install = (file: Buffer) => post({ usuario: "admin", senha: "demo123", file, senha_certificado: PFX_PASSWORD });
+  const failAt = (event: string) => t.withDatabase((db) => db.exec(`CREATE TRIGGER refuse_install ${event} BEGIN SELECT RAISE(ABORT, 'recusado'); END`));
+  let second: Buffer;
+
+  /** The company without certificate, as before any install. */
+  const uninstall = () => {
+    t.withDatabase((db) => {
+      db.exec(`DROP TRIGGER IF EXISTS refuse_install`);
+      db.prepare(`UPDATE company SET in_attribute_use_nfce = 0 WHERE id_tarsel = ?`).run(OTHER_CLIENT_ID);
+      db.prepare(`DELETE FROM person_attribute WHERE id_tarsel = ? AND id_attribute_type = 22`).run(OTHER_CLIENT_ID);
+    });
+    rmSync(folder(), { recursive: true, force: true });
+  };
+  beforeAll(() => {
+    mkdirSync(join(work, "segundo"));
+    second = makeTestCertificate(join(work, "segundo"), PFX_PASSWORD).bytes;
+    uninstall();
+  });
+  afterEach(uninstall);
+
+  it.each([
+    ["turning NFC-e on", "BEFORE UPDATE ON company"],
+    ["recording the certificate", "BEFORE INSERT ON person_attribute"],
+  ])("keeps no file when %s fails", async (_step, event) => {
+    failAt(event);
+    expect((await install(pfx)).status).toBe(500);
+    expect(nfceState()).toEqual({ flag: 0, certificate: null });
+    expect(existsSync(stored())).toBe(false);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("keeps the installed file when the database change of the next install fails", async () => {
+    expect((await install(pfx)).text).toContain(CERTIFICATE_TEXTS.installed);
+    failAt("BEFORE UPDATE ON person_attribute");
+    const before = t.databaseDigest();
+    expect((await install(second)).status).toBe(500);
+    expect(t.databaseDigest()).toBe(before);
+    expect(readFileSync(stored()).equals(pfx)).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each([
+    // A folder with something in it where the file goes: it cannot be set aside nor replaced.
+    ["put in place", () => mkdirSync(join(stored(), "ocupado"), { recursive: true })],
+    // A file where the company's folder goes.
+    ["written", () => (mkdirSync(dirname(folder()), { recursive: true }), writeFileSync(folder(), ""))],
+  ])("leaves the database as it was and says so when the file cannot be %s", async (_step, block) => {
+    block();
+    const before = t.databaseDigest();
+    const reply = await install(pfx);
+    expect(reply.text).toContain(CERTIFICATE_TEXTS.notStored);
+    expect(reply.text).not.toContain(CERTIFICATE_TEXTS.installed);
+    expect(t.databaseDigest()).toBe(before);
+    expect(nfceState()).toEqual({ flag: 0, certificate: null });
+    if (statSync(folder()).isDirectory()) expect(leftovers()).toEqual([]);
   });
 });

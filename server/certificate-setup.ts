@@ -8,13 +8,13 @@
  * NFC-e turned on. The file is never served; its password is not kept, the
  * local server signing nothing with it.
  */
-import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { createSecureContext } from "node:tls";
 import { readBytes } from "./body";
 import type { Db } from "./db";
 import { RequestError } from "./errors";
+import { replaceFileWithData } from "./file-with-data";
 import { findUser } from "./methods/active-user";
 import { ATTRIBUTE_TYPE } from "./methods/person-attribute";
 import type { Tenant } from "./methods/types";
@@ -35,6 +35,7 @@ export const CERTIFICATE_TEXTS = {
   badPassword: "A senha do certificado não confere.",
   badFile: "O arquivo não é um certificado A1 (.pfx) válido.",
   badForm: "Envie o formulário desta página.",
+  notStored: "Não foi possível gravar o certificado. Nada foi alterado: tente enviar de novo.",
   installed: "Certificado instalado: a NFC-e da empresa está ativa. Entre de novo no aplicativo para chegar ao painel.",
 } as const;
 
@@ -114,16 +115,15 @@ const text = (form: FormData, name: string) => {
   return typeof value === "string" ? value : "";
 };
 
-/** Keeps the file in the company's folder, readable by this server alone, and turns the company's NFC-e on. */
-function install(db: Db, dataDir: string, tenant: Tenant, pfx: Buffer): void {
-  const folder = companyDataFolder(dataDir, tenant);
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const temporary = join(folder, `${CERTIFICATE_FILE}.novo`);
-  writeFileSync(temporary, pfx, { mode: 0o600 });
-  chmodSync(temporary, 0o600);
-  renameSync(temporary, join(folder, CERTIFICATE_FILE));
+/**
+ * Keeps the file in the company's folder, readable by this server alone, and
+ * turns the company's NFC-e on: both or neither. False when the file could
+ * not be written.
+ */
+function install(db: Db, dataDir: string, tenant: Tenant, pfx: Buffer): boolean {
   const t = tenant.id_tarsel;
-  db.transaction(() => {
+  const file = join(companyDataFolder(dataDir, tenant), CERTIFICATE_FILE);
+  return replaceFileWithData(db, file, pfx, () => {
     db.prepare(`UPDATE company SET in_attribute_use_nfce = 1 WHERE id_tarsel = ?`).run(t);
     const updated = db
       .prepare(`UPDATE person_attribute SET ds_value = '1' WHERE id_tarsel = ? AND id_person = 1 AND id_attribute_type = ?`)
@@ -137,7 +137,7 @@ function install(db: Db, dataDir: string, tenant: Tenant, pfx: Buffer): void {
       next,
       ATTRIBUTE_TYPE.certificateA1,
     );
-  })();
+  }, { folder: 0o700, file: 0o600 });
 }
 
 /**
@@ -159,8 +159,7 @@ async function checkAndInstall(db: Db, dataDir: string, tenant: Tenant, form: Fo
   if (!pfx || pfx.length === 0) return CERTIFICATE_TEXTS.noFile;
   const opened = openCertificate(pfx, text(form, "senha_certificado"));
   if (!opened.ok) return opened.message;
-  install(db, dataDir, tenant, pfx);
-  return null;
+  return install(db, dataDir, tenant, pfx) ? null : CERTIFICATE_TEXTS.notStored;
 }
 
 /** GET shows the form; POST checks and installs the certificate and answers with the page and its outcome. */

@@ -96,6 +96,30 @@ describe("SaleOrderCompleteProcess", () => {
     expect(t.databaseDigest()).toBe(before);
   });
 
+  /** The order with Refrigerante's quantity and line total changed. */
+  const withQuantity = (quantity: unknown, lineCents: number) => {
+    const total = (lineCents + 250) / 100;
+    const order = newOrder([[total, "12-01-2026"]], { vl_total_order: total });
+    Object.assign(order.ls_sale_order_products[0], { vl_quantity_items: quantity, vl_total_item: lineCents / 100 });
+    return order;
+  };
+
+  it.each([
+    ["2.0004", 2.0004, 1798],
+    ["a text of 2,0004", "2,0004", 1798],
+    ["0.0004", 0.0004, 0],
+  ])("refuses a quantity finer than the thousandth (%s) and writes nothing", async (_name, quantity, lineCents) => {
+    const before = t.databaseDigest();
+    expect((await complete(withQuantity(quantity, lineCents))).errorMessage).toBe("Quantidade inválida no item 1.");
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it("stores a quantity of three decimals as typed and prices it to the cent", async () => {
+    const reply = await complete(withQuantity("1,255", 1128));
+    expect(reply).toMatchObject({ success: true, currentOrder: { vl_total_order: 13.78 } });
+    expect(reply.currentOrder.ls_sale_order_products[0]).toMatchObject({ vl_quantity_items: 1.255, vl_total_item: 11.28 });
+  });
+
   it("refuses a zero total, a product without NCM, lines that do not add up, and the seller", async () => {
     const zero = newOrder([[0, "12-01-2026"]], { vl_total_order: 0 });
     expect((await complete(zero)).errorMessage).toBe("O total da venda deve ser maior que zero.");

@@ -6,7 +6,8 @@
 import { createHash } from "node:crypto";
 import { isRecord } from "./methods/types";
 import { wholeNumber } from "./request-numbers";
-import { exactCents, productCents, quantity as quantityOf } from "./values";
+import { fromQuantityUnits } from "../src/foundation/amounts";
+import { exactCents, exactQuantityUnits, productCents } from "./values";
 
 type Row = Record<string, unknown>;
 export type ChangeKind = "I" | "U" | "D";
@@ -88,8 +89,10 @@ function readLine(value: unknown, index: number): LineIn {
   const action = kind(value.fl_action, id);
   const line = { id, action, id_item: item, id_item_grid: idOf(value.id_item_grid), quantity: 0, unitCents: 0, totalCents: 0 };
   if (action === "D") return line;
-  const quantity = quantityOf(value.vl_quantity_items);
-  if (quantity === null) throw new DocumentError(`Quantidade inválida no ${what}.`);
+  // Above 0, in whole thousandths: a finer fraction would be stored and moved out of stock as no quantity at all.
+  const units = exactQuantityUnits(value.vl_quantity_items);
+  if (units === null || units <= 0) throw new DocumentError(`Quantidade inválida no ${what}.`);
+  const quantity = fromQuantityUnits(units);
   line.quantity = quantity;
   line.unitCents = centsOf(value.vl_unit_item, `preço unitário do ${what}`);
   line.totalCents = centsOf(value.vl_total_item, `total do ${what}`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { amountText, decimal, exactCents, productCents, quantity, roundedCents } from "./values";
+import { amountText, decimal, exactCents, exactQuantityUnits, productCents, quantity, roundedCents } from "./values";
 
 describe("the server's amounts", () => {
   it("multiplies a quantity by a unit price to the cent, half up on the exact product", () => {
@@ -35,6 +35,24 @@ describe("the server's amounts", () => {
     [Number.NaN, null, null],
   ])("reads %s as %s cents rounded, %s exact", (value, rounded, exact) => {
     expect([roundedCents(value), exactCents(value)]).toEqual([rounded, exact]);
+  });
+
+  it.each<[unknown, number | null]>([
+    ["1,234", 1234],
+    [0.1 + 0.2, 300],
+    // A difference worked out in binary: its error follows the operands (2.7000000000000455, 0.9000000000232831).
+    [1000 - 997.3, 2700],
+    [999_999.9 - 999_999, 900],
+    [1_000_000, 1_000_000_000],
+    [-2.5, -2500],
+    ["1,2345", null],
+    [0.0004, null],
+    ["1,000001", null],
+    [999_999.9995, null],
+    [1_000_000.001, null],
+    ["dois", null],
+  ])("reads the quantity %s as %s thousandths, refusing a finer fraction", (value, units) => {
+    expect(exactQuantityUnits(value)).toBe(units);
   });
 
   it("takes quantities above 0 up to the bound, and writes cents the Brazilian way", () => {

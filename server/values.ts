@@ -11,13 +11,20 @@ export const MAX_CENTS = 99_999_999_999;
 /** The largest quantity of a line, a stock move or a receipt. */
 export const MAX_QUANTITY = 1_000_000;
 
+/**
+ * How far from its whole thousandths a quantity the app summed or subtracted
+ * in binary may lie: as BINARY_NOISE for cents, the error follows the
+ * operands, and stays below 1e-9 for quantities within MAX_QUANTITY; any
+ * finer fraction written with up to six decimals lies farther.
+ */
+const QUANTITY_NOISE = 1e-7;
+
 /** Whole thousandths of a quantity as the app sends it; null for none, one past MAX_QUANTITY or one with a finer fraction. */
 export function exactQuantityUnits(value: unknown): number | null {
   const n = decimal(value);
   if (n === null || Math.abs(n) > MAX_QUANTITY) return null;
   const units = quantityUnits(n);
-  const scaled = n * 10 ** QUANTITY_DECIMALS;
-  return Math.abs(scaled - units) <= 8 * Number.EPSILON * Math.max(1, Math.abs(scaled)) ? units : null;
+  return Math.abs(n - units / 10 ** QUANTITY_DECIMALS) <= QUANTITY_NOISE ? units : null;
 }
 
 /** `quantityUnits` of a stored quantity column, in SQL. */

@@ -15,7 +15,8 @@ import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
 import { wholeNumber } from "../request-numbers";
-import { decimal, exactCents } from "../values";
+import { exactCents, exactQuantityUnits } from "../values";
+import { fromQuantityUnits } from "../../src/foundation/amounts";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -43,11 +44,16 @@ function text(value: unknown): string | null {
   return trimmed.length <= MAX_TEXT ? trimmed : null;
 }
 
-/** A minimum stock: none counts as 0; a negative one or one that is no number is refused (null). */
+/** A quantity in whole thousandths, above 0 or (`orZero`) not below it; null for any other. */
+function storedQuantity(value: unknown, orZero: boolean): number | null {
+  const units = exactQuantityUnits(value);
+  return units !== null && (orZero ? units >= 0 : units > 0) ? fromQuantityUnits(units) : null;
+}
+
+/** A minimum stock: none counts as 0; a negative one, one finer than the thousandth or one that is no number is refused (null). */
 function minimumStock(value: unknown): number | null {
   if (value === undefined || value === null || value === "") return 0;
-  const n = decimal(value);
-  return n !== null && n >= 0 ? n : null;
+  return storedQuantity(value, true);
 }
 
 function itemExists(db: Db, idTarsel: number, idItem: number | null): boolean {
@@ -143,8 +149,8 @@ function saveItemsComposite(context: MethodContext): unknown {
   const rows = Array.isArray(context.body) ? context.body : [];
   const { db } = context;
   const t = context.tenant.id_tarsel;
-  const parsed = rows.map((row) => (isRecord(row) ? { parent: wholeNumber(row.id_item_parent), child: wholeNumber(row.id_item), quantity: decimal(row.vl_quantity ?? 1) } : null));
-  if (parsed.some((row) => row === null || !itemExists(db, t, row.parent) || (row.child !== null && !itemExists(db, t, row.child)) || row.quantity === null || row.quantity <= 0)) {
+  const parsed = rows.map((row) => (isRecord(row) ? { parent: wholeNumber(row.id_item_parent), child: wholeNumber(row.id_item), quantity: storedQuantity(row.vl_quantity ?? 1, false) } : null));
+  if (parsed.some((row) => row === null || !itemExists(db, t, row.parent) || (row.child !== null && !itemExists(db, t, row.child)) || row.quantity === null)) {
     return { success: false, errorMessage: "Composição inválida." };
   }
   const store = db.prepare(

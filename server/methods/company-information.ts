@@ -4,10 +4,11 @@
  * administrator may save them; the logo arrives as a PNG data URL and is
  * stored where the image store serves it, /files/<client id>/profile/logo.png.
  */
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { ValidaCNPJ } from "../../src/foundation/cpf-cnpj";
 import type { Db } from "../db";
+import { replaceFileWithData } from "../file-with-data";
 import { isRecord, sessionIsAdmin, type ApiMethod, type MethodContext } from "./types";
 
 export const NOT_ADMIN_MESSAGE = "Somente o administrador da empresa pode alterar as configurações.";
@@ -81,48 +82,17 @@ export function logoPng(logo: unknown): Buffer | null | undefined {
   return png;
 }
 
-/** A failure of the file system (a logo that could not be written), not of the database. */
-const isFileError = (error: unknown) => error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === "string";
-
 /**
  * Runs `writeData` in a transaction and, when there is a new logo, puts it in
- * place with the data: all or nothing. The logo is written aside first and
- * moved over the old one as the transaction's last step; a failed write
- * leaves the data unsaved, and a failed commit puts the old logo back.
- * False when the logo could not be written.
+ * place with the data: all or nothing (see replaceFileWithData). False when
+ * the logo could not be written.
  */
 function storeWithLogo(db: Db, filesDir: string, clientId: number, png: Buffer | undefined, writeData: () => void): boolean {
   if (!png) {
     db.transaction(writeData)();
     return true;
   }
-  const file = logoFile(filesDir, clientId);
-  const fresh = `${file}.tmp`;
-  const previous = `${file}.old`;
-  let hadLogo = false;
-  let placed = false;
-  try {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(fresh, png);
-    db.transaction(() => {
-      writeData();
-      hadLogo = existsSync(file);
-      if (hadLogo) copyFileSync(file, previous);
-      // A reader never sees half a file: the rename swaps it whole.
-      renameSync(fresh, file);
-      placed = true;
-    })();
-    return true;
-  } catch (error) {
-    if (placed) {
-      if (hadLogo) renameSync(previous, file);
-      else rmSync(file, { force: true });
-    }
-    if (isFileError(error)) return false;
-    throw error;
-  } finally {
-    for (const aside of [fresh, previous]) if (existsSync(aside)) rmSync(aside);
-  }
+  return replaceFileWithData(db, logoFile(filesDir, clientId), png, writeData);
 }
 
 /** The saved fields, each with its label on the settings screen; all but IM are required. */

@@ -1,15 +1,16 @@
 /**
  * The amounts a point of sale's package carries: coupon totals, item
  * quantities and prices, payments and instalments, in its new rows and in
- * the server rows changed offline. Each is whole cents (a fraction of a cent
- * is refused, not rounded), and a new coupon's total agrees within a cent
- * with the new lines the package carries for it and with its new payments
- * less the change given back. A package holding one that does not hold up is
+ * the server rows changed offline. Each amount is whole cents and each
+ * quantity whole thousandths (a finer fraction is refused, not rounded),
+ * and a new coupon's total agrees within a cent with the new lines the
+ * package carries for it and with its new payments less the change given
+ * back. A package holding one that does not hold up is
  * refused whole, before anything is stored.
  */
 import { changeMembers } from "../../src/wire/sync-package";
 import { isRecord } from "./types";
-import { exactCents, moneyText as money, quantity } from "../values";
+import { exactCents, exactQuantityUnits, moneyText as money, quantity } from "../values";
 import { multiplyCents } from "../../src/foundation/amounts";
 
 type Row = Record<string, unknown>;
@@ -24,9 +25,12 @@ const CHECKED: Record<string, { amounts: string[]; quantities: string[]; what: s
 
 const given = (value: unknown) => value !== null && value !== undefined && value !== "";
 
+/** A quantity as the user reads it: a number with a decimal comma, a text as sent. */
+const writtenQuantity = (value: unknown) => (typeof value === "number" ? String(value).replace(".", ",") : String(value).trim());
+
 const rowsOf = (list: unknown): Row[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 
-/** The first amount that is not whole cents within the bound, or a quantity not above 0 or past it; null when all hold. */
+/** The first amount that is not whole cents within the bound, or a quantity not above 0, past it or finer than the thousandth; null when all hold. */
 function fieldFault(body: Row): string | null {
   for (const [member, { amounts, quantities, what }] of Object.entries(CHECKED)) {
     const rows = [...rowsOf(body[member]), ...rowsOf(body[changeMembers(member).updated])];
@@ -37,7 +41,10 @@ function fieldFault(body: Row): string | null {
         if (cents === null || cents < 0) return `Valor inválido em ${name} do ${what} ${index + 1}.`;
       }
       for (const name of quantities) {
-        if (given(row[name]) && quantity(row[name]) === null) return `Quantidade inválida em ${name} do ${what} ${index + 1}.`;
+        if (!given(row[name])) continue;
+        if (quantity(row[name]) === null) return `Quantidade inválida em ${name} do ${what} ${index + 1}.`;
+        // The stock exit takes thousandths: a finer quantity stored here could never leave the stock.
+        if (exactQuantityUnits(row[name]) === null) return `A quantidade do ${what} ${index + 1} (${writtenQuantity(row[name])}) tem mais de três casas decimais.`;
       }
     }
   }

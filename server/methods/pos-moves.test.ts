@@ -84,6 +84,36 @@ describe("the product, grid row and location of a stock line", () => {
   });
 });
 
+describe("the locations of a movement", () => {
+  const header = { id_stock_movement: 0, id_stock_movement_type: 2, dt_movement: "12-27-2026", in_es: -1 };
+  const stored = (id: number) =>
+    db.prepare(`SELECT id_stock_location_origin AS origin, id_stock_location_destination AS destination FROM stock_movement WHERE id_tarsel = 1001 AND id_stock_movement = ?`).get(id);
+
+  it.each<[string, Row]>([
+    ["an origin that does not exist", { id_stock_location_origin: 999 }],
+    ["an origin of another company", { id_stock_location_origin: 2 }],
+    ["a destination of another company", { in_es: 1, id_stock_location_destination: 2 }],
+    ["a destination 0", { in_es: 1, id_stock_location_destination: 0 }],
+  ])("refuses a movement naming %s and writes nothing", async (_name, fields) => {
+    t.withDatabase((w) => w.prepare(`INSERT OR IGNORE INTO stock_room (id_tarsel, id_stock_room, ds_stock_room) VALUES (1002, 2, 'Depósito')`).run());
+    const before = t.databaseDigest();
+    expect(await insert("stock_movement", [{ ...header, ...fields }])).toEqual({ d: 0, success: false, errorMessage: "Local de estoque não encontrado." });
+    expect(t.databaseDigest()).toBe(before);
+  });
+
+  it.each<[string, Row, Row]>([
+    ["a move out from a location of the company", { id_stock_location_origin: 1 }, { origin: 1, destination: null }],
+    ["a move out without locations, from the default stock", {}, { origin: 1, destination: null }],
+    ["a move in without locations, into the default stock", { in_es: 1, id_stock_location_origin: null }, { origin: null, destination: 1 }],
+    ["a move in from another location of the company", { in_es: 1, id_stock_location_origin: 3, id_stock_location_destination: 1 }, { origin: 3, destination: 1 }],
+  ])("stores %s", async (_name, fields, locations) => {
+    t.withDatabase((w) => w.prepare(`INSERT OR IGNORE INTO stock_room (id_tarsel, id_stock_room, ds_stock_room) VALUES (1001, 3, 'Vitrine')`).run());
+    const reply = await insert("stock_movement", [{ ...header, ...fields }]);
+    expect(reply.d).toBeGreaterThan(0);
+    expect(stored(reply.d)).toEqual(locations);
+  });
+});
+
 describe("the amounts of finance entries and stock moves", () => {
   const entry = { id_fin_entry: 0, id_fin_account: 3, id_fin_account_management: 51, id_fin_entry_type: 2, in_cd: 1, ds_obs: "PAGAMENTO PDV ", id_payment_type: 1, dt_entry: "2026-12-27" };
   const cents = (id: number) => (db.prepare(`SELECT vl_value_cents AS v FROM fin_entry WHERE id_tarsel = 1001 AND id_fin_entry = ?`).get(id) as { v: number }).v;

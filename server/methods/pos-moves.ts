@@ -92,6 +92,11 @@ function stockLocation(context: MethodContext, value: unknown, name: string): nu
   return id;
 }
 
+/** A stock location of the company, or null when none is named (absent or empty). */
+function optionalLocation(context: MethodContext, value: unknown, name: string): number | null {
+  return optionalWhole(value, name) === null ? null : stockLocation(context, value, name);
+}
+
 /** The grid row (size and colour) a line of `idItem` names; null for none (absent, empty or 0). */
 function gridRowOf(context: MethodContext, idItem: number, value: unknown): number | null {
   const id = optionalWhole(value, "id_item_grid");
@@ -168,8 +173,8 @@ function insertMovements(context: MethodContext, rows: Row[]): number {
     id = nextId(db, "stock_movement", "id_stock_movement", t);
     const inEs = direction(row.in_es, "in_es");
     // Without its locations a move leaves the default stock (out) or enters it (in).
-    const origin = optionalWhole(row.id_stock_location_origin, "id_stock_location_origin") ?? (inEs === -1 ? 1 : null);
-    const destination = optionalWhole(row.id_stock_location_destination, "id_stock_location_destination") ?? (inEs === 1 ? 1 : null);
+    const origin = optionalLocation(context, row.id_stock_location_origin, "id_stock_location_origin") ?? (inEs === -1 ? 1 : null);
+    const destination = optionalLocation(context, row.id_stock_location_destination, "id_stock_location_destination") ?? (inEs === 1 ? 1 : null);
     put.run(
       t, id, whole(row.id_stock_movement_type, "id_stock_movement_type"), isoFromMonthFirst(row.dt_movement, "dt_movement"),
       inEs, origin, destination, optionalWhole(row.id_coupon, "id_coupon"),
@@ -248,7 +253,7 @@ function insertLedgerRows(context: MethodContext, rows: Row[]): number {
       | { id_item: number; id_item_grid: number | null; ds_item: string; vl_amount: number; vl_unit: number | null; id_stock_location: number | null; in_es: number; dt_movement: string }
       | undefined;
     if (!stored) throw new InvalidRecord("Item da movimentação não encontrado.");
-    const location = optionalWhole(row.id_stock_location, "id_stock_location") === null ? stored.id_stock_location : stockLocation(context, row.id_stock_location, "id_stock_location");
+    const location = optionalLocation(context, row.id_stock_location, "id_stock_location") ?? stored.id_stock_location;
     const earlier = entered.get(t, idLine) as { id_stock_room: number; id_stock_movement: number; vl_amount: number; id_stock_location: number | null } | undefined;
     if (earlier) {
       // The same row sent again (a reply lost on the way) is answered with the stored entry; another one for the line is refused.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { centsOf, divideCents, multiplyCents, parseAmount, percentCents, roundCents, sumCents } from "./amounts";
+import { centsOf, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
 
 describe("parseAmount", () => {
   it.each([
@@ -38,6 +38,24 @@ describe("parseAmount", () => {
         expect(parseAmount(intl.format(cents / 100))).toBe(cents / 100);
       }),
     );
+  });
+});
+
+describe("parseMoney", () => {
+  it.each([
+    ["R$ 1.234,56", 1234.56],
+    ["1234,5", 1234.5],
+    ["0,10", 0.1],
+    ["12.50", 12.5],
+    ["2,550", 2.55],
+    ["-3,00", -3],
+    ["99.999.999.999,99", 99999999999.99],
+  ])("%j is the amount %s", (text, amount) => {
+    expect(parseMoney(text)).toBe(amount);
+  });
+
+  it.each(["2,555", "0,001", "1.234,567", "33,335", "abc", ""])("%j is no money amount", (text) => {
+    expect(parseMoney(text)).toBeNaN();
   });
 });
 

@@ -42,6 +42,16 @@ export function parseAmount(text: string): number {
   return sign * Number(plain);
 }
 
+/**
+ * The amount of a typed money text: `parseAmount`'s, but NaN also for an
+ * amount with a fraction of a cent ("2,555"), which no price, discount or
+ * payment holds; reading it as its nearest cent would change what was typed.
+ */
+export function parseMoney(text: string): number {
+  const amount = parseAmount(text);
+  return Number.isFinite(amount) && fromCents(centsOf(amount)) === amount ? amount : NaN;
+}
+
 /** A finite double's exact decimal value, as whole units of 10^-scale. */
 interface Decimal {
   units: bigint;

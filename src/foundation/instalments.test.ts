@@ -34,6 +34,10 @@ describe("CalculaParcelas amounts", () => {
     [123.45, 4, ["30.87", "30.86", "30.86", "30.86"]],
     [0.01, 3, ["0.01", "0.00", "0.00"]],
     [0.02, 3, ["0.00", "0.01", "0.01"]],
+    // shares rounded up past the total would leave the first below 0: they are taken rounded down
+    [0.05, 10, ["0.05", ...Array(9).fill("0.00")]],
+    [0.1, 15, ["0.10", ...Array(14).fill("0.00")]],
+    [0.25, 20, ["0.06", ...Array(19).fill("0.01")]],
     [0, 2, ["0.00", "0.00"]],
     [59.9, 1, ["59.90"]],
     [59.999, 1, ["60.00"]],
@@ -74,7 +78,7 @@ describe("CalculaParcelas amounts", () => {
     );
   });
 
-  it("for a total in whole cents the others are the exact share rounded half up and the first the remainder, as worked in cents", () => {
+  it("for a total in whole cents the others are the exact share rounded half up (down when that leaves the first below 0) and the first the remainder, as worked in cents", () => {
     const text = (c: bigint) => {
       const size = c < 0n ? -c : c;
       return `${c < 0n ? "-" : ""}${size / 100n}.${String(size % 100n).padStart(2, "0")}`;
@@ -83,7 +87,8 @@ describe("CalculaParcelas amounts", () => {
       fc.property(fc.integer({ min: 0, max: 10_000_000_00 }), fc.integer({ min: 1, max: 60 }), (totalCents, count) => {
         const whole = BigInt(totalCents);
         const n = BigInt(count);
-        const common = (2n * whole + n) / (2n * n);
+        let common = (2n * whole + n) / (2n * n);
+        if (whole - (n - 1n) * common < 0n) common = whole / n;
         const first = whole - (n - 1n) * common;
         expect(amounts(totalCents / 100, count)).toEqual([text(first), ...Array(count - 1).fill(text(common))]);
       }),

@@ -3,7 +3,7 @@
  * amounts rounded to the cent, the rounding difference on the first
  * instalment, due dates counted in days from the moment of the call.
  */
-import { divideCents, multiplyCents, roundCents, sumCents } from "./amounts";
+import { centsOf, divideCents, fromCents, multiplyCents, roundCents, sumCents } from "./amounts";
 import { dateAdd, format } from "./dates";
 import { countsAsTrue, epar, leadingWholeNumber, numberForm, roundValue } from "./values";
 
@@ -32,7 +32,7 @@ interface PaymentConditionTerms {
  * The amounts are worked in whole cents, each rounded half up on its exact
  * decimal value (29,29 in 2 gives 14,65 and a first of 14,64), so that they
  * always add up to the total rounded to cents, also for a total with
- * fractions of a cent.
+ * fractions of a cent; the first is never of the other sign than the total.
  */
 export function CalculaParcelas(condition: unknown, total: unknown): InstallmentRow[] {
   if (!countsAsTrue(epar(condition)) || typeof condition !== "object") return [];
@@ -46,9 +46,16 @@ export function CalculaParcelas(condition: unknown, total: unknown): Installment
   if (!Number.isFinite(daysToFirst) || !Number.isFinite(daysBetween)) return [];
 
   const whole = roundCents(amount);
-  const commonAmount = divideCents(whole, count);
+  let commonAmount = divideCents(whole, count);
+  let firstAmount = sumCents([whole, -multiplyCents(commonAmount, count - 1)]);
+  // Shares rounded up can add up past a total of a few cents (0,05 in 10): the
+  // first would be below 0. Then the shares are taken rounded toward 0.
+  if (firstAmount * whole < 0) {
+    commonAmount = fromCents(centsOf(whole) / BigInt(count));
+    firstAmount = sumCents([whole, -multiplyCents(commonAmount, count - 1)]);
+  }
   const common = roundValue(commonAmount);
-  const first = roundValue(sumCents([whole, -multiplyCents(commonAmount, count - 1)]));
+  const first = roundValue(firstAmount);
 
   const due = dateAdd(new Date(), "d", daysToFirst);
   const plan: InstallmentRow[] = [{ nu_installment: 1, dt_installment: format(due, "shortDbDate"), vl_installment: first }];

@@ -39,6 +39,7 @@ describe("the save's checks", () => {
     ["R$ 50,00", "R$ 25,00", "25", null],
     ["R$ 33,34", "R$ 33,33", "abc", SUM_TEXT],
     ["R$ 33,34", "R$ 33,33", "R$ 33,3", SUM_TEXT],
+    ["R$ 33,335", "R$ 33,33", "R$ 33,33", SUM_TEXT],
   ])("instalments typed %s, %s and %s: %s", (a, b, c, refusal) => {
     expect(saveRefusal(orderOf100(), rows(a, b, c))).toBe(refusal);
   });

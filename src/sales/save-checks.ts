@@ -3,7 +3,7 @@
  * dates written back into the order, the checks in their order, and the
  * request built on a copy whose product names are escaped once.
  */
-import { parseAmount, sumCents } from "../foundation/amounts";
+import { parseMoney, sumCents } from "../foundation/amounts";
 import { isRecord } from "../foundation/values";
 import { shownRecords } from "./payment-plan";
 import type { SaleOrder, SaleRecord } from "./records";
@@ -29,6 +29,7 @@ function monthDayYear(inputDate: string): string {
 /**
  * Writes the table's amounts (and the dates the user may have edited) into
  * the order's instalments, row k to the k-th shown record; gives the sum.
+ * An amount with a fraction of a cent is no amount, so the sum check fails.
  * An amount that changed on a record without a change kind makes it "U".
  */
 export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[]): number {
@@ -37,7 +38,7 @@ export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[])
   const sameCount = rows.length === records.length && shown.length === records.length;
   const amounts: number[] = [];
   rows.forEach((row, k) => {
-    const amount = parseAmount(row.amount);
+    const amount = parseMoney(row.amount);
     amounts.push(amount);
     const targets = sameCount ? [shown[k]] : shown.filter((r) => r.fl_action === "I" && Number(r.nu_installment) === k + 1);
     for (const record of targets) {

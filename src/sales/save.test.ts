@@ -64,6 +64,23 @@ describe("the save", () => {
     expect(gateway.calls.at(-1)).toMatchObject({ entity: "TarselNF", method: "CheckSaleOrderStatus", data: { id_sale_order: 31 } });
   });
 
+  it("after a second sale waits for the new preview's logo, not the one the display still holds", async () => {
+    document.getElementById("display_nfce")!.innerHTML = `<div class="header"><span class="logo"></span></div><p>venda anterior</p>`;
+    saveSaleOrder();
+    const saved = { ...app.sale_order, id_sale_order: 32, id_sale_order_status: 2, ls_sale_order_products: LINES };
+    const layout = vi.spyOn(app, "setFullHeight");
+    gateway.calls[0].reply.resolve({ success: true, errorMessage: null, currentOrder: saved });
+    expect(activeTab()).toBe("notafiscal");
+    layout.mockClear();
+    await Promise.resolve();
+    expect(layout).not.toHaveBeenCalled();
+    expect(document.querySelector(".loader_container")).not.toBeNull();
+    document.getElementById("display_nfce")!.innerHTML = `<div class="header"><span class="logo"></span></div><p>venda 32</p>`;
+    await Promise.resolve();
+    expect(layout).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".loader_container")).toBeNull();
+  });
+
   it("shows a refusal's text as text and stays on the payment tab", () => {
     let saved: boolean | undefined;
     saveSaleOrder().then((ok) => (saved = ok));

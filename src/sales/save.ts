@@ -127,11 +127,12 @@ export function saveSaleOrder(): Once<boolean> {
       recordTransaction(app.sale_order);
       createCurrentObject();
       loader(document.body);
-      watchPreviewLogo(() => app.setFullHeight(), false);
       // The saved order is invoiced: the header rule lets Next act, and the editor moves on as Next does.
       const moves = refreshHeaderTabControl();
       app.hideKeyboard();
       if (moves) toNextTab();
+      // Watched once the NFC-e tab has emptied the display: until then it holds the last sale's preview.
+      watchPreviewLogo(() => app.setFullHeight(), false);
       done.resolve(true);
     });
   });

@@ -6,9 +6,10 @@ import { formvalidator, validatorState } from "../foundation/form-validator";
 import { Once } from "../foundation/once";
 import { app } from "../shell/app-instance";
 import { prevActive, tapRule, TAB_NAMES, hasPreviousScreen, type TabName } from "./editor-rules";
-import { certificateInUse, entry, footerButton, orderStatus, setActive, setShown } from "./editor-state";
+import { certificateInUse, entry, footerButton, order, orderStatus, setActive, setShown } from "./editor-state";
 import { makeCurrent, refreshHeaderTabControl, setHeaderEnabled, setNext, setNextStep, setPrev } from "./footer";
 import { vendas_produtos } from "./tabs/products";
+import { refreshTotals } from "./totals";
 import { toLeaveCliente, vendas_cliente } from "./tabs/client";
 import { toLeaveEntrega, vendas_entrega } from "./tabs/delivery";
 import { vendas_pagamento } from "./tabs/payment";
@@ -40,7 +41,11 @@ export function loadCurrentTab(name: string): void {
 }
 
 const LEAVES: Record<TabName, () => Once<unknown>> = {
-  produtos: () => Once.resolved<unknown>(true),
+  // A line box left open has changed its line but not the order's totals.
+  produtos: () => {
+    refreshTotals(order());
+    return Once.resolved<unknown>(true);
+  },
   cliente: toLeaveCliente,
   entrega: toLeaveEntrega,
   pagamento: () => Once.resolved<unknown>(true),

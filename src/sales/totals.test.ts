@@ -27,7 +27,8 @@ describe("line box arithmetic", () => {
 
   it.each([
     ["2", "8,5", 17],
-    ["3", "0,335", 1.01],
+    ["3", "0,335", NaN],
+    ["3", "R$ 1.234,56", 3703.68],
     ["1.000", "1,5", 1500],
     ["2,7", "10", 20],
   ])("quantity %j at %j totals %s", (quantity, unit, total) => {
@@ -62,6 +63,8 @@ describe("Confirmar and cancel", () => {
     ["a discount equal to the subtotal", fields("1", "10", "100", "0")],
     ["an emptied total", fields("1", "", "", "")],
     ["an emptied quantity's NaN total", fields("", "0", "0", "NaN")],
+    ["a discount with a fraction of a cent", fields("1", "0,005", "0", "10")],
+    ["a total field typed over while the discount takes the whole subtotal", fields("1", "10", "100", "5")],
   ])("refuses %s", (_name, box) => {
     const order: Record<string, unknown> = { vl_exchange: 3 };
     expect(confirmLine(line(1, 10), box, order)).toBe(false);
@@ -69,10 +72,10 @@ describe("Confirmar and cancel", () => {
   });
 
   it("marks a discount, totals once as a whole and clears the change", () => {
-    const l = line(3, 3.335);
+    const l = line(3, 3.33);
     const order: Record<string, unknown> = { vl_exchange: 3 };
-    expect(confirmLine(l, fields("3", "0,005", "0", "10"), order)).toBe(true);
-    expect(l).toMatchObject({ in_desc_perc: 1, vl_desc_item: 0.01, vl_subtotal_item: 10.01, vl_total_item: 10 });
+    expect(confirmLine(l, fields("3", "0,01", "0", "9,98"), order)).toBe(true);
+    expect(l).toMatchObject({ in_desc_perc: 1, vl_desc_item: 0.01, vl_subtotal_item: 9.99, vl_total_item: 9.98 });
     expect(order.vl_exchange).toBe(0);
     const plain = line(1, 5);
     confirmLine(plain, fields("1", "0", "0", "5"), order);
@@ -100,6 +103,14 @@ describe("order totals", () => {
     expect(order.vl_total_items).toBe(0.4);
     expect(order.vl_total_descount).toBe(0.1);
     expect(order).toMatchObject({ in_emits_nfe: 0, vl_general_taxes: 0, vl_shipping: 0, vl_value_additional: 0 });
+  });
+  it("drops a change worked out for another total, and keeps it while the total stays", () => {
+    const order: Record<string, unknown> = { vl_total_order: 100, vl_exchange: 50, ls_sale_order_products: [{ vl_total_item: 100 }] };
+    refreshTotals(order);
+    expect(order.vl_exchange).toBe(50);
+    (order.ls_sale_order_products as unknown[]).push({ vl_total_item: 30 });
+    refreshTotals(order);
+    expect([order.vl_total_order, order.vl_exchange]).toEqual([130, 0]);
   });
   it("gives 0 without lines", () => {
     const order: Record<string, unknown> = { ls_sale_order_products: null };

@@ -3,7 +3,7 @@
  * percent, total; Confirmar, cancel, delete) and the totals strip.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { amountRefusal, decimalText, parseAmount } from "../../foundation/amounts";
+import { amountRefusal, decimalText, parseAmount, parseMoney } from "../../foundation/amounts";
 import { moeda, toMoney } from "../../foundation/money";
 import { numberForm } from "../../foundation/values";
 import { app } from "../../shell/app-instance";
@@ -47,12 +47,21 @@ const LABELS: Record<string, string> = {
   box_total: "Valor Total",
 };
 
-/** The first field whose text is neither empty nor an amount, or null. */
+/** The fields that hold money, read in whole cents; the quantity and the percentage are plain amounts. */
+const MONEY_FIELDS = new Set(["box_unit", "box_desc", "box_total"]);
+/** A discount takes off the price: below 0 it would add to it. */
+const DISCOUNT_FIELDS = new Set(["box_desc", "box_perc"]);
+
+/** Whether the field's text is neither empty nor what the field takes. */
+function isRefused(name: string, value: string): boolean {
+  if (value.trim() === "") return false;
+  const amount = (MONEY_FIELDS.has(name) ? parseMoney : parseAmount)(value);
+  return Number.isNaN(amount) || (DISCOUNT_FIELDS.has(name) && amount < 0);
+}
+
+/** The first field whose text is neither empty nor what it takes, or null. */
 function refusedField(box: Box): string | null {
-  for (const name of Object.keys(LABELS)) {
-    const value = box.input(name).value;
-    if (value.trim() !== "" && Number.isNaN(parseAmount(value))) return name;
-  }
+  for (const name of Object.keys(LABELS)) if (isRefused(name, box.input(name).value)) return name;
   return null;
 }
 
@@ -79,7 +88,7 @@ function bindBox(box: Box, row: HTMLElement): void {
   const onChange = (name: string, act: (value: string) => void) => {
     const input = box.input(name);
     input.addEventListener("change", () => {
-      if (input.value.trim() !== "" && Number.isNaN(parseAmount(input.value))) {
+      if (isRefused(name, input.value)) {
         renderValues(box);
         app.buildErrorPrompt(amountRefusal(LABELS[name]), false);
         return;

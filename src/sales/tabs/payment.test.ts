@@ -92,3 +92,38 @@ describe("the instalment plan of a chosen condition", () => {
     expect(document.querySelector(".loader_container")).toBeNull();
   });
 });
+
+describe("the amount received in cash", () => {
+  let opening: RecordedCall[] = [];
+  const reply = (entity: string, value: unknown) =>
+    [...opening, ...gateway.calls].filter((call) => call.entity === entity).at(-1)!.reply.resolve(value);
+  const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+  const receive = (text: string) => {
+    field("total_received").value = text;
+    field("total_received").dispatchEvent(new Event("change"));
+  };
+
+  beforeEach(() => {
+    opening = editorOn("pagamento");
+    app.sale_order.vl_total_order = 11.49;
+    reply("transaction_nature_tax_cfop", { data: [] });
+    reply("payment_type", TYPES);
+    choose("formas_pagamento", "1");
+    reply("payment_condition", { data: [{ id_payment_condition: 1, ds_payment_condition: "À vista" }] });
+  });
+
+  it.each([
+    ["20,5", "20,50", "9,01", 9.01],
+    ["1.234,56", "1.234,56", "1.223,07", 1223.07],
+  ])("takes %j: shows %s, the change %s, and keeps %s", (typed, shown, change, kept) => {
+    receive(typed);
+    expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual([shown, change, kept]);
+  });
+
+  it("refuses an amount with a fraction of a cent, keeping the change of the amount accepted before", () => {
+    receive("20,5");
+    receive("12,005");
+    expect(document.querySelector("#errorPrompt .error_msg")?.textContent).toBe("Informe um valor válido em Recebido.");
+    expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual(["20,50", "9,01", 9.01]);
+  });
+});

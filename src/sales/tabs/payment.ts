@@ -7,7 +7,7 @@ import { loader } from "../../foundation/busy-overlay";
 import { SyncGetDataOn, SyncGetDataOnAll } from "../../foundation/gateway";
 import { CalculaParcelas } from "../../foundation/instalments";
 import { Kesto } from "../../foundation/client-instance";
-import { amountRefusal, parseAmount, roundCents } from "../../foundation/amounts";
+import { amountRefusal, parseMoney, roundCents } from "../../foundation/amounts";
 import { toMoney } from "../../foundation/money";
 import { Once } from "../../foundation/once";
 import { numberForm } from "../../foundation/values";
@@ -243,9 +243,9 @@ function exchangeVal(): void {
   if (field.value !== entry.cash.received) {
     loader(document.body);
     const text = field.value;
-    const amount = parseAmount(text);
+    const amount = parseMoney(text);
     if (text.trim() !== "" && Number.isNaN(amount)) {
-      const accepted = parseAmount(entry.cash.received ?? "");
+      const accepted = parseMoney(entry.cash.received ?? "");
       setCash({ receivedShown: Number.isNaN(accepted) ? "" : toMoney(accepted) });
       app.buildErrorPrompt(amountRefusal("Recebido"), false);
       return;
