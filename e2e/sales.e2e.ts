@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
+import { anyPointLandsIn, startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -226,12 +226,11 @@ describe("a sale as the administrator", () => {
   it("keeps the tabs left hidden to the eye, taps, the keyboard and assistive technology, and shows them again as left", async () => {
     // The sale of the test before, on Pagamento, with a client and an address chosen.
     const left = '#vendas_tab .tab_item:not([data-tab-name="pagamento"])';
+    const cdp = await page.context().newCDPSession(page);
     const axNames = async () => {
       const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; name?: { value?: unknown } }> };
       return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ""));
     };
-    const cdp = await page.context().newCDPSession(page);
-    await page.focus("#total_received");
 
     await page.click('#vendas_tab .tab_button[data-tab-name="entrega"]');
     await idle();
@@ -248,14 +247,7 @@ describe("a sale as the administrator", () => {
     // Hidden with its styles and layout kept.
     expect(await page.$eval('.tab_item[data-tab-name="entrega"]', (tab) => getComputedStyle(tab).contentVisibility)).toBe("hidden");
     // No point of the window lands in a tab left.
-    expect(
-      await page.evaluate(() => {
-        for (let x = 3; x < innerWidth; x += 12) {
-          for (let y = 3; y < innerHeight; y += 12) if (document.elementFromPoint(x, y)?.closest(".tab_item:not(.active)")) return true;
-        }
-        return false;
-      }),
-    ).toBe(false);
+    expect(await anyPointLandsIn(page, ".tab_item:not(.active)", 12)).toBe(false);
     // The keyboard never reaches it, nor does a focus call.
     expect(await page.$eval("#cliente_nome", (field) => ((field as HTMLElement).focus(), document.activeElement === field))).toBe(false);
     await page.focus("#formas_pagamento");
