@@ -124,13 +124,13 @@ export function centsOf(x: number): bigint {
  * gives "1.01" and 2.675 "2.68" with 2 places.
  */
 export function decimalFixed(x: number, places: number): string {
-  let units: bigint;
-  if (places === 2) units = centsOf(x);
-  else {
-    const { units: exact, scale } = decimalOf(x);
-    units = halfUpUnits(exact, scale, places);
-  }
-  const digits = units.toString().padStart(places + 1, "0");
+  // Number#toFixed rounds the binary value. While the value's binary spacing is
+  // far finer than the place after the last, that differs from the decimal
+  // value's rounding only where the decimal value is a half at that place (1.005).
+  const scaled = x * 10 ** (places + 1);
+  if (scaled < 2 ** 49 && Math.round(scaled) % 10 !== 5) return x.toFixed(places);
+  const { units, scale } = decimalOf(x);
+  const digits = halfUpUnits(units, scale, places).toString().padStart(places + 1, "0");
   return places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }
 
