@@ -22,6 +22,35 @@ describe("the catalogue's reads", () => {
     expect(cola).toMatchObject({ ds_item: "Refrigerante Cola 2L", _vl_amount_available: 48, in_stock_moves: 1, vl_value: 8.99 });
   });
 
+  it("ranks best sellers on their quantities as typed, so equal decimal sums tie and go by id", async () => {
+    // 400,1 + 800,2 adds up to 1200.3000000000002 in binary, above a single 1200,3.
+    const { added, unsold } = t.withDatabase((db) => {
+      const { id, order } = db
+        .prepare(`SELECT MAX(id_sale_order_product) AS id, MIN(id_sale_order) AS "order" FROM sale_order_product WHERE id_tarsel = 1001`)
+        .get() as { id: number; order: number };
+      const items = db
+        .prepare(
+          `SELECT id_item FROM item WHERE id_tarsel = 1001
+              AND id_item NOT IN (SELECT id_item FROM sale_order_product WHERE id_tarsel = 1001) ORDER BY id_item LIMIT 2`,
+        )
+        .pluck()
+        .all() as number[];
+      const insert = db.prepare(
+        `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, vl_quantity_items, vl_unit_item_cents, vl_total_item_cents)
+         VALUES (1001, ?, ?, ?, ?, 100, 100)`,
+      );
+      [[items[0], 1200.3], [items[1], 400.1], [items[1], 800.2]].forEach(([item, quantity], k) => insert.run(id + 1 + k, order, item, quantity));
+      return { added: id, unsold: items };
+    });
+    try {
+      const rows = await call("Mobile", "ListItemMobile", BEST_SELLERS);
+      expect(unsold).toHaveLength(2);
+      expect(rows.slice(0, 2).map((row: any) => row.id_item)).toEqual(unsold);
+    } finally {
+      t.withDatabase((db) => db.prepare(`DELETE FROM sale_order_product WHERE id_tarsel = 1001 AND id_sale_order_product > ?`).run(added));
+    }
+  });
+
   it("puts the product whose barcode is the text first, before those whose name holds it", async () => {
     t.withDatabase((db) => db.prepare(`UPDATE item SET ds_item = 'Kit 7891000100202' WHERE id_tarsel = 1001 AND id_item = 3`).run());
     try {

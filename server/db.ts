@@ -404,10 +404,11 @@ export const MIGRATIONS: readonly string[] = [
     nu_last INTEGER NOT NULL
   );
 
+  -- Rooms summed at the thousandth, as stock is: 0.1 + 0.2 - 0.3 is no stock.
   CREATE TEMP TABLE opening AS
     SELECT id_tarsel, id_item, id_item_grid, amount,
            ROW_NUMBER() OVER (PARTITION BY id_tarsel ORDER BY id_item, id_item_grid) AS n
-      FROM (SELECT id_tarsel, id_item, NULL AS id_item_grid, SUM(vl_current_stock) AS amount FROM item_stock GROUP BY id_tarsel, id_item
+      FROM (SELECT id_tarsel, id_item, NULL AS id_item_grid, ROUND(SUM(vl_current_stock), 3) AS amount FROM item_stock GROUP BY id_tarsel, id_item
             UNION ALL
             SELECT id_tarsel, id_item, id_item_grid, vl_current_stock FROM item_grid)
      WHERE amount <> 0;

@@ -96,6 +96,17 @@ describe("SaleOrderCompleteProcess", () => {
     expect(t.databaseDigest()).toBe(before);
   });
 
+  it.each(["Dinheiro", "dinheiro"])("gives change on a cash type stored as %j, as the phone reads it", async (text) => {
+    const rename = (name: string) => t.withDatabase((db) => db.prepare(`UPDATE payment_type SET ds_payment_type = ? WHERE id_tarsel = 1001 AND id_payment_type = 1`).run(name));
+    rename(text);
+    try {
+      const reply = await complete(newOrder([[20.48, "12-01-2026"]], { vl_exchange: 9.52 }));
+      expect(reply).toMatchObject({ success: true, errorMessage: null, currentOrder: { vl_exchange: 9.52 } });
+    } finally {
+      rename("DINHEIRO");
+    }
+  });
+
   /** The order with Refrigerante's quantity and line total changed. */
   const withQuantity = (quantity: unknown, lineCents: number) => {
     const total = (lineCents + 250) / 100;

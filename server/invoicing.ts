@@ -15,6 +15,7 @@ import { isRecord } from "./methods/types";
 import { recordStockMove } from "./stock";
 import { wholeNumber } from "./request-numbers";
 import { moneyText as money } from "./values";
+import { isCashPaymentType } from "../src/foundation/payment-types";
 import { issueNfce } from "./nfce";
 import { ORDER_STATUS } from "./order-status";
 import { hasRight, PAGE } from "./permissions";
@@ -84,9 +85,6 @@ function cfopOf(db: Db, t: number, emissionCode: unknown): number | null {
   return found ? id : null;
 }
 
-/** The text of the payment type paid in cash, the one type that gives change. */
-const CASH_PAYMENT_TYPE = "DINHEIRO";
-
 /** The first fault of an order that is to be invoiced, or null. */
 function invoiceFault(db: Db, t: number, order: OrderIn, lines: Array<LineIn | Row>, instalments: Array<InstalmentIn | Row>): string | null {
   if (lines.length === 0) return "Não há item na venda.";
@@ -113,7 +111,7 @@ function invoiceFault(db: Db, t: number, order: OrderIn, lines: Array<LineIn | R
       : (db.prepare(`SELECT ds_payment_type FROM payment_type WHERE id_tarsel = ? AND id_payment_type = ?`).pluck().get(t, type) as string | undefined);
   if (typeText === undefined) return "Informe a forma de pagamento.";
   // Change is given back on cash alone: what was received above the total.
-  if (order.exchangeCents !== 0 && typeText !== CASH_PAYMENT_TYPE) return "Troco só é permitido em pagamento em dinheiro.";
+  if (order.exchangeCents !== 0 && !isCashPaymentType(typeText)) return "Troco só é permitido em pagamento em dinheiro.";
   const condition = order.id_payment_condition;
   if (condition === null || !db.prepare(`SELECT 1 FROM payment_condition WHERE id_tarsel = ? AND id_payment_condition = ? AND id_payment_type = ?`).get(t, condition, type)) {
     return "Informe a condição de pagamento.";

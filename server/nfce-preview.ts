@@ -10,12 +10,12 @@ import { companyTimeZone, momentIn } from "./dates";
 import type { Db } from "./db";
 import { CONSULTATION_URL, type NfceDocument } from "./nfce";
 import { qrPng } from "./qr-code";
+import { decimalText } from "../src/foundation/amounts";
 import { amountText as money, productCents } from "./values";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 export const escapeHtml = (value: unknown) => String(value ?? "").replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-const quantity = (q: number) => (Number.isInteger(q) ? String(q) : String(q).replace(".", ","));
 const cnpjText = (digits: string) => digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, "$1.$2.$3/$4-$5");
 const cpfText = (digits: string) => digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, "$1.$2.$3-$4");
 const keyText = (key: string) => key.replace(/(\d{4})(?=\d)/g, "$1 ");
@@ -51,7 +51,7 @@ export function renderPreview(db: Db, t: number, doc: NfceDocument): string {
     .map(
       (item, i) => `<tr>
 <td style="${CELL};padding-right:6px">${String(i + 1).padStart(3, "0")}</td>
-<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}${escapeHtml(item.grid ?? "")}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(quantity(item.quantity))} x ${money(item.unitCents)} (${escapeHtml(item.unit)})</span></td>
+<td style="${CELL};word-break:break-word">${escapeHtml(item.code)} ${escapeHtml(item.name)}${escapeHtml(item.grid ?? "")}<br><span style="color:#555">NCM ${escapeHtml(item.ncm ?? "-")} · ${escapeHtml(decimalText(item.quantity))} x ${money(item.unitCents)} (${escapeHtml(item.unit)})</span></td>
 <td style="${RIGHT}">${money(productCents(item.quantity, item.unitCents))}</td>
 </tr>`,
     )

@@ -6,8 +6,7 @@
 import { createHash } from "node:crypto";
 import { isRecord } from "./methods/types";
 import { wholeNumber } from "./request-numbers";
-import { fromQuantityUnits } from "../src/foundation/amounts";
-import { exactCents, exactQuantityUnits, productCents } from "./values";
+import { exactCents, productCents, storedQuantity } from "./values";
 
 type Row = Record<string, unknown>;
 export type ChangeKind = "I" | "U" | "D";
@@ -90,9 +89,8 @@ function readLine(value: unknown, index: number): LineIn {
   const line = { id, action, id_item: item, id_item_grid: idOf(value.id_item_grid), quantity: 0, unitCents: 0, totalCents: 0 };
   if (action === "D") return line;
   // Above 0, in whole thousandths: a finer fraction would be stored and moved out of stock as no quantity at all.
-  const units = exactQuantityUnits(value.vl_quantity_items);
-  if (units === null || units <= 0) throw new DocumentError(`Quantidade inválida no ${what}.`);
-  const quantity = fromQuantityUnits(units);
+  const quantity = storedQuantity(value.vl_quantity_items);
+  if (quantity === null) throw new DocumentError(`Quantidade inválida no ${what}.`);
   line.quantity = quantity;
   line.unitCents = centsOf(value.vl_unit_item, `preço unitário do ${what}`);
   line.totalCents = centsOf(value.vl_total_item, `total do ${what}`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { amountText, decimal, exactCents, exactQuantityUnits, productCents, quantity, roundedCents } from "./values";
+import { amountText, decimal, exactCents, exactQuantityUnits, productCents, quantity, roundedCents, storedQuantity } from "./values";
 
 describe("the server's amounts", () => {
   it("multiplies a quantity by a unit price to the cent, half up on the exact product", () => {
@@ -53,6 +53,21 @@ describe("the server's amounts", () => {
     ["dois", null],
   ])("reads the quantity %s as %s thousandths, refusing a finer fraction", (value, units) => {
     expect(exactQuantityUnits(value)).toBe(units);
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    ["2,5", 2.5, 2.5],
+    [0.1 + 0.2, 0.3, 0.3],
+    [1000 - 997.3, 2.7, 2.7],
+    [1_000_000, 1_000_000, 1_000_000],
+    [0, null, 0],
+    ["", null, null],
+    [-0.001, null, null],
+    [0.0004, null, null],
+    [1_000_000.001, null, null],
+    ["dois", null, null],
+  ])("stores the quantity %s as %s, or %s where 0 is allowed", (value, aboveZero, orZero) => {
+    expect([storedQuantity(value), storedQuantity(value, true)]).toEqual([aboveZero, orZero]);
   });
 
   it("takes quantities above 0 up to the bound, and writes cents the Brazilian way", () => {

@@ -4,7 +4,7 @@
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
-import { centsOf, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
+import { centsOf, fromQuantityUnits, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
 
 /** The largest amount the server stores: R$ 999.999.999,99. */
 export const MAX_CENTS = 99_999_999_999;
@@ -25,6 +25,16 @@ export function exactQuantityUnits(value: unknown): number | null {
   if (n === null || Math.abs(n) > MAX_QUANTITY) return null;
   const units = quantityUnits(n);
   return Math.abs(n - units / 10 ** QUANTITY_DECIMALS) <= QUANTITY_NOISE ? units : null;
+}
+
+/**
+ * A quantity as it is stored, at its whole thousandths (0,1 + 0,2 is stored
+ * as 0.3): above 0, or (`orZero`) not below it, within MAX_QUANTITY; null for
+ * any other, a finer fraction among them, which would move no stock.
+ */
+export function storedQuantity(value: unknown, orZero = false): number | null {
+  const units = exactQuantityUnits(value);
+  return units !== null && (orZero ? units >= 0 : units > 0) ? fromQuantityUnits(units) : null;
 }
 
 /** `quantityUnits` of a stored quantity column, in SQL. */

@@ -15,8 +15,7 @@ import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
 import { wholeNumber } from "../request-numbers";
-import { exactCents, exactQuantityUnits } from "../values";
-import { fromQuantityUnits } from "../../src/foundation/amounts";
+import { exactCents, storedQuantity } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
@@ -42,12 +41,6 @@ function text(value: unknown): string | null {
   const read = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
   const trimmed = read.trim();
   return trimmed.length <= MAX_TEXT ? trimmed : null;
-}
-
-/** A quantity in whole thousandths, above 0 or (`orZero`) not below it; null for any other. */
-function storedQuantity(value: unknown, orZero: boolean): number | null {
-  const units = exactQuantityUnits(value);
-  return units !== null && (orZero ? units >= 0 : units > 0) ? fromQuantityUnits(units) : null;
 }
 
 /** A minimum stock: none counts as 0; a negative one, one finer than the thousandth or one that is no number is refused (null). */
@@ -149,7 +142,7 @@ function saveItemsComposite(context: MethodContext): unknown {
   const rows = Array.isArray(context.body) ? context.body : [];
   const { db } = context;
   const t = context.tenant.id_tarsel;
-  const parsed = rows.map((row) => (isRecord(row) ? { parent: wholeNumber(row.id_item_parent), child: wholeNumber(row.id_item), quantity: storedQuantity(row.vl_quantity ?? 1, false) } : null));
+  const parsed = rows.map((row) => (isRecord(row) ? { parent: wholeNumber(row.id_item_parent), child: wholeNumber(row.id_item), quantity: storedQuantity(row.vl_quantity ?? 1) } : null));
   if (parsed.some((row) => row === null || !itemExists(db, t, row.parent) || (row.child !== null && !itemExists(db, t, row.child)) || row.quantity === null)) {
     return { success: false, errorMessage: "Composição inválida." };
   }

@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 import { PAGE } from "../permissions";
 import { pageOf, wholeNumber } from "../request-numbers";
+import { quantitySumSql } from "../values";
 import { gridStockSql, itemStockSql } from "../stock";
 import { gridText } from "./sale-order";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
@@ -115,7 +116,7 @@ export function searchItems(db: Db, idTarsel: number, body: Record<string, unkno
     // The page's products are chosen on their sold quantities alone; their rows are made for that page only.
     return db
       .prepare(
-        `WITH sold AS (SELECT id_item, SUM(vl_quantity_items) AS quantity FROM sale_order_product WHERE id_tarsel = ? GROUP BY id_item),
+        `WITH sold AS (SELECT id_item, ${quantitySumSql("vl_quantity_items")} AS quantity FROM sale_order_product WHERE id_tarsel = ? GROUP BY id_item),
               best AS (SELECT it.id_item, COALESCE(s.quantity, 0) AS quantity FROM item it LEFT JOIN sold s ON s.id_item = it.id_item
                         WHERE it.id_tarsel = ? ORDER BY quantity DESC, it.id_item LIMIT ?)
          ${ITEM_SELECT} JOIN best b ON b.id_item = i.id_item WHERE i.id_tarsel = ? ORDER BY b.quantity DESC, i.id_item`,

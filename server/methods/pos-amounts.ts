@@ -11,7 +11,7 @@
 import { changeMembers } from "../../src/wire/sync-package";
 import { isRecord } from "./types";
 import { exactCents, exactQuantityUnits, moneyText as money, quantity } from "../values";
-import { multiplyCents } from "../../src/foundation/amounts";
+import { decimalText, multiplyCents } from "../../src/foundation/amounts";
 
 type Row = Record<string, unknown>;
 
@@ -26,7 +26,7 @@ const CHECKED: Record<string, { amounts: string[]; quantities: string[]; what: s
 const given = (value: unknown) => value !== null && value !== undefined && value !== "";
 
 /** A quantity as the user reads it: a number with a decimal comma, a text as sent. */
-const writtenQuantity = (value: unknown) => (typeof value === "number" ? String(value).replace(".", ",") : String(value).trim());
+const writtenQuantity = (value: unknown) => (typeof value === "number" ? decimalText(value) : String(value).trim());
 
 const rowsOf = (list: unknown): Row[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 

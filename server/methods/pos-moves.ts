@@ -14,8 +14,8 @@ import { lineValue } from "../stock";
 import { PAGE, REFUSED_WRITE } from "../permissions";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
-import { fromQuantityUnits, quantityUnits } from "../../src/foundation/amounts";
-import { exactCents, exactQuantityUnits, roundedCents } from "../values";
+import { quantityUnits } from "../../src/foundation/amounts";
+import { exactCents, exactQuantityUnits, roundedCents, storedQuantity } from "../values";
 
 type Row = Record<string, unknown>;
 
@@ -44,9 +44,9 @@ function optionalWhole(value: unknown, name: string): number | null {
 
 /** A stock quantity in whole thousandths (a finer fraction would move nothing), from 0 to MAX_QUANTITY. */
 function stockAmount(value: unknown, name: string): number {
-  const units = exactQuantityUnits(value);
-  if (units === null || units < 0) throw new InvalidRecord(`Campo ${name} inválido.`);
-  return fromQuantityUnits(units);
+  const amount = storedQuantity(value, true);
+  if (amount === null) throw new InvalidRecord(`Campo ${name} inválido.`);
+  return amount;
 }
 
 /** Whole cents of an amount in reais, not below 0 and within the bound; by default one with a fraction of a cent is refused. */

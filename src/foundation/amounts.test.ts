@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { centsOf, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
+import { centsOf, decimalFixed, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
 
 describe("parseAmount", () => {
   it.each([
@@ -56,6 +56,51 @@ describe("parseMoney", () => {
 
   it.each(["2,555", "0,001", "1.234,567", "33,335", "abc", ""])("%j is no money amount", (text) => {
     expect(parseMoney(text)).toBeNaN();
+  });
+});
+
+describe("decimal fixed point", () => {
+  it.each([
+    [1.005, 2, "1.01"],
+    [2.675, 2, "2.68"],
+    [0.125, 2, "0.13"],
+    [999999.995, 2, "1000000.00"],
+    [9.995, 2, "10.00"],
+    [2.5, 0, "3"],
+    [0, 3, "0.000"],
+    [5e-324, 3, "0.000"],
+    [5e-7, 6, "0.000001"],
+    [1e21, 1, "1000000000000000000000.0"],
+    [2 ** 70, 2, "1180591620717411300000.00"],
+    [0.1, 25, "0.1000000000000000000000000"],
+  ])("decimalFixed(%s, %i) is %j", (x, places, expected) => {
+    expect(decimalFixed(x, places)).toBe(expected);
+  });
+
+  /** The shortest text of x rounded half up on its digits. */
+  function roundedText(x: number, places: number): string {
+    const [whole, fraction = ""] = String(x).split(".");
+    let units = BigInt(whole + fraction.slice(0, places).padEnd(places, "0"));
+    if (fraction.length > places && fraction[places] >= "5") units += 1n;
+    const digits = units.toString().padStart(places + 1, "0");
+    return places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  }
+
+  it("rounds the shortest text of amounts half up, halves stored below them included", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 11 }), fc.integer({ min: 0, max: 99_999 }), fc.integer({ min: 0, max: 4 }), (whole, fraction, places) => {
+        const x = Number(`${whole}.${String(fraction).padStart(5, "0")}`);
+        expect(decimalFixed(x, places)).toBe(roundedText(x, places));
+      }),
+      { numRuns: 5000 },
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 11 }), fc.integer({ min: 0, max: 99 }), (whole, cents) => {
+        const x = Number(`${whole}.${String(cents).padStart(2, "0")}5`);
+        expect(decimalFixed(x, 2)).toBe(roundedText(x, 2));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

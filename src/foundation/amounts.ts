@@ -72,13 +72,13 @@ function decimalOf(x: number): Decimal {
   return { units: x < 0 ? -units : units, scale };
 }
 
-/** Whole cents of units of 10^-scale, halves away from zero. */
-function halfUpCents(units: bigint, scale: number): bigint {
-  if (scale <= 2) return units * 10n ** BigInt(2 - scale);
-  const unit = 10n ** BigInt(scale - 2);
+/** Units of 10^-places of units of 10^-scale, halves away from zero. */
+function halfUpUnits(units: bigint, scale: number, places: number): bigint {
+  if (scale <= places) return units * 10n ** BigInt(places - scale);
+  const unit = 10n ** BigInt(scale - places);
   const size = units < 0n ? -units : units;
-  const cents = (size + unit / 2n) / unit;
-  return units < 0n ? -cents : cents;
+  const rounded = (size + unit / 2n) / unit;
+  return units < 0n ? -rounded : rounded;
 }
 
 /** Whole digits up to which an amount's cents, read from its digits, stay exact in a double. */
@@ -115,7 +115,23 @@ export function centsOf(x: number): bigint {
   const fast = plainCents(x);
   if (fast !== null) return BigInt(fast);
   const { units, scale } = decimalOf(x);
-  return halfUpCents(units, scale);
+  return halfUpUnits(units, scale, 2);
+}
+
+/**
+ * `x` (finite, not negative) in fixed point with `places` decimals after a
+ * ".", rounded half up on its exact decimal value as `centsOf` rounds: 1.005
+ * gives "1.01" and 2.675 "2.68" with 2 places.
+ */
+export function decimalFixed(x: number, places: number): string {
+  // Number#toFixed rounds the binary value. While the value's binary spacing is
+  // far finer than the place after the last, that differs from the decimal
+  // value's rounding only where the decimal value is a half at that place (1.005).
+  const scaled = x * 10 ** (places + 1);
+  if (scaled < 2 ** 49 && Math.round(scaled) % 10 !== 5) return x.toFixed(places);
+  const { units, scale } = decimalOf(x);
+  const digits = halfUpUnits(units, scale, places).toString().padStart(places + 1, "0");
+  return places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }
 
 /** Reais of a whole number of cents: the double nearest to cents / 100. */
@@ -139,7 +155,7 @@ export function multiplyCents(a: number, b: number): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return NaN;
   const x = decimalOf(a);
   const y = decimalOf(b);
-  return fromCents(halfUpCents(x.units * y.units, x.scale + y.scale));
+  return fromCents(halfUpUnits(x.units * y.units, x.scale + y.scale, 2));
 }
 
 /**
@@ -151,7 +167,7 @@ export function percentCents(amount: number, percent: number): number {
   if (!Number.isFinite(amount) || !Number.isFinite(percent)) return NaN;
   const x = decimalOf(amount);
   const y = decimalOf(percent);
-  return fromCents(halfUpCents(x.units * y.units, x.scale + y.scale + 2));
+  return fromCents(halfUpUnits(x.units * y.units, x.scale + y.scale + 2, 2));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { exactFixed, FormatMoeda, moeda, NumFormat, priceParts, toMoney } from "./money";
+import { FormatMoeda, moeda, NumFormat, priceParts, toMoney } from "./money";
 
 const { formatar, desformatar, arredondar } = moeda;
 const plusZero = (n: unknown) => (typeof n === "number" ? n + 0 : n);
@@ -13,7 +13,6 @@ describe("toMoney", () => {
     [-1234.5, [], "-1.234,50"],
     [1234.5, [0], "1.235"],
     [0.125, [], "0,13"],
-    [1.005, [], "1,00"],
     [-0.001, [], "-0,00"],
     [1234567, [2, ",", ""], "1234567,00"],
     [1234567.5, [1, ".", ","], "1,234,567.5"],
@@ -29,9 +28,32 @@ describe("toMoney", () => {
     expect(toMoney(n, ...(args as [unknown, string?, string?]))).toBe(expected);
   });
 
-  it("writes amounts from 1e21 up in full, from the exact binary value", () => {
+  it("writes amounts from 1e21 up in full, from their shortest decimal text", () => {
     expect(toMoney(1e21)).toBe("1.000.000.000.000.000.000.000,00");
-    expect(toMoney(-(2 ** 70))).toBe("-1.180.591.620.717.411.303.424,00");
+    expect(toMoney(-(2 ** 70))).toBe("-1.180.591.620.717.411.300.000,00");
+  });
+
+  it.each([
+    // Each stored just below its half in binary; the decimal value is on it.
+    [1.005, [], "1,01"],
+    [2.675, [], "2,68"],
+    [1.255, [], "1,26"],
+    [10.075, [], "10,08"],
+    [1234.565, [], "1.234,57"],
+    [999999.995, [], "1.000.000,00"],
+    [-1.005, [], "-1,01"],
+    [-2.675, [2, ",", ""], "-2,68"],
+    // Stored just above, or exact.
+    [0.125, [], "0,13"],
+    [-0.005, [], "-0,01"],
+    [0.004999, [], "0,00"],
+    [1.0005, [3], "1,001"],
+    [2.5, [0], "3"],
+    [1e-7, [], "0,00"],
+    [5e-7, [6], "0,000001"],
+  ] as Array<[number, unknown[], string]>)("rounds half up on the decimal value: toMoney(%s, ...%j) is %j", (n, args, expected) => {
+    expect(toMoney(n, ...(args as [unknown, string?, string?]))).toBe(expected);
+    if (args.length === 0) expect(formatar(n)).toBe(expected);
   });
 
   it("agrees with Intl pt-BR on every whole number of cents", () => {
@@ -41,30 +63,6 @@ describe("toMoney", () => {
         const amount = cents / 100;
         expect(toMoney(amount)).toBe(amount === 0 ? "0,00" : intl.format(amount));
       }),
-    );
-  });
-});
-
-describe("exact fixed point", () => {
-  it.each([
-    [0.125, 2, "0.13"],
-    [1.005, 2, "1.00"],
-    [2.5, 0, "3"],
-    [0, 3, "0.000"],
-    [5e-324, 3, "0.000"],
-    [2 ** -1074 * 2 ** 1000, 0, "0"],
-    [1e21, 1, "1000000000000000000000.0"],
-    [0.1, 25, "0.1000000000000000055511151"],
-  ])("exactFixed(%s, %i) is %j", (x, c, expected) => {
-    expect(exactFixed(x, c)).toBe(expected);
-  });
-
-  it("matches Number#toFixed below 1e21, which is defined on the exact value", () => {
-    fc.assert(
-      fc.property(fc.double({ min: 0, max: 1e21, maxExcluded: true, noNaN: true }), fc.integer({ min: 0, max: 20 }), (x, c) => {
-        expect(exactFixed(x, c)).toBe(x.toFixed(c));
-      }),
-      { numRuns: 2000 },
     );
   });
 });
@@ -87,7 +85,7 @@ describe("moeda.formatar", () => {
     [-0.004, "-0,00"],
     [1000, "1.000,00"],
     [1e6 - 0.001, "1.000.000,00"],
-    [1e6 - 0.005, "999.999,99"],
+    [1e6 - 0.005, "1.000.000,00"],
     [" 7.5 kg", "7,50"],
     [[19.9], "19,90"],
   ])("formatar(%j) is %j", (value, expected) => {

@@ -1,51 +1,15 @@
 /**
  * Money texts, the Brazilian way: "." between groups of thousands, "," and
- * two decimals ("1.234.567,89", "-3,00"). Amounts are binary doubles in
- * reais; every rounding acts on the exact binary value, so 0.125 gives
- * "0,13" while 1.005, stored just below 1.005, gives "1,00".
+ * two decimals ("1.234.567,89", "-3,00"). Amounts are doubles in reais,
+ * written rounded half up on the exact decimal value they stand for (the
+ * shortest text that reads back as the same double), so 1.005 gives "1,01"
+ * as the sale's reckoning does.
  */
+import { decimalFixed } from "./amounts";
 import { countsAsTrue, epar, leadingNumber, numberForm, textForm } from "./values";
 
 /** The currency sign put before money texts; the client instance answers it too. */
 export const currencySymbol = "R$";
-
-const float = new DataView(new ArrayBuffer(8));
-
-/**
- * `x` (finite, not negative) in fixed point with `c` decimals, from the
- * double's exact binary value: the nearest c-decimal value, ties up.
- */
-export function exactFixed(x: number, c: number): string {
-  float.setFloat64(0, x);
-  const high = float.getUint32(0);
-  const biased = (high >>> 20) & 0x7ff;
-  let mantissa = (BigInt(high & 0xfffff) << 32n) | BigInt(float.getUint32(4));
-  let exponent = -1074;
-  if (biased !== 0) {
-    mantissa |= 1n << 52n;
-    exponent = biased - 1075;
-  }
-  // x * 10^c = mantissa * 10^c * 2^exponent, rounded half up to a whole number.
-  const scaled = mantissa * 10n ** BigInt(c);
-  let whole: bigint;
-  if (exponent >= 0) whole = scaled << BigInt(exponent);
-  else {
-    const shift = BigInt(-exponent);
-    whole = (scaled + (1n << (shift - 1n))) >> shift;
-  }
-  const digits = whole.toString().padStart(c + 1, "0");
-  return c === 0 ? digits : `${digits.slice(0, -c)}.${digits.slice(-c)}`;
-}
-
-/**
- * Fixed point with `c` decimals. Number#toFixed is defined on the exact
- * binary value with ties to the larger value, which is the rule, but only
- * below 1e21 (above it gives exponent form); past that the slower exact
- * expansion takes over.
- */
-function fixed(x: number, c: number): string {
-  return x < 1e21 ? x.toFixed(c) : exactFixed(x, c);
-}
 
 /** Decimal digits grouped in threes from the right. */
 function groupThousands(digits: string, separator: string): string {
@@ -79,7 +43,7 @@ export function toMoney(
   const c = count === count ? Math.min(Math.floor(Math.abs(count)), 100) : 2;
   const point = decimalSeparator ? decimalSeparator : ",";
   const grouping = thousandsSeparator ?? ".";
-  const text = fixed(Math.abs(n), c);
+  const text = decimalFixed(Math.abs(n), c);
   const whole = c > 0 ? text.slice(0, text.length - c - 1) : text;
   const sign = n < 0 ? "-" : "";
   const grouped = groupThousands(whole, grouping);

@@ -132,6 +132,18 @@ describe("the receiving screen", () => {
     expect(coffee.value).toBe("6");
   });
 
+  it("writes decimal quantities with a decimal comma in the list and on the lines", () => {
+    rights(1, 1);
+    const line = { ...ORDER.ls_purchase_order_products_query[0], vl_quantity_items: 2.5, vl_received: 1.25 };
+    const order = { ...ORDER, ls_purchase_order_products_query: [line] };
+    app.goToPage("page_stock_control");
+    gateway.calls[0].reply.resolve({ CountListData: 1, data: [order] });
+    expect(document.querySelector("#purchaseOrderList .sub_list li")!.textContent).toBe("(2,5)x Café");
+    app.goToPage("page_purchase_inner", "1");
+    gateway.calls[1].reply.resolve({ CountListData: 1, data: [order] });
+    expect(document.querySelector('#purchaseItems [data-type="item_name"]')!.textContent).toBe("(1,25/2,5) - Café");
+  });
+
   it("checks the purchase page's rights on entry and before the receipt", () => {
     rights(0, 0);
     app.goToPage("page_stock_control");

@@ -7,6 +7,7 @@ import type { InstallmentRow } from "../foundation/instalments";
 import { numberForm } from "../foundation/values";
 import type { SaleRecord } from "./records";
 import { sumCents } from "../foundation/amounts";
+import { isCashPaymentType } from "../foundation/payment-types";
 
 /** What every record of one plan shares. */
 export interface PlanContext {
@@ -61,6 +62,6 @@ export function receivedAmount(totalOrder: unknown, exchange: unknown): number {
 /** The change of an amount received: only for cash ("DINHEIRO") above the total, rounded to cents; else 0. */
 export function changeFor(received: number, totalOrder: unknown, paymentTypeText: string): number {
   const total = numberForm(totalOrder);
-  if (paymentTypeText.toUpperCase() !== "DINHEIRO" || !(received > total)) return 0;
+  if (!isCashPaymentType(paymentTypeText) || !(received > total)) return 0;
   return sumCents([received, -total]);
 }

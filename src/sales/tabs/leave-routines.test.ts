@@ -176,4 +176,14 @@ describe("drawing the cart again", () => {
     expect(document.querySelector("#cart_product_list .cart_total")!.textContent).toBe("R$ 0,00");
     expect(app.sale_order.vl_total_order).toBe(0);
   });
+
+  it("writes a decimal quantity with a decimal comma, as the line box shows it", () => {
+    editorOn("cliente");
+    const line = { ds_item: "Queijo", ds_codebar: "2", vl_quantity_items: 1.255, vl_unit_item: 8.99, vl_total_item: 11.28, vl_subtotal_item: 11.28, id_tax_ncm_code: 1 };
+    app.sale_order.ls_sale_order_products = [line, { ...line, vl_quantity_items: 1234.5, vl_total_item: 11098.16, vl_subtotal_item: 11098.16 }];
+    document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="produtos"]')!.click();
+    const texts = (selector: string) => [...document.querySelectorAll(`#cart_product_list ${selector}`)].map((e) => e.textContent);
+    expect(texts(".cart_quantity")).toEqual(["1,255  X ", "1234,5  X "]);
+    expect(texts(".cart_total")).toEqual(["R$ 11,28", "R$ 11.098,16"]);
+  });
 });

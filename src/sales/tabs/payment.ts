@@ -10,6 +10,7 @@ import { Kesto } from "../../foundation/client-instance";
 import { amountRefusal, parseMoney, roundCents } from "../../foundation/amounts";
 import { toMoney } from "../../foundation/money";
 import { Once } from "../../foundation/once";
+import { isCashPaymentType } from "../../foundation/payment-types";
 import { numberForm } from "../../foundation/values";
 import { platform } from "../../platform";
 import { app } from "../../shell/app-instance";
@@ -200,7 +201,7 @@ function getParcels(): void {
 
 function bindPaymentInput(typeText: string): void {
   const field = received();
-  if (typeText === "DINHEIRO" && orderStatus() < 2) {
+  if (isCashPaymentType(typeText) && orderStatus() < 2) {
     lock(field, false);
     field.onfocus = () => (field.value = "");
     field.onblur = exchangeVal;
