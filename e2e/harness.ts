@@ -183,6 +183,19 @@ export function readPrompt(page: Page): Promise<string | null> {
   return page.textContent("#errorPrompt .error_msg");
 }
 
+/** Whether a point of the window, looked at every `step` pixels, lands in an element that `selector` matches. */
+export function anyPointLandsIn(page: Page, selector: string, step = 20): Promise<boolean> {
+  return page.evaluate(
+    ([selector, step]) => {
+      for (let x = step / 4; x < innerWidth; x += step) {
+        for (let y = step / 4; y < innerHeight; y += step) if (document.elementFromPoint(x, y)?.closest(selector)) return true;
+      }
+      return false;
+    },
+    [selector, step] as const,
+  );
+}
+
 /** "+" to a new sale's products tab, then each barcode searched into the cart. */
 export async function startSale(page: Page, ...barcodes: string[]): Promise<void> {
   await page.click("#bt_add");

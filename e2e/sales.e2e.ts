@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
+import { anyPointLandsIn, startApp, type AppContext, waitIdle, readPrompt, startSale } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -221,6 +221,57 @@ describe("a sale as the administrator", () => {
     await next();
     expect(await page.evaluate(() => window.app!.id_address_delivery)).toBe(3);
     expect(await page.$eval('#vendas_tab .tab_item[data-tab-name="pagamento"]', (b) => b.classList.contains("active"))).toBe(true);
+  });
+
+  it("keeps the tabs left hidden to the eye, taps, the keyboard and assistive technology, and shows them again as left", async () => {
+    // The sale of the test before, on Pagamento, with a client and an address chosen.
+    const left = '#vendas_tab .tab_item:not([data-tab-name="pagamento"])';
+    const cdp = await page.context().newCDPSession(page);
+    const axNames = async () => {
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; name?: { value?: unknown } }> };
+      return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ""));
+    };
+
+    await page.click('#vendas_tab .tab_button[data-tab-name="entrega"]');
+    await idle();
+    expect(await axNames()).toContain("Avenida Atlântica");
+    // Left with the focus in one of its fields, the tab keeps none of it.
+    await page.focus("#entrega_numero");
+    await page.evaluate(() => document.querySelector<HTMLElement>('#vendas_tab .tab_button[data-tab-name="pagamento"]')!.click());
+    await idle();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe("entrega_numero");
+
+    for (const tab of await page.$$(left)) expect(await tab.isVisible()).toBe(false);
+    for (const field of ["#field_produto", "#cliente_nome", "#entrega_cep", "#entrega_numero"]) expect(await page.isVisible(field)).toBe(false);
+    // Hidden with its styles and layout kept.
+    expect(await page.$eval('.tab_item[data-tab-name="entrega"]', (tab) => getComputedStyle(tab).contentVisibility)).toBe("hidden");
+    // No point of the window lands in a tab left.
+    expect(await anyPointLandsIn(page, ".tab_item:not(.active)", 12)).toBe(false);
+    // The keyboard never reaches it, nor does a focus call.
+    expect(await page.$eval("#cliente_nome", (field) => ((field as HTMLElement).focus(), document.activeElement === field))).toBe(false);
+    await page.focus("#formas_pagamento");
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => !!document.activeElement?.closest(".tab_item:not(.active)"))).toBe(false);
+    }
+    expect(await axNames()).not.toContain("Avenida Atlântica");
+    // It takes no room: the screen area scrolls as with the tabs left out of the page.
+    const scroll = () => page.$eval("#pages", (pages) => [pages.scrollHeight, pages.scrollWidth]);
+    const kept = await scroll();
+    await page.$$eval(left, (tabs) => tabs.forEach((tab) => ((tab as HTMLElement).style.display = "none")));
+    expect(await scroll()).toEqual(kept);
+    await page.$$eval(left, (tabs) => tabs.forEach((tab) => (tab as HTMLElement).style.removeProperty("display")));
+
+    // Shown again as it was left, and a tap reaches its fields.
+    await page.click('#vendas_tab .tab_button[data-tab-name="entrega"]');
+    await idle();
+    expect(await page.isVisible("#entrega_cep")).toBe(true);
+    expect(await page.inputValue("#entrega_cep")).toBe("22021-001");
+    expect(await page.isVisible("#formas_pagamento")).toBe(false);
+    await page.click("#entrega_numero");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("entrega_numero");
+    await cdp.detach();
   });
 
   it("creates a new client by CPF and its address by CEP", async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startApp, waitIdle, type AppContext } from "./harness";
+import { anyPointLandsIn, startApp, waitIdle, type AppContext } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -115,14 +115,7 @@ describe("shell frame", () => {
     // Hidden with its layout kept, its display as the page switch writes it.
     expect(await page.$eval("#page_vendas", (screen) => [screen.style.display, getComputedStyle(screen).contentVisibility])).toEqual(["none", "hidden"]);
     // No point of the window lands on it.
-    expect(
-      await page.evaluate(() => {
-        for (let x = 5; x < innerWidth; x += 20) {
-          for (let y = 5; y < innerHeight; y += 20) if (document.elementFromPoint(x, y)?.closest("#page_vendas")) return true;
-        }
-        return false;
-      }),
-    ).toBe(false);
+    expect(await anyPointLandsIn(page, "#page_vendas")).toBe(false);
     // The keyboard never reaches it, nor does a focus call.
     await page.$eval(rows, (row) => row.setAttribute("tabindex", "0"));
     expect(await page.$eval(rows, (row) => ((row as HTMLElement).focus(), document.activeElement === row))).toBe(false);
