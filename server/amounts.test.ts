@@ -196,6 +196,7 @@ describe("the coupons of a sync package", () => {
     ["a payment with a fraction of a cent", couponPackage(5, [[2, 2.5]], [[1, 5.001]]), "Valor inválido em vl_payment do pagamento do cupom 1."],
     ["a line quantity finer than the thousandth", couponPackage(12.35, [[1.2345, 10]]), "A quantidade do item do cupom 1 (1,2345) tem mais de três casas decimais."],
     ["a line quantity typed with a fourth decimal", couponPackage(0, [[1, 2.5], ["0,0005", 2]]), "A quantidade do item do cupom 2 (0,0005) tem mais de três casas decimais."],
+    ["a line quantity so small it moves no stock", couponPackage(0, [[1, 2.5], ["0,00000001", 2]]), "A quantidade do item do cupom 2 (0,00000001) tem mais de três casas decimais."],
     ["a line changed offline to a quantity finer than the thousandth", couponPackage(5, [[2, 2.5]], [], {
       off_coupon_item_updated: [{ id_coupon_item: 1, nf_quantity_items: 2.0001, vl_unit_item: 2.5 }],
     }), "A quantidade do item do cupom 2 (2,0001) tem mais de três casas decimais."],

@@ -3,8 +3,19 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { replaceFileWithData } from "./file-with-data";
+
+/** Names whose move back into place fails, as a full or failing disk makes it. */
+const failingMoves = vi.hoisted(() => new Set<string>());
+vi.mock("node:fs", async (original) => {
+  const fs = await original<typeof import("node:fs")>();
+  const renameSync: typeof fs.renameSync = (from, to) => {
+    if (failingMoves.has(String(from))) throw Object.assign(new Error("EIO: i/o error, rename"), { syscall: "rename", code: "EIO" });
+    fs.renameSync(from, to);
+  };
+  return { ...fs, renameSync };
+});
 
 let folder: string;
 let db: Database.Database;
@@ -17,6 +28,7 @@ beforeEach(() => {
            CREATE TABLE line (id_sale INTEGER REFERENCES sale (id) DEFERRABLE INITIALLY DEFERRED)`);
 });
 afterEach(() => {
+  failingMoves.clear();
   db.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -44,5 +56,14 @@ describe("a file replaced with a database write", () => {
     });
     expect(stored).toBe(true);
     expect([readFileSync(file(), "utf8"), rows(), existsSync(`${file()}.novo`), existsSync(`${file()}.antigo`)]).toEqual(["novo", 1, false, false]);
+  });
+
+  it("keeps the old file aside when it cannot be put back after a failed commit, and throws the commit's failure", () => {
+    writeFileSync(file(), "antigo");
+    failingMoves.add(`${file()}.antigo`);
+    const orphan = () => db.prepare(`INSERT INTO line (id_sale) VALUES (99)`).run();
+    expect(() => replaceFileWithData(db, file(), Buffer.from("novo"), orphan)).toThrow(/FOREIGN KEY/);
+    expect(readFileSync(`${file()}.antigo`, "utf8")).toBe("antigo");
+    expect([existsSync(`${file()}.novo`), rows()]).toEqual([false, 0]);
   });
 });

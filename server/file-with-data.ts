@@ -21,14 +21,19 @@ export interface FileModes {
  * it. The bytes are written aside first and moved over the old file as the
  * transaction's last step: a failed write or move leaves the data unsaved and
  * the old file in place, a failed transaction leaves the old file, and a
- * failed commit puts the old file back. The file aside is removed either way.
- * False when the file system failed; a database failure is thrown.
+ * failed commit puts the old file back; the files aside are then removed.
+ * Should putting the old file back fail too, it stays aside (the file's name
+ * with ".antigo") and the commit's failure is the one thrown. A crash between
+ * the move and the commit leaves the new file with the old data: sending it
+ * again mends that. False when the file system failed; a database failure is
+ * thrown.
  */
 export function replaceFileWithData(db: Db, file: string, bytes: Buffer, writeData: () => void, modes: FileModes = {}): boolean {
   const fresh = `${file}.novo`;
   const previous = `${file}.antigo`;
   let hadFile = false;
   let placed = false;
+  let keepPrevious = false;
   try {
     mkdirSync(dirname(file), { recursive: true, mode: modes.folder });
     writeFileSync(fresh, bytes, { mode: modes.file });
@@ -44,13 +49,21 @@ export function replaceFileWithData(db: Db, file: string, bytes: Buffer, writeDa
     })();
     return true;
   } catch (error) {
-    if (placed) {
-      if (hadFile) renameSync(previous, file);
-      else rmSync(file, { force: true });
-    }
+    if (placed) keepPrevious = !putBack(file, previous, hadFile);
     if (isFileError(error)) return false;
     throw error;
   } finally {
-    for (const aside of [fresh, previous]) if (existsSync(aside)) rmSync(aside);
+    for (const aside of [fresh, ...(keepPrevious ? [] : [previous])]) if (existsSync(aside)) rmSync(aside);
+  }
+}
+
+/** Puts the file set aside back in place (or removes the new one when there was none); false when that failed. */
+function putBack(file: string, previous: string, hadFile: boolean): boolean {
+  try {
+    if (hadFile) renameSync(previous, file);
+    else rmSync(file, { force: true });
+    return true;
+  } catch {
+    return false;
   }
 }

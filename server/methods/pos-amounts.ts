@@ -10,7 +10,7 @@
  */
 import { changeMembers } from "../../src/wire/sync-package";
 import { isRecord } from "./types";
-import { exactCents, exactQuantityUnits, moneyText as money, quantity } from "../values";
+import { exactCents, moneyText as money, quantity, storedQuantity } from "../values";
 import { decimalText, multiplyCents } from "../../src/foundation/amounts";
 
 type Row = Record<string, unknown>;
@@ -44,7 +44,7 @@ function fieldFault(body: Row): string | null {
         if (!given(row[name])) continue;
         if (quantity(row[name]) === null) return `Quantidade inválida em ${name} do ${what} ${index + 1}.`;
         // The stock exit takes thousandths: a finer quantity stored here could never leave the stock.
-        if (exactQuantityUnits(row[name]) === null) return `A quantidade do ${what} ${index + 1} (${writtenQuantity(row[name])}) tem mais de três casas decimais.`;
+        if (storedQuantity(row[name]) === null) return `A quantidade do ${what} ${index + 1} (${writtenQuantity(row[name])}) tem mais de três casas decimais.`;
       }
     }
   }
