@@ -1,6 +1,38 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { manualPlugin } from "./scripts/build-manual.mjs";
+
+const RENDER_BLOCKING_ENTRY = /<script type="module"[^>]*\bblocking="render"/;
+
+/**
+ * The build writes a page's entry script tag anew, without the source's
+ * `blocking="render"`; these put it back on the pages whose entry has it, so
+ * the browser draws no frame of such a page before its module has run.
+ */
+function renderBlockingEntry(): Plugin[] {
+  const pages = new Set<string>();
+  return [
+    {
+      name: "render-blocking-entry:read",
+      transformIndexHtml: {
+        order: "pre",
+        handler(html, { filename }) {
+          if (RENDER_BLOCKING_ENTRY.test(html)) pages.add(filename);
+        },
+      },
+    },
+    {
+      name: "render-blocking-entry:write",
+      transformIndexHtml: {
+        order: "post",
+        handler(html, { filename }) {
+          if (!pages.has(filename) || RENDER_BLOCKING_ENTRY.test(html)) return html;
+          return html.replace(/<script type="module"(?=[^>]*\bsrc=)/, '<script type="module" blocking="render"');
+        },
+      },
+    },
+  ];
+}
 
 // The page lives in www/; the build lands in dist/, which the local server serves.
 export default defineConfig({
@@ -8,7 +40,7 @@ export default defineConfig({
   publicDir: "public",
   base: "./",
   // The user manual's page, from its text in docs/.
-  plugins: [manualPlugin(resolve(__dirname, "docs/manual.md"))],
+  plugins: [manualPlugin(resolve(__dirname, "docs/manual.md")), ...renderBlockingEntry()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

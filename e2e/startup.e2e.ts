@@ -72,6 +72,49 @@ describe("start-up", () => {
   });
 });
 
+describe("the page's first frame", () => {
+  /** Whether the start-up's module had run when each of the page's first loads drew its first frame. */
+  async function moduleRunAtFirstFrame(on: Page, loads: number): Promise<boolean[]> {
+    await on.addInitScript(() => {
+      requestAnimationFrame(() => sessionStorage.setItem("first_frame_module_run", String("Kesto" in window)));
+    });
+    const seen: boolean[] = [];
+    for (let load = 0; load < loads; load++) {
+      await on.goto(ctx.appUrl, { waitUntil: "load" });
+      await on.waitForFunction(() => sessionStorage.getItem("first_frame_module_run") !== null);
+      seen.push(await on.evaluate(() => sessionStorage.getItem("first_frame_module_run") === "true"));
+      await on.evaluate(() => sessionStorage.removeItem("first_frame_module_run"));
+    }
+    return seen;
+  }
+
+  it("comes once the start-up's module has run, not before", async () => {
+    const fresh = await ctx.newPage();
+    // A slowed CPU widens the moments between the end of the parse and the module's run.
+    await (await ctx.context.newCDPSession(fresh)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      expect(await moduleRunAtFirstFrame(fresh, 6)).toEqual(Array(6).fill(true));
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ["cannot be fetched", { status: 404, body: "" }],
+    ["throws", { status: 200, contentType: "text/javascript", body: "throw new Error('start-up failed')" }],
+  ])("is still drawn, with the login's markup, when the module %s", async (_case, reply) => {
+    const fresh = await ctx.newPage();
+    try {
+      await fresh.route(/\/assets\/index-[^/]+\.js$/, (route) => route.fulfill(reply));
+      expect(await moduleRunAtFirstFrame(fresh, 1)).toEqual([false]);
+      expect(await fresh.isVisible("#form_login")).toBe(true);
+      expect(await fresh.textContent("#version")).toBe("");
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe("the screens behind the login", () => {
   const screensFile = "**/screens.html";
   afterEach(() => page.unroute(screensFile));
