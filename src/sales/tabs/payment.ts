@@ -237,7 +237,7 @@ function refreshReturnData(): void {
 function exchangeVal(): void {
   const sale = order();
   const list = types();
-  const typeText = (list.selectedOptions[0]?.textContent ?? "").toUpperCase();
+  const typeText = list.selectedOptions[0]?.textContent ?? "";
   bindPaymentInput(typeText);
   const field = received();
   const box = byId("exchange_box");
