@@ -250,4 +250,31 @@ describe("workspace uploads at 1280 x 800", () => {
     await page.waitForSelector("#modalGeneralUserDetail");
     expect(await page.getAttribute("#modalGeneralUserDetail .foto", "src")).toMatch(/\/files\/1001\/users\/user_2_[0-9a-f]+\.png$/);
   });
+
+  it("takes a second pick in the user panel without the overlay, and closing the panel leaves the workspace usable", async () => {
+    await login("vendedor");
+    await page.click(".btConfiguration");
+    await page.waitForSelector("#modalGeneralUserDetail");
+    const first = page.waitForEvent("filechooser");
+    await page.click("#modalGeneralUserDetail .foto");
+    await (await first).setFiles({ name: "eu.png", mimeType: "image/png", buffer: photo });
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.src.includes("/users/"));
+    await page.waitForSelector(".loader_container", { state: "detached" });
+    // The second click lands on the uploader laid over the photo.
+    const uploads = () => page.waitForResponse((response) => response.url().includes("/Tools_Upload/Upload"));
+    const second = page.waitForEvent("filechooser");
+    const uploaded = uploads();
+    await page.click("#modalGeneralUserDetail .foto", { force: true });
+    await (await second).setFiles({ name: "outra.png", mimeType: "image/png", buffer: photo });
+    await uploaded;
+    await page.waitForLoadState("networkidle");
+    expect(await page.locator(".loader_container").count()).toBe(0);
+    await page.click(".wsDialog:has(#modalGeneralUserDetail) .wsDialogClose");
+    expect(await page.locator("#modalGeneralUserDetail").count()).toBe(0);
+    expect(await page.locator(".loader_container").count()).toBe(0);
+    // A click reaches the workspace again.
+    await page.click(".btConfiguration");
+    await page.waitForSelector("#modalGeneralUserDetail");
+    await shot("6-user-photo-second-pick");
+  });
 });
