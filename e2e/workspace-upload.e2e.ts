@@ -229,7 +229,8 @@ describe("workspace uploads at 1280 x 800", () => {
     await shot("4-product-photo");
   });
 
-  it("changes the user panel's photo through the square crop and the server's resize", async () => {
+  /** The seller's user panel, its photo changed by one click on it and a pick. */
+  async function panelWithNewPhoto(): Promise<void> {
     await login("vendedor");
     await page.click(".btConfiguration");
     await page.waitForSelector("#modalGeneralUserDetail");
@@ -238,6 +239,10 @@ describe("workspace uploads at 1280 x 800", () => {
     await page.click("#modalGeneralUserDetail .foto");
     await (await chooser).setFiles({ name: "eu.png", mimeType: "image/png", buffer: photo });
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.src.includes("/users/"));
+  }
+
+  it("changes the user panel's photo through the square crop and the server's resize", async () => {
+    await panelWithNewPhoto();
     // The square's scale aims at the 143-pixel thumbnail whatever size the caller wants; the panel shows it at 50.
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.naturalWidth === 143);
     expect(await page.locator(".loader_container").count()).toBe(0);
@@ -252,13 +257,7 @@ describe("workspace uploads at 1280 x 800", () => {
   });
 
   it("takes a second pick in the user panel without the overlay, and closing the panel leaves the workspace usable", async () => {
-    await login("vendedor");
-    await page.click(".btConfiguration");
-    await page.waitForSelector("#modalGeneralUserDetail");
-    const first = page.waitForEvent("filechooser");
-    await page.click("#modalGeneralUserDetail .foto");
-    await (await first).setFiles({ name: "eu.png", mimeType: "image/png", buffer: photo });
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.src.includes("/users/"));
+    await panelWithNewPhoto();
     await page.waitForSelector(".loader_container", { state: "detached" });
     // The second click lands on the uploader laid over the photo.
     const uploads = () => page.waitForResponse((response) => response.url().includes("/Tools_Upload/Upload"));
