@@ -173,6 +173,13 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
   return ctx;
 }
 
+/** Makes the context's pages without the browser's barcode reader, so its scanner asks for the code, as where the camera cannot read barcodes. */
+export async function withoutBarcodeReader(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
+}
+
 /** Waits until the busy overlay is gone. */
 export function waitIdle(page: Page): Promise<unknown> {
   return page.waitForSelector(".loader_container", { state: "detached" });
