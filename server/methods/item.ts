@@ -11,7 +11,7 @@ import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/wire/new-records";
 import { itemImages } from "./catalogue-writes";
 import { wholeNumber } from "../request-numbers";
-import { isRecord, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, parametersOf, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
 
@@ -22,10 +22,6 @@ function maySeeItems(context: MethodContext): boolean {
 }
 
 /** The request's `parameters`, or the body itself when they come bare. */
-function parametersOf(body: unknown): Row {
-  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
-}
-
 interface StoredItem {
   id_item: number;
   ds_item: string;

@@ -13,7 +13,7 @@ import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, isServerId, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
-import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, parametersOf, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
 import { packageAmountFault } from "./pos-amounts";
 
@@ -407,10 +407,6 @@ function syncPackage(context: MethodContext): unknown {
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
     return answer;
   })();
-}
-
-function parametersOf(body: unknown): Row {
-  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
 /** The point of sale's tables are read by an operator, and by the administrator who sets the machines up. */
