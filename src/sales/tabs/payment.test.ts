@@ -120,9 +120,9 @@ describe("the amount received in cash", () => {
     expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual([shown, change, kept]);
   });
 
-  it("refuses an amount with a fraction of a cent, keeping the change of the amount accepted before", () => {
+  it.each(["12,005", "1.000.000.000,00"])("refuses %j (a fraction of a cent, past the largest amount), keeping the change of the amount accepted before", (typed) => {
     receive("20,5");
-    receive("12,005");
+    receive(typed);
     expect(document.querySelector("#errorPrompt .error_msg")?.textContent).toBe("Informe um valor válido em Recebido.");
     expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual(["20,50", "9,01", 9.01]);
   });
