@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { escapeHtml } from "./nfce-preview";
+import { shortPage } from "./short-page";
 
 /**
  * Cross-origin access for the web view, whose page is not served from the
@@ -74,27 +75,7 @@ export function sendPage(res: ServerResponse, html: string, headOnly = false, he
 
 /** A page's failure as a page: the reason in a few words, never the API's JSON. */
 export function sendErrorPage(res: ServerResponse, status: number, message: string): void {
-  writePage(res, status, `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kestrova</title>
-<style>
-body { margin: 0; padding: 32px 20px; font-family: Arial, sans-serif; color: #1d2b36; background: #eef2f5; }
-main { max-width: 420px; margin: 0 auto; padding: 24px; background: #fff; border-radius: 8px; }
-h1 { margin-top: 0; font-size: 20px; color: #0f4c75; }
-p { line-height: 1.5; }
-</style>
-</head>
-<body>
-<main>
-<h1>Kestrova</h1>
-<p role="alert">${escapeHtml(message)}</p>
-</main>
-</body>
-</html>
-`, false, {});
+  writePage(res, status, shortPage("Kestrova", "Kestrova", `<p role="alert">${escapeHtml(message)}</p>`), false, {});
 }
 
 function writePage(res: ServerResponse, status: number, html: string, headOnly: boolean, headers: Record<string, string>): void {
