@@ -4,15 +4,13 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../server/png";
+import { HELP_SEEN, SHOTS } from "./product-screens";
 import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
 let fixtureDir: string;
 let photo: string;
-
-const SHOTS = join(tmpdir(), "kestrova-product-editor-shots");
-const HELP_SEEN = ["page_dashboard", "page_produto", "page_product_detail", "page_produto_inner", "page_stock_control", "page_purchase_inner"];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -236,6 +234,32 @@ describe("the product editor", () => {
     await page.tap("#btErrorPrompt");
     expect(await page.inputValue("#itemCodebar")).toBe("");
     expect(await page.getAttribute("#save_product", "class")).not.toContain("active");
+  });
+
+  it("clears its picture and the quick stock view's by taking the address away, so no picture fails to load", async () => {
+    await loginAs("admin");
+    await page.evaluate(() => {
+      const failed: string[] = [];
+      (window as any).failedPictures = failed;
+      document.addEventListener("error", (event) => {
+        if (event.target instanceof HTMLImageElement) failed.push(event.target.id);
+      }, true);
+    });
+    const pictureState = (id: string) => page.$eval(id, (img: HTMLImageElement) => ({ src: img.getAttribute("src"), complete: img.complete }));
+    await openNewProduct();
+    expect(await pictureState("#itemImg")).toEqual({ src: null, complete: true });
+    expect(await page.isVisible("#takePhoto")).toBe(true);
+    // A stored product without a picture.
+    await page.evaluate(() => (window as any).app.goToPage("page_product_detail", "5"));
+    await page.waitForFunction(() => (document.getElementById("itemDescrit") as HTMLInputElement).value !== "");
+    await idle();
+    expect(await pictureState("#itemImg")).toEqual({ src: null, complete: true });
+    expect(await page.isVisible("#takePhoto")).toBe(true);
+    await page.evaluate(() => (window as any).app.goToPage("page_produto_inner", { id_item: 999999, ds_codebar: "999999" }));
+    await page.waitForSelector("#errorPrompt");
+    expect(await promptText()).toBe("Código 999999 não encontrado!");
+    expect(await pictureState("#ds_item_image")).toEqual({ src: null, complete: true });
+    expect(await page.evaluate(() => (window as any).failedPictures)).toEqual([]);
   });
 
   it("opens a service with the hour labels, a read-only generated 13-digit barcode and no picture or panels", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { centsOf, decimalFixed, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
+import { centsOf, decimalFixed, decimalTextOf, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
 
 describe("parseAmount", () => {
   it.each([
@@ -49,12 +49,13 @@ describe("parseMoney", () => {
     ["12.50", 12.5],
     ["2,550", 2.55],
     ["-3,00", -3],
-    ["99.999.999.999,99", 99999999999.99],
+    ["999.999.999,99", 999999999.99],
+    ["-999.999.999,99", -999999999.99],
   ])("%j is the amount %s", (text, amount) => {
     expect(parseMoney(text)).toBe(amount);
   });
 
-  it.each(["2,555", "0,001", "1.234,567", "33,335", "abc", ""])("%j is no money amount", (text) => {
+  it.each(["2,555", "0,001", "1.234,567", "33,335", "abc", "", "1.000.000.000,00", "-1.000.000.000,00", "9999999999999,99"])("%j is no money amount", (text) => {
     expect(parseMoney(text)).toBeNaN();
   });
 });
@@ -184,5 +185,20 @@ describe("exact cents", () => {
         expect(centsOf(parseAmount(typed))).toBe(expected);
       }),
     );
+  });
+});
+
+describe("decimalTextOf", () => {
+  it.each([
+    [1.5, "1,5"],
+    ["1.255", "1,255"],
+    [" 2 ", "2"],
+    [-0.25, "-0,25"],
+    [null, "0"],
+    ["abc", ""],
+    [undefined, ""],
+    [Infinity, ""],
+  ])("%j shows as %j", (value, text) => {
+    expect(decimalTextOf(value)).toBe(text);
   });
 });

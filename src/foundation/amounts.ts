@@ -5,6 +5,7 @@
  * user typed), never on its binary approximation: 50 % of 29,29 is 14,645
  * and gives 14,65. DOM-free: the server rounds with these same functions.
  */
+import { numberForm } from "./values";
 
 /** Groups of thousands with "." and no decimals: "1.234", "12.345.678". */
 const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
@@ -42,14 +43,21 @@ export function parseAmount(text: string): number {
   return sign * Number(plain);
 }
 
+/** The largest amount of money, either way, that a sale or a record holds: R$ 999.999.999,99. */
+export const MAX_CENTS = 99_999_999_999;
+
 /**
  * The amount of a typed money text: `parseAmount`'s, but NaN also for an
  * amount with a fraction of a cent ("2,555"), which no price, discount or
- * payment holds; reading it as its nearest cent would change what was typed.
+ * payment holds (reading it as its nearest cent would change what was
+ * typed), and for one past MAX_CENTS, which the server would refuse.
  */
 export function parseMoney(text: string): number {
   const amount = parseAmount(text);
-  return Number.isFinite(amount) && fromCents(centsOf(amount)) === amount ? amount : NaN;
+  if (!Number.isFinite(amount)) return NaN;
+  const cents = centsOf(amount);
+  const size = cents < 0n ? -cents : cents;
+  return fromCents(cents) === amount && size <= BigInt(MAX_CENTS) ? amount : NaN;
 }
 
 /** A finite double's exact decimal value, as whole units of 10^-scale. */
@@ -231,4 +239,9 @@ export function quantityDifference(a: number, b: number): number {
 /** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
 export function decimalText(x: number): string {
   return Number.isFinite(x) ? String(x).replace(".", ",") : "";
+}
+
+/** `decimalText` of a record's quantity, a number or its text. */
+export function decimalTextOf(value: unknown): string {
+  return decimalText(numberForm(value));
 }
