@@ -136,6 +136,42 @@ describe("company settings wizard", () => {
     expect(await page.evaluate(() => document.body.dataset.activepage)).toBe("page_configuracoes");
   });
 
+  it("empties the address of a CEP the lookup does not know, with a notice, so it is not saved; a failed lookup changes nothing", async () => {
+    await freshStart();
+    await openWizardAs("admin", "outra");
+    const fields = () =>
+      page.$$eval(
+        ["zip_code", "address", "number", "quarter", "state", "city"].map((f) => `#billing_address_ds_${f}`).join(","),
+        (list) => list.map((f) => (f as HTMLInputElement).value),
+      );
+    const lookUp = async (cep: string) => {
+      await page.fill("#billing_address_ds_zip_code", "");
+      await page.type("#billing_address_ds_zip_code", cep);
+      await page.tap("#billing-buscar-cep");
+      await overlayGone();
+    };
+    const saved = await storedInformation("outra");
+    expect(await fields()).toEqual(["01310-100", "Avenida Paulista", "S/N", "Bela Vista", "SP", "São Paulo"]);
+
+    // A real CEP of Pinheiros, São Paulo, that the local directory does not hold.
+    await lookUp("05407002");
+    await page.waitForSelector("#errorPrompt");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("CEP não encontrado. Verifique o número digitado.");
+    await page.tap("#btErrorPrompt");
+    expect(await fields()).toEqual(["05407-002", "", "S/N", "", "", ""]);
+    expect(await marks()).toEqual(["caution", "caution"]);
+    await page.tap("#save_product");
+    await overlayGone();
+    expect(await storedInformation("outra")).toEqual(saved);
+
+    // A failed request shows the gateway's failure and keeps what the form holds.
+    await lookUp("01310100");
+    await ctx.fault({ times: 1, kind: "status", status: 500, match: "cep/GetAddress" });
+    await lookUp("20040020");
+    expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
+    expect(await fields()).toEqual(["20040-020", "Avenida Paulista", "", "Bela Vista", "SP", "São Paulo"]);
+  });
+
   it("crops a new photo from the camera into the logo, and the saved logo comes back from the store", async () => {
     await freshStart();
     await openWizardAs("admin", "demo");

@@ -229,7 +229,8 @@ describe("workspace uploads at 1280 x 800", () => {
     await shot("4-product-photo");
   });
 
-  it("changes the user panel's photo through the square crop and the server's resize", async () => {
+  /** The seller's user panel, its photo changed by one click on it and a pick. */
+  async function panelWithNewPhoto(): Promise<void> {
     await login("vendedor");
     await page.click(".btConfiguration");
     await page.waitForSelector("#modalGeneralUserDetail");
@@ -238,6 +239,10 @@ describe("workspace uploads at 1280 x 800", () => {
     await page.click("#modalGeneralUserDetail .foto");
     await (await chooser).setFiles({ name: "eu.png", mimeType: "image/png", buffer: photo });
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.src.includes("/users/"));
+  }
+
+  it("changes the user panel's photo through the square crop and the server's resize", async () => {
+    await panelWithNewPhoto();
     // The square's scale aims at the 143-pixel thumbnail whatever size the caller wants; the panel shows it at 50.
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#modalGeneralUserDetail .foto")!.naturalWidth === 143);
     expect(await page.locator(".loader_container").count()).toBe(0);
@@ -249,5 +254,26 @@ describe("workspace uploads at 1280 x 800", () => {
     await page.click(".btConfiguration");
     await page.waitForSelector("#modalGeneralUserDetail");
     expect(await page.getAttribute("#modalGeneralUserDetail .foto", "src")).toMatch(/\/files\/1001\/users\/user_2_[0-9a-f]+\.png$/);
+  });
+
+  it("takes a second pick in the user panel without the overlay, and closing the panel leaves the workspace usable", async () => {
+    await panelWithNewPhoto();
+    await page.waitForSelector(".loader_container", { state: "detached" });
+    // The second click lands on the uploader laid over the photo.
+    const uploads = () => page.waitForResponse((response) => response.url().includes("/Tools_Upload/Upload"));
+    const second = page.waitForEvent("filechooser");
+    const uploaded = uploads();
+    await page.click("#modalGeneralUserDetail .foto", { force: true });
+    await (await second).setFiles({ name: "outra.png", mimeType: "image/png", buffer: photo });
+    await uploaded;
+    await page.waitForLoadState("networkidle");
+    expect(await page.locator(".loader_container").count()).toBe(0);
+    await page.click(".wsDialog:has(#modalGeneralUserDetail) .wsDialogClose");
+    expect(await page.locator("#modalGeneralUserDetail").count()).toBe(0);
+    expect(await page.locator(".loader_container").count()).toBe(0);
+    // A click reaches the workspace again.
+    await page.click(".btConfiguration");
+    await page.waitForSelector("#modalGeneralUserDetail");
+    await shot("6-user-photo-second-pick");
   });
 });

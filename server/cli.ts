@@ -1,7 +1,7 @@
 // The local Kestrova web API from the command line (npm start). Settings come from the environment.
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./main";
-import { SEEDED_LOGINS } from "./seed";
 import { sessionIdleHoursOf } from "./sessions";
+import { startBanner } from "./start-banner";
 
 const port = Number(process.env.KESTROVA_PORT ?? 8443);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +22,7 @@ const server = await startServer({
   dataDir: process.env.KESTROVA_DATA_DIR || ".data",
   testFaults: process.env.KESTROVA_TEST_FAULTS === "1" || process.env.KESTROVA_TEST_FAULTS === "true",
   sessionIdleHours,
+  demoPassword,
   supportUrl: process.env.KESTROVA_SUPPORT_URL || undefined,
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== "EADDRINUSE") throw error;
@@ -29,13 +30,7 @@ const server = await startServer({
   process.exit(1);
 });
 
-// Only company addresses answer with a page: the bare host is the image store's.
-console.log(`Kestrova: servidor local na porta ${server.port}.`);
-console.log(`Abra ${server.url("demo")} (aceite o certificado autoassinado uma vez).`);
-console.log("Logins de demonstração (a senha vale para bancos criados com ela):");
-for (const { domain, login, profile } of SEEDED_LOGINS) {
-  console.log(`  domínio ${domain}, usuário ${login}, senha ${demoPassword}  (${profile})`);
-}
+for (const line of startBanner(server.port, server.url("demo"), demoPassword)) console.log(line);
 
 // A terminal's Ctrl+C reaches this process twice (from the terminal and from npm start): one stop.
 let stopping = false;

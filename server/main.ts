@@ -100,9 +100,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     checkpointer = startCheckpointer(db, (reason) => log(`checkpoints do banco de volta à conexão do servidor: ${reason}`));
     const tls = await loadCertificate(dataDir);
     const filesDir = join(dataDir, "files");
+    const idleMs = sessionIdleHours * 3_600_000;
     const sweep = () => {
-      sweepSessions(db, sessionIdleHours * 3_600_000);
-      sweepTempFiles(filesDir);
+      sweepSessions(db, idleMs);
+      sweepTempFiles(filesDir, idleMs);
     };
     sweep();
     sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);

@@ -7,7 +7,7 @@ import { buildCph } from "../src/wire/login-cipher";
 import { startServer } from "./main";
 import { DEFAULT_SESSION_IDLE_HOURS, sessionIdleHoursOf } from "./sessions";
 import { startTestServer } from "./test-support";
-import { incomingFolder, tempFolder } from "./thumbnails";
+import { incomingFolder, sweepTempFiles, tempFolder } from "./thumbnails";
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -35,7 +35,7 @@ describe("the idle hours of a session", () => {
 });
 
 describe("the sweep at start", () => {
-  it("removes the sessions unused past the idle time and the temporary uploads older than an hour, and keeps the rest", async () => {
+  it("removes the sessions and temporary uploads unused past the idle time and the uploads left unfinished for an hour, and keeps the rest", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "kestrova-sweep-"));
     dirs.push(dataDir);
     const first = await startTestServer({ dataDir });
@@ -58,8 +58,10 @@ describe("the sweep at start", () => {
     const incoming = incomingFolder(join(dataDir, "files"));
     mkdirSync(incoming, { recursive: true });
     const files: Array<[string, number]> = [
-      [join(temp, "up_old.png"), 2 * hour],
+      [join(temp, "up_old.png"), 13 * hour],
       [join(incoming, "1001_up_half.part"), 61 * 60_000],
+      // Cropped and shown two hours ago in a form still open.
+      [join(temp, "up_shown.png"), 2 * hour],
       [join(temp, "up_new.png"), 10 * 60_000],
     ];
     for (const [file, age] of files) {
@@ -73,9 +75,30 @@ describe("the sweep at start", () => {
       expect(sessions).toEqual([{ ds_token_hash: expect.not.stringMatching(/^old$/), id_user: 1 }]);
       expect((await second.call("tools", "getSmartBarWidgetAll", {}, { cph: admin })).json().status).toBeUndefined();
       expect((await second.call("tools", "getSmartBarWidgetAll", {}, { cph: seller })).json()).toEqual({ status: 901 });
-      expect(files.map(([file]) => existsSync(file))).toEqual([false, false, true]);
+      expect(files.map(([file]) => existsSync(file))).toEqual([false, false, true, true]);
     } finally {
       await second.close();
     }
+  });
+});
+
+describe("the sweep of temporary uploads", () => {
+  const hour = 3_600_000;
+  it.each([
+    [12, 11.9, true],
+    [12, 12.1, false],
+    [0.5, 0.4, true],
+    [0.5, 0.6, false],
+    [720, 700, true],
+  ])("with sessions idle for %j hours, keeps a picture of %j hours: %j", (idleHours, ageHours, kept) => {
+    const filesDir = join(mkdtempSync(join(tmpdir(), "kestrova-sweep-")), "files");
+    dirs.push(filesDir);
+    const now = Date.now();
+    const picture = join(tempFolder(filesDir, 1001), "item_0a.png");
+    mkdirSync(tempFolder(filesDir, 1001), { recursive: true });
+    writeFileSync(picture, "x");
+    utimesSync(picture, new Date(now - ageHours * hour), new Date(now - ageHours * hour));
+    expect(sweepTempFiles(filesDir, idleHours * hour, now)).toBe(kept ? 0 : 1);
+    expect(existsSync(picture)).toBe(kept);
   });
 });

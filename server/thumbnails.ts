@@ -13,17 +13,17 @@ export function incomingFolder(filesDir: string): string {
   return join(filesDir, "..", "incoming");
 }
 
-/** How long an upload stays in the temporary folder: time enough for the crop and the save that take it. */
-export const TEMP_FILE_HOURS = 1;
+/** How long an upload left unfinished is kept before it counts as abandoned. */
+const UNFINISHED_UPLOAD_MS = 3_600_000;
 
-/** Removes the files of `folder` older than `TEMP_FILE_HOURS`; gives how many went. */
-function sweepFolder(folder: string, now: number): number {
+/** Removes the files of `folder` older than `keepMs`; gives how many went. */
+function sweepFolder(folder: string, keepMs: number, now: number): number {
   if (!existsSync(folder)) return 0;
   let removed = 0;
   for (const name of readdirSync(folder)) {
     const file = join(folder, name);
     try {
-      if (now - statSync(file).mtimeMs > TEMP_FILE_HOURS * 3_600_000) {
+      if (now - statSync(file).mtimeMs > keepMs) {
         rmSync(file, { force: true });
         removed++;
       }
@@ -34,10 +34,18 @@ function sweepFolder(folder: string, now: number): number {
   return removed;
 }
 
-/** Removes every company's temporary files, and uploads left unfinished, older than `TEMP_FILE_HOURS`; gives how many went. */
-export function sweepTempFiles(filesDir: string, now = Date.now()): number {
+/**
+ * Removes every company's temporary files older than `keepMs`, and uploads
+ * left unfinished for an hour; gives how many went. The server keeps the
+ * temporary files as long as a session may stay idle, so that a picture
+ * cropped and shown in an open form is still there when the form is saved.
+ */
+export function sweepTempFiles(filesDir: string, keepMs: number, now = Date.now()): number {
   const companies = existsSync(filesDir) ? readdirSync(filesDir).filter((name) => /^\d+$/.test(name)) : [];
-  return companies.reduce((removed, company) => removed + sweepFolder(tempFolder(filesDir, Number(company)), now), sweepFolder(incomingFolder(filesDir), now));
+  return companies.reduce(
+    (removed, company) => removed + sweepFolder(tempFolder(filesDir, Number(company)), keepMs, now),
+    sweepFolder(incomingFolder(filesDir), UNFINISHED_UPLOAD_MS, now),
+  );
 }
 
 /** A file name of ours: letters, digits, ".", "_" and "-", no path. */

@@ -14,6 +14,7 @@ import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
 import { tempFileName, tempFolder } from "../thumbnails";
 import { cdnUri } from "./active-user";
 import { logoPng } from "./company-information";
+import { pictureAddress, storePath } from "./picture-address";
 import { wholeNumber } from "../request-numbers";
 import { exactCents, storedQuantity } from "../values";
 import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
@@ -162,16 +163,8 @@ function saveItemsComposite(context: MethodContext): unknown {
 
 /** The stored name of a picture address of this company's temporary or products folder; null for any other. */
 function ownPicture(context: MethodContext, address: unknown): { folder: "temp" | "products"; name: string } | null {
-  if (typeof address !== "string" || address.length > 500) return null;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const base = new URL(cdnUri(context));
-  if (url.origin !== base.origin) return null;
-  const match = new RegExp(`^${base.pathname}/${context.tenant.id_tarsel}/(temp|products)/([^/]+)$`).exec(url.pathname);
+  const path = storePath(address);
+  const match = path === null ? null : new RegExp(`^/files/${context.tenant.id_tarsel}/(temp|products)/([^/]+)$`).exec(path);
   const name = match ? tempFileName(match[2]) : null;
   return match && name === match[2] ? { folder: match[1] as "temp" | "products", name } : null;
 }
@@ -189,18 +182,19 @@ function uploadImageBase64(context: MethodContext): unknown {
   return { success: true, tempURL: `${cdnUri(context)}/${t}/temp/${name}`, error: "" };
 }
 
-/** The picture's address in the products folder, copying an upload out of the temporary folder; null when it is not ours or gone. */
+/** The picture's stored path in the products folder, copying an upload out of the temporary folder; null when it is not ours or gone. */
 function keptPicture(context: MethodContext, address: unknown): string | null {
   const picture = ownPicture(context, address);
   if (!picture) return null;
   const t = context.tenant.id_tarsel;
   const source = join(context.filesDir, String(t), picture.folder, picture.name);
   if (!existsSync(source)) return null;
-  if (picture.folder === "products") return `${cdnUri(context)}/${t}/products/${picture.name}`;
-  const products = join(context.filesDir, String(t), "products");
-  mkdirSync(products, { recursive: true });
-  copyFileSync(source, join(products, picture.name));
-  return `${cdnUri(context)}/${t}/products/${picture.name}`;
+  if (picture.folder === "temp") {
+    const products = join(context.filesDir, String(t), "products");
+    mkdirSync(products, { recursive: true });
+    copyFileSync(source, join(products, picture.name));
+  }
+  return `/files/${t}/products/${picture.name}`;
 }
 
 function writeItemImage(context: MethodContext, update: boolean): unknown {
@@ -223,10 +217,13 @@ function writeItemImage(context: MethodContext, update: boolean): unknown {
 }
 
 /** A product's pictures as `ls_item_image` entries, the main (newest) first. */
-export function itemImages(db: Db, idTarsel: number, idItem: number): Row[] {
-  return db
-    .prepare(`SELECT id_item_image, id_item, ds_item_image, in_main FROM item_image WHERE id_tarsel = ? AND id_item = ? ORDER BY id_item_image DESC`)
-    .all(idTarsel, idItem) as Row[];
+export function itemImages(context: MethodContext, idItem: number): Row[] {
+  return context.db
+    .prepare<[number, number], Row & { ds_item_image: string }>(
+      `SELECT id_item_image, id_item, ds_item_image, in_main FROM item_image WHERE id_tarsel = ? AND id_item = ? ORDER BY id_item_image DESC`,
+    )
+    .all(context.tenant.id_tarsel, idItem)
+    .map((row) => ({ ...row, ds_item_image: pictureAddress(context, row.ds_item_image) }));
 }
 
 export const itemWrites: Record<string, ApiMethod> = {

@@ -61,7 +61,7 @@ function itemRecord(context: MethodContext, row: StoredItem, withStock: boolean)
     ds_item_site_name: row.ds_item,
     in_grid: row.grid_rows > 0 ? 1 : 0,
     ls_items_relationship: [],
-    ls_item_image: itemImages(context.db, context.tenant.id_tarsel, row.id_item),
+    ls_item_image: itemImages(context, row.id_item),
   };
   if (withStock) record._vl_amount_available = row.stock;
   return record;

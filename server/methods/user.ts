@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { decipher, encipher, getHash } from "../../src/wire/login-cipher";
 import { hashPassword } from "../passwords";
+import { pictureAddress, storePath } from "./picture-address";
 import { isRecord, sessionIsAdmin, sessionOf, sessionStillHolds, type ApiMethod, type MethodContext } from "./types";
 
 /**
@@ -67,7 +68,7 @@ function listUsers(context: MethodContext): unknown {
       id_person_simple: user.id_person,
       _ds_person_simple: user.ds_person_name,
       _ds_profile: user.ds_profile,
-      ds_image: user.ds_image ?? "",
+      ds_image: user.ds_image === null ? "" : pictureAddress(context, user.ds_image),
       ds_login: encipher(key, user.ds_login),
       ds_password: passwordToken(user.ds_password_hash),
     }));
@@ -83,20 +84,13 @@ function decipherText(context: MethodContext, hex: unknown): string | null {
   }
 }
 
-/** A photo the user may keep: none, the default picture, or one of that user's pictures in the company's user folder. */
+/** A photo the user may keep, as its stored path: none, the default picture, or one of that user's pictures in the company's user folder. */
 function photoOf(context: MethodContext, idUser: number, value: unknown): { ok: true; image: string | null } | { ok: false } {
   if (value === undefined || value === null || value === "" || value === DEFAULT_PHOTO) return { ok: true, image: null };
-  if (typeof value !== "string" || value.length > 500) return { ok: false };
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return { ok: false };
-  }
+  const path = storePath(value);
   const folder = `/files/${context.tenant.id_tarsel}/users/`;
-  const name = url.pathname.slice(folder.length);
-  const own = url.protocol === "https:" && url.pathname.startsWith(folder) && new RegExp(`^user_${idUser}_[0-9a-f]+\\.png$`).test(name);
-  return own ? { ok: true, image: value } : { ok: false };
+  const own = path !== null && path.startsWith(folder) && new RegExp(`^user_${idUser}_[0-9a-f]+\\.png$`).test(path.slice(folder.length));
+  return own ? { ok: true, image: path } : { ok: false };
 }
 
 /** The columns an update is checked against; any of them changed by another call refuses it. */

@@ -111,6 +111,9 @@ export function lookupDigits(cepText: string): string | null {
   return CEP.test(cepText) ? cepText.replace("-", "") : null;
 }
 
+/** The fields a lookup that finds nothing empties, so no address of another CEP is saved with it. */
+export const UNKNOWN_CEP_EMPTIED = ["ds_address", "ds_quarter", "ds_state", "ds_city"] as const;
+
 /**
  * The address fields after a lookup: the first row's texts, the number
  * emptied. Null when the reply holds no row. The address keeps its ids.

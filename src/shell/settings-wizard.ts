@@ -6,6 +6,7 @@
  * only once both steps are done.
  */
 import { loader } from "../foundation/busy-overlay";
+import { cepNotFoundText } from "../foundation/cep-lookup";
 import { Kesto } from "../foundation/client-instance";
 import { crop } from "../foundation/current-crop";
 import { formvalidator, validatorState } from "../foundation/form-validator";
@@ -16,6 +17,7 @@ import { app, installAppMembers } from "./app-instance";
 import {
   ADDRESS_TEXT_FIELDS,
   COMPANY_TEXT_FIELDS,
+  UNKNOWN_CEP_EMPTIED,
   addressFromLookup,
   gateOutcome,
   lookupDigits,
@@ -180,12 +182,12 @@ function lookUpAddress(): void {
   loader(document.body);
   SyncGetDataOn({ parameters: { aux: digits } }, "cep", "GetAddress").then((rows) => {
     const address = addressFromLookup(configurations().billing_address, cepText, rows);
-    if (address) {
-      loadBillingAddress(address);
-      // The filled fields lose the marks they had while empty.
-      onRequiredChange();
-    }
+    if (address) loadBillingAddress(address);
+    else fill("billing_address", UNKNOWN_CEP_EMPTIED, {});
+    // The filled fields lose the marks they had while empty, the emptied ones get theirs.
+    onRequiredChange();
     loader(document.body, "end");
+    if (!address) app.buildErrorPrompt(cepNotFoundText(), false);
   });
 }
 

@@ -4,14 +4,12 @@
  * fields from the first row; can put a search button beside a CEP field.
  */
 import { loader } from "../foundation/busy-overlay";
+import { CEP_NOT_FOUND_TERM, firstAddressRow } from "../foundation/cep-lookup";
 import { Kesto } from "../foundation/client-instance";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { msgbox } from "../foundation/hint-bubble";
 import { Once } from "../foundation/once";
-import { epar, isRecord, textForm } from "../foundation/values";
-
-/** The notice of a CEP the server does not know. */
-export const CEP_NOT_FOUND_TERM = 10188;
+import { epar, textForm } from "../foundation/values";
 
 export type FieldRef = Element | string | null | undefined;
 
@@ -60,7 +58,7 @@ export class Kesto_CEP {
     this.searchCEP = (zip_code, address, neighborhood, city, state, ibge, focus_field) => {
       const found = new Once<boolean>();
       self.requestAddress(textForm(zip_code).replace("-", "")).then((reply) => {
-        const row = Array.isArray(reply) && isRecord(reply[0]) ? reply[0] : undefined;
+        const row = firstAddressRow(reply);
         if (row) {
           const street = filled(row.type_address) || filled(row.address) ? `${textForm(row.type_address ?? "")} ${textForm(row.address ?? "")}` : "";
           setText(address, street);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loader } from "../foundation/busy-overlay";
 import { Kesto, Kesto_Instance, setKesto } from "../foundation/client-instance";
 import { setFoundationHost, type FoundationHost } from "../foundation/host";
 import { workspaceApp } from "./workspace-app";
@@ -114,12 +115,26 @@ describe("the crop answer", () => {
     const hidden = document.querySelector<HTMLImageElement>(".upload_img")!;
     expect([hidden.dataset.tempfile, hidden.getAttribute("src")]).toEqual(["up_1.png", "https://x/temp/up_1.png?v=9"]);
 
-    // The answer goes out once; a second pick is handled like the first.
-    pick("foto 2.png");
-    expect(overlayUp()).toBe(true);
-    answerUpload({ success: true, tempfile: "up_2.png", tempurl: "https://x/temp/up_1.png?v=9" });
+  });
+
+  it("answers once: a pick after the answer runs without the overlay and leaves none when its upload completes", async () => {
+    const answers: CropAnswer[] = [];
+    // As the callers do, the answer's flow ends the overlay.
+    crop(50, 50, (answer) => {
+      answers.push({ ...answer });
+      loader(document.body, "end");
+    });
+    pick("foto 1.png");
+    pictures.set("https://x/temp/up_1.png?v=9", [800, 600]);
+    answerUpload({ success: true, tempfile: "up_1.png", tempurl: "https://x/temp/up_1.png?v=9" });
     await settle();
-    expect(answers).toHaveLength(1);
+    expect([answers.length, overlayUp()]).toEqual([1, false]);
+    pick("foto 2.png");
+    expect(overlayUp()).toBe(false);
+    pictures.set("https://x/temp/up_2.png?v=9", [800, 600]);
+    answerUpload({ success: true, tempfile: "up_2.png", tempurl: "https://x/temp/up_2.png?v=9" });
+    await settle();
+    expect({ answers: answers.length, prompts: prompts.length, overlay: overlayUp() }).toEqual({ answers: 1, prompts: 0, overlay: false });
   });
 
   it.each([

@@ -124,7 +124,9 @@ export function crop(
     params,
     template: CROP_TEMPLATE,
     // Picked or dropped, a file that passed the checks is on its way: the overlay runs until the answer.
+    // Once the answer is out, nobody would end it: a later pick runs without it.
     onSubmit: () => {
+      if (answered) return;
       loader(document.body);
       answer.success = true;
     },

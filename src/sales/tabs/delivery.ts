@@ -4,6 +4,7 @@
  * and reads it back.
  */
 import { loader } from "../../foundation/busy-overlay";
+import { cepNotFoundText, firstAddressRow } from "../../foundation/cep-lookup";
 import { formvalidator } from "../../foundation/form-validator";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { Once } from "../../foundation/once";
@@ -49,6 +50,9 @@ const CEP_PATTERN = /^\d{5}-\d{3}$/;
 const form = () => byId("form_address");
 const list = () => byId("list_address");
 
+/** The CEP the form last showed or looked up: leaving the field with it unchanged looks nothing up. */
+let lastCep = "";
+
 /**
  * Empties the delivery form and the order's delivery members. Neither form nor
  * list shows until the tab draws its own: the last sale's is not laid out
@@ -56,6 +60,7 @@ const list = () => byId("list_address");
  */
 export function limparFormEntrega(): void {
   for (const [id] of ADDRESS_FIELDS) field(id).value = "";
+  lastCep = "";
   for (const member of ORDER_DELIVERY_MEMBERS) order()[member] = "";
   setShown(form(), false);
   setShown(list(), false);
@@ -69,28 +74,47 @@ function loadFormEntrega(address?: SaleRecord | null): void {
     app.id_address_delivery = null;
     for (const [id] of ADDRESS_FIELDS) field(id).value = "";
   }
+  lastCep = field("entrega_cep").value;
   setActive(footerButton("next"), true);
   setShown(list(), false);
   setShown(form(), true);
 }
 
+/**
+ * Fills the form from the CEP's address. The stored number and complement
+ * stay when the CEP is the chosen address's own; an unknown CEP empties the
+ * street, district, state and city, so none of another CEP is kept beside it.
+ * A read-only form is left as it is.
+ */
 function getAddress(): void {
   app.hideKeyboard();
-  const cep = field("entrega_cep").value;
-  if (!CEP_PATTERN.test(cep)) return;
+  const cepField = field("entrega_cep");
+  const cep = cepField.value;
+  if (cepField.readOnly || !CEP_PATTERN.test(cep)) return;
+  lastCep = cep;
   loader(document.body);
   SyncGetDataOn({ d: { parameters: { aux: cep.replace("-", "") } } }, "cep", "GetAddress", false).then((reply) => {
-    const [row] = Array.isArray(reply) ? reply : [];
-    if (isRecord(row)) {
+    const row = firstAddressRow(reply);
+    if (row) {
       field("entrega_endereco").value = `${row.type_address} ${row.address}`;
-      field("entrega_numero").value = "";
-      field("entrega_complemento").value = "";
+      if (cep !== findAddress(app.id_address_delivery)?.ds_zip_code) {
+        field("entrega_numero").value = "";
+        field("entrega_complemento").value = "";
+      }
       field("entrega_bairro").value = String(row.neighborhood ?? "");
       field("entrega_estado").value = String(row.state ?? "");
       field("entrega_cidade").value = String(row.city ?? "");
+    } else {
+      for (const id of ["entrega_endereco", "entrega_bairro", "entrega_estado", "entrega_cidade"]) field(id).value = "";
+      app.buildErrorPrompt(cepNotFoundText(), false);
     }
     loader(document.body, "end");
   });
+}
+
+/** The lookup on leaving the CEP field, only for a CEP other than the one shown or looked up last. */
+function getAddressOfChangedCep(): void {
+  if (field("entrega_cep").value !== lastCep) getAddress();
 }
 
 function addressesOfClient(): SaleRecord[] {
@@ -133,7 +157,7 @@ export function vendas_entrega(): void {
   const body = tabBody("entrega");
   body.querySelectorAll(".required").forEach((element) => element.classList.remove("required"));
   byId("bt-buscar-cep").onclick = getAddress;
-  field("entrega_cep").onblur = getAddress;
+  field("entrega_cep").onblur = getAddressOfChangedCep;
   field("entrega_estado").readOnly = true;
   field("entrega_cidade").readOnly = true;
   formvalidator(body, "validationGroup");
