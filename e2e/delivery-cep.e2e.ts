@@ -50,6 +50,18 @@ async function newSaleForMaria(): Promise<void> {
   await page.waitForSelector("#form_address", { state: "visible" });
 }
 
+const onDeliveryTab = () => page.$eval('#vendas_tab .tab_item[data-tab-name="entrega"]', (tab) => tab.classList.contains("active"));
+
+/** "Prosseguir" with a CEP whose address the form does not show: the notice, the tab kept, nothing stored. */
+async function refusedToLeave(before: unknown): Promise<void> {
+  await page.click("#next");
+  expect(await readPrompt(page)).toBe(NOT_FOUND);
+  await page.click("#btErrorPrompt");
+  await idle();
+  expect(await onDeliveryTab()).toBe(true);
+  expect(storedAddress()).toEqual(before);
+}
+
 /** A tap into the CEP field, then one on Número. */
 async function tapThroughCep(): Promise<void> {
   await page.click("#entrega_cep");
@@ -101,6 +113,7 @@ describe("the delivery tab's CEP field", () => {
   });
 
   it("fills the address of a changed CEP, and empties the street, district, UF and city of an unknown one with a notice", async () => {
+    const before = storedAddress();
     await newSaleForMaria();
     expect(await lookupsDuring(() => typeCep("20040020"))).toBe(1);
     expect(await form()).toEqual(["20040-020", "Avenida Rio Branco", "", "", "Centro", "RJ", "Rio de Janeiro"]);
@@ -116,6 +129,8 @@ describe("the delivery tab's CEP field", () => {
     expect(await form()).toEqual(["05407-002", "", "1580", "", "", "", ""]);
     // Leaving the field again with the same CEP asks nothing more.
     expect(await lookupsDuring(tapThroughCep)).toBe(0);
+    // The stored address is not overwritten with the unknown CEP and no street.
+    await refusedToLeave(before);
 
     // A failed request shows the gateway's failure and changes nothing.
     await typeCep("01310100");
@@ -123,5 +138,16 @@ describe("the delivery tab's CEP field", () => {
     await typeCep("20040020");
     expect(await readPrompt(page)).toBe("Erro ao tentar se conectar com o servidor");
     expect(await form()).toEqual(["20040-020", "Avenida Paulista", "1580", "", "Bela Vista", "SP", "São Paulo"]);
+    await page.click("#btErrorPromptClose");
+    // Nor with another CEP's street, left by the failed request.
+    await refusedToLeave(before);
+
+    // Looked up again, the new CEP's address is stored.
+    await typeCep("01310100");
+    await typeCep("20040020");
+    await page.click("#next");
+    await idle();
+    expect(await onDeliveryTab()).toBe(false);
+    expect(storedAddress()).toEqual([{ ...before[0], ds_zip_code: "20040-020", ds_address: "Avenida Rio Branco", ds_number: "", ds_complement: "" }]);
   });
 });

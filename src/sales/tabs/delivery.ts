@@ -52,6 +52,12 @@ const list = () => byId("list_address");
 
 /** The CEP the form last showed or looked up: leaving the field with it unchanged looks nothing up. */
 let lastCep = "";
+/**
+ * The CEP whose street, district, state and city the form shows; null when
+ * they belong to none (an unknown CEP emptied them). The leave routine stores
+ * no address whose CEP is another, so no street of one CEP is kept with another.
+ */
+let addressCep: string | null = "";
 
 /**
  * Empties the delivery form and the order's delivery members. Neither form nor
@@ -60,7 +66,7 @@ let lastCep = "";
  */
 export function limparFormEntrega(): void {
   for (const [id] of ADDRESS_FIELDS) field(id).value = "";
-  lastCep = "";
+  lastCep = addressCep = "";
   for (const member of ORDER_DELIVERY_MEMBERS) order()[member] = "";
   setShown(form(), false);
   setShown(list(), false);
@@ -74,7 +80,7 @@ function loadFormEntrega(address?: SaleRecord | null): void {
     app.id_address_delivery = null;
     for (const [id] of ADDRESS_FIELDS) field(id).value = "";
   }
-  lastCep = field("entrega_cep").value;
+  lastCep = addressCep = field("entrega_cep").value;
   setActive(footerButton("next"), true);
   setShown(list(), false);
   setShown(form(), true);
@@ -104,8 +110,10 @@ function getAddress(): void {
       field("entrega_bairro").value = String(row.neighborhood ?? "");
       field("entrega_estado").value = String(row.state ?? "");
       field("entrega_cidade").value = String(row.city ?? "");
+      addressCep = cep;
     } else {
       for (const id of ["entrega_endereco", "entrega_bairro", "entrega_estado", "entrega_cidade"]) field(id).value = "";
+      addressCep = null;
       app.buildErrorPrompt(cepNotFoundText(), false);
     }
     loader(document.body, "end");
@@ -181,19 +189,24 @@ export function vendas_entrega(): void {
   loader(document.body, "end");
 }
 
-/** The form's fields that differ from the stored address, written into it; true when any did. */
-function writeChangedFields(address: SaleRecord): boolean {
-  let changed = false;
-  for (const [id, member] of ADDRESS_FIELDS) {
-    const text = field(id).value;
+/** The form's fields whose text differs from the stored address's member. */
+function changedFields(address: SaleRecord): Array<readonly [id: string, member: string]> {
+  return ADDRESS_FIELDS.filter(([id, member]) => {
     const stored = address[member];
-    const same = stored !== null && stored !== undefined && String(stored) === text;
-    if (!same) {
-      address[member] = text;
-      changed = true;
-    }
-  }
-  return changed;
+    return stored === null || stored === undefined || String(stored) !== field(id).value;
+  });
+}
+
+/** True when the street, district, state and city shown are the form's CEP's. */
+function addressMatchesCep(): boolean {
+  return addressCep === field("entrega_cep").value;
+}
+
+/** Keeps the tab, with the unknown CEP's notice, rather than store another CEP's address or none. */
+function stayForCep(): Once<unknown> {
+  app.buildErrorPrompt(cepNotFoundText(), false);
+  returnToTab("entrega");
+  return new Once<unknown>();
 }
 
 function readBack(idAddress: unknown, idClient: unknown): Once<SaleRecord | undefined> {
@@ -219,7 +232,10 @@ export function toLeaveEntrega(): Once<unknown> {
   const done = new Once<unknown>();
   if (chosen !== null && chosen !== undefined) {
     const address = findAddress(chosen);
-    if (!address || !writeChangedFields(address)) return Once.resolved<unknown>(true);
+    const changed = address ? changedFields(address) : [];
+    if (!address || changed.length === 0) return Once.resolved<unknown>(true);
+    if (!addressMatchesCep()) return stayForCep();
+    for (const [id, member] of changed) address[member] = field(id).value;
     updateAddressPerson(address).then((reply) => {
       if (!updateSucceeded(reply)) return refused();
       readBack(address.id_address_person, address.id_client).then((row) => {
@@ -233,6 +249,7 @@ export function toLeaveEntrega(): Once<unknown> {
   }
   const cep = field("entrega_cep");
   if (cep.value === "" || !cep.classList.contains("presetvalidated")) return Once.resolved<unknown>(true);
+  if (!addressMatchesCep()) return stayForCep();
   const address = newAddressPerson(client.id_client, clientId());
   for (const [id, member] of ADDRESS_FIELDS) address[member] = field(id).value;
   address.id_address_person = 0;
