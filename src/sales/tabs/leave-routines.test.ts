@@ -110,11 +110,21 @@ describe("leaving the delivery tab", () => {
     gateway.calls.length = 0;
     field("entrega_cep").value = "20040-020";
     field("entrega_cep").classList.add("presetvalidated");
+    // A CEP whose address the form does not show yet stores nothing.
+    leaveBy("pagamento");
+    expect(gateway.calls).toEqual([]);
+    expect(activeTab()).toBe("entrega");
+    document.getElementById("btErrorPrompt")!.click();
+    field("entrega_cep").dispatchEvent(new FocusEvent("blur"));
+    const lookup = gateway.calls.at(-1)!;
+    expect([lookup.entity, lookup.method]).toEqual(["cep", "GetAddress"]);
+    lookup.reply.resolve([{ type_address: "Avenida", address: "Rio Branco", neighborhood: "Centro", state: "RJ", city: "Rio de Janeiro" }]);
+    gateway.calls.length = 0;
     field("entrega_numero").value = "156";
     leaveBy("pagamento");
     const [insert] = gateway.calls;
     expect(insert.method).toBe("InsertData");
-    expect((insert.data as any)[0]).toMatchObject({ id_client: 7, id_address_person: 0, ds_zip_code: "20040-020", ds_number: "156", id_tarsel: 1001 });
+    expect((insert.data as any)[0]).toMatchObject({ id_client: 7, id_address_person: 0, ds_zip_code: "20040-020", ds_address: "Avenida Rio Branco", ds_number: "156", id_tarsel: 1001 });
     insert.reply.resolve({ d: "-998" });
     expect(prompt()).toBe("Erro ao tentar atualizar endereço");
     expect(activeTab()).toBe("entrega");
