@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, renameSync } from "node:fs";
 import https from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -329,6 +329,30 @@ describe("a sale of a product sold by size and colour", () => {
     await idle();
     expect(await cartNames()).toEqual(["Tênis Esportivo Corrida - 40 / Azul"]);
     await shot("reopened-grid-cart");
+  });
+});
+
+describe("the preview of a company without a logo", () => {
+  it("shows the company's name where the logo goes, as the server writes it", async () => {
+    const logo = join(ctx.dataDir, "files", "1001", "profile", "logo.png");
+    renameSync(logo, `${logo}.aside`);
+    try {
+      await newSale("7891000101506");
+      await toPayment();
+      await choose("PIX", "À vista");
+      await emit();
+      await previewShown();
+      const name = await page.$eval("#display_nfce .logo", (element) => {
+        const style = getComputedStyle(element);
+        return { text: element.textContent, color: style.color, indent: style.textIndent, clipped: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight };
+      });
+      expect(name).toEqual({ text: "Loja Demo", color: "rgb(0, 0, 0)", indent: "0px", clipped: false });
+      await shot("nfce-without-logo");
+      await page.click("#finish_sale");
+      await page.waitForFunction(() => document.body.dataset.activepage === "page_vendas");
+    } finally {
+      renameSync(`${logo}.aside`, logo);
+    }
   });
 });
 

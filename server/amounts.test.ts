@@ -53,6 +53,9 @@ describe("the amounts of a sale", () => {
     ["a negative discount", sale([water({ vl_desc_item: -1, vl_total_item: 3 })]), "Valor inválido em desconto do item 1."],
     ["a discount above the line's gross", sale([water({ vl_desc_item: 3, vl_total_item: 0 })]),
       "Desconto inválido no item 1: deve ficar entre R$ 0,00 e o valor do item."],
+    ["a discount equal to the line's gross", sale([water(), water({ vl_desc_item: 2, vl_total_item: 0 })]),
+      "Total inválido no item 2: deve ficar acima de R$ 0,00."],
+    ["a line of a product priced 0", sale([line(2, 1, 0, 0)]), "Total inválido no item 1: deve ficar acima de R$ 0,00."],
     ["an order total other than its lines", sale([water()], { vl_total_order: 3 }), "O total da venda (R$ 3,00) não confere com a soma dos itens (R$ 2,00)."],
     ["a negative instalment", { ...sale([water()]), ls_sale_order_payment: [
       { id_sale_order_payment: 1, dt_payment: "12-01-2026", vl_payment: -1, nu_installment: 1, fl_action: "I" },

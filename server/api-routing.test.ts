@@ -149,6 +149,24 @@ describe("the app and its files", () => {
   it("refuses writes to static files", async () => {
     expect((await t.send("/index.html", "x", { method: "PUT" })).status).toBe(405);
   });
+
+  it.each<[string, string, string | undefined, SendOptions, number, string]>([
+    ["the app at an unknown company", "/", undefined, { method: "GET", domain: "naoexiste" }, 400, "Domínio desconhecido: naoexiste."],
+    ["the certificate page of an unknown company", "/certificado/", undefined, { method: "GET", domain: "naoexiste" }, 400, "Domínio desconhecido: naoexiste."],
+    ["a certificate form that is not one", "/certificado/", "usuario=admin", { headers: { "Content-Type": "application/x-www-form-urlencoded" } }, 400, "Envie o formulário desta página."],
+    ["a write to the certificate page", "/certificado/", "x", { method: "PUT" }, 405, "Método não permitido."],
+    ["the sign-up page at a foreign host", "/appMobile/", undefined, { method: "GET", headers: { Host: "demo.example.com" } }, 400, "Endereço do servidor desconhecido."],
+    ["a page asked with two Host headers", "/index.html", undefined,
+      { method: "GET", headers: { Host: ["demo.localhost", "outra.localhost"] } as unknown as Record<string, string> }, 400,
+      "A requisição tem mais de um cabeçalho Host."],
+  ])("answers %s with a page that says why, not the API's JSON", async (_name, path, body, options, status, text) => {
+    const reply = await t.send(path, body, options);
+    expect(reply.status).toBe(status);
+    expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    expect(reply.text).toContain(`<p role="alert">${text}</p>`);
+    expect(reply.text).not.toContain('{"error"');
+  });
 });
 
 describe("the loopbacks", () => {

@@ -127,7 +127,9 @@ describe("the certificate's file and the NFC-e flag, both or neither", () => {
     ["recording the certificate", "BEFORE INSERT ON person_attribute"],
   ])("keeps no file when %s fails", async (_step, event) => {
     failAt(event);
-    expect((await install(pfx)).status).toBe(500);
+    const reply = await install(pfx);
+    expect([reply.status, reply.headers["content-type"]]).toEqual([500, "text/html; charset=utf-8"]);
+    expect(reply.text).toContain('<p role="alert">Erro interno do servidor.</p>');
     expect(nfceState()).toEqual({ flag: 0, certificate: null });
     expect(existsSync(stored())).toBe(false);
     expect(leftovers()).toEqual([]);

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import { escapeHtml } from "./nfce-preview";
+import { shortPage } from "./short-page";
 
 /**
  * Cross-origin access for the web view, whose page is not served from the
@@ -68,8 +70,17 @@ export function pageSecurityHeaders(html: string): Record<string, string> {
  * a HEAD request. `headers` adds to them (a file's validators).
  */
 export function sendPage(res: ServerResponse, html: string, headOnly = false, headers: Record<string, string> = {}): void {
+  writePage(res, 200, html, headOnly, headers);
+}
+
+/** A page's failure as a page: the reason in a few words, never the API's JSON. */
+export function sendErrorPage(res: ServerResponse, status: number, message: string): void {
+  writePage(res, status, shortPage("Kestrova", "Kestrova", `<p role="alert">${escapeHtml(message)}</p>`), false, {});
+}
+
+function writePage(res: ServerResponse, status: number, html: string, headOnly: boolean, headers: Record<string, string>): void {
   const body = Buffer.from(html, "utf8");
-  res.writeHead(200, {
+  res.writeHead(status, {
     ...pageSecurityHeaders(html),
     "Content-Type": "text/html; charset=utf-8",
     "Content-Length": body.length,

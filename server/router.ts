@@ -7,7 +7,7 @@ import { parseHost, type RequestHost } from "./host";
 import { findMethod } from "./methods";
 import type { Tenant } from "./methods/types";
 import { CERTIFICATE_PATH, certificatePage } from "./certificate-setup";
-import { CORS_HEADERS, JSON_TYPE, sendError, sendJson, sendPage, sendText } from "./reply";
+import { CORS_HEADERS, JSON_TYPE, sendError, sendErrorPage, sendJson, sendPage, sendText } from "./reply";
 import { SIGN_UP_PAGE, SIGN_UP_PATH } from "./sign-up-page";
 import { DEFAULT_SESSION_IDLE_HOURS, verifyCph } from "./sessions";
 import { serveStatic } from "./static-files";
@@ -47,6 +47,16 @@ function hostHeaderCount(rawHeaders: readonly string[]): number {
 const UPLOAD_CALL = "tools_upload/upload";
 const API_PATH = /^\/web_api\/api\/([A-Za-z0-9_]+)\/([A-Za-z0-9_]+)\/?$/;
 const CONTROL_BODY_LIMIT = 64 * 1024;
+/**
+ * Whether a path asks for a page a browser shows (the sign-up and certificate
+ * pages, a page of the app), whose failures are then answered as a page too.
+ */
+function isPagePath(path: string): boolean {
+  if (SIGN_UP_PATH.test(path) || CERTIFICATE_PATH.test(path)) return true;
+  if (/^\/(web_api|__test|files)\//.test(path)) return false;
+  return path.endsWith("/") || path.toLowerCase().endsWith(".html");
+}
+
 /** Stands for a reply that is not JSON although it says so. */
 const MALFORMED_BODY = "<html><body>Erro interno</body></html>";
 
@@ -188,9 +198,10 @@ export function createRouter(options: RouterOptions): Router {
     const call = API_PATH.exec(path);
     const label = call ? `${call[1]}/${call[2]}`.toLowerCase() : path;
     res.on("close", () => log(`${req.method} ${label} ${res.writableFinished ? res.statusCode : "interrompida"}`));
+    const fail = isPagePath(path) ? sendErrorPage : sendError;
     // Two Host headers could name two companies: which one is meant is not ours to guess.
     if (hostHeaderCount(req.rawHeaders) > 1) {
-      sendError(res, 400, "A requisição tem mais de um cabeçalho Host.");
+      fail(res, 400, "A requisição tem mais de um cabeçalho Host.");
       return;
     }
     route(req, res, url).catch((error: unknown) => {
@@ -201,11 +212,11 @@ export function createRouter(options: RouterOptions): Router {
       if (error instanceof RequestError) {
         // A refused upload may still be arriving: answer, then drop the connection.
         if (error.status === 413) res.setHeader("Connection", "close");
-        sendError(res, error.status, error.message);
+        fail(res, error.status, error.message);
         return;
       }
       log(`erro interno em ${req.method} ${label}: ${error instanceof Error ? error.message : String(error)}`);
-      sendError(res, 500, "Erro interno do servidor.");
+      fail(res, 500, "Erro interno do servidor.");
     });
   }
 

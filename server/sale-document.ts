@@ -101,6 +101,8 @@ function readLine(value: unknown, index: number): LineIn {
   if (Math.abs(gross - discount - line.totalCents) > 1) {
     throw new DocumentError(`O total do ${what} não confere com a quantidade vezes o preço unitário menos o desconto.`);
   }
+  // The app refuses a line its discount or price leaves at nothing.
+  if (line.totalCents === 0) throw new DocumentError(`Total inválido no ${what}: deve ficar acima de R$ 0,00.`);
   return line;
 }
 

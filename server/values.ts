@@ -4,10 +4,8 @@
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
-import { centsOf, fromQuantityUnits, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
+import { centsOf, fromQuantityUnits, MAX_CENTS, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
 
-/** The largest amount the server stores: R$ 999.999.999,99. */
-export const MAX_CENTS = 99_999_999_999;
 /** The largest quantity of a line, a stock move or a receipt. */
 export const MAX_QUANTITY = 1_000_000;
 

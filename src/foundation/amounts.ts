@@ -42,14 +42,21 @@ export function parseAmount(text: string): number {
   return sign * Number(plain);
 }
 
+/** The largest amount of money, either way, that a sale or a record holds: R$ 999.999.999,99. */
+export const MAX_CENTS = 99_999_999_999;
+
 /**
  * The amount of a typed money text: `parseAmount`'s, but NaN also for an
  * amount with a fraction of a cent ("2,555"), which no price, discount or
- * payment holds; reading it as its nearest cent would change what was typed.
+ * payment holds (reading it as its nearest cent would change what was
+ * typed), and for one past MAX_CENTS, which the server would refuse.
  */
 export function parseMoney(text: string): number {
   const amount = parseAmount(text);
-  return Number.isFinite(amount) && fromCents(centsOf(amount)) === amount ? amount : NaN;
+  if (!Number.isFinite(amount)) return NaN;
+  const cents = centsOf(amount);
+  const size = cents < 0n ? -cents : cents;
+  return fromCents(cents) === amount && size <= BigInt(MAX_CENTS) ? amount : NaN;
 }
 
 /** A finite double's exact decimal value, as whole units of 10^-scale. */

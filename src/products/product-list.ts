@@ -187,7 +187,7 @@ export function cleanProductPage(): void {
     input.value = "";
   });
   const picture = editor.querySelector<HTMLImageElement>("#img_area img, #itemImg");
-  picture?.setAttribute("src", "");
+  picture?.removeAttribute("src");
   editor.querySelector("#img_area .upload")?.replaceChildren();
 }
 

@@ -40,6 +40,7 @@ describe("the save's checks", () => {
     ["R$ 33,34", "R$ 33,33", "abc", SUM_TEXT],
     ["R$ 33,34", "R$ 33,33", "R$ 33,3", SUM_TEXT],
     ["R$ 33,335", "R$ 33,33", "R$ 33,33", SUM_TEXT],
+    ["R$ 1.000.000.000,01", "R$ -999.999.999,99", "R$ 99,98", SUM_TEXT],
   ])("instalments typed %s, %s and %s: %s", (a, b, c, refusal) => {
     expect(saveRefusal(orderOf100(), rows(a, b, c))).toBe(refusal);
   });

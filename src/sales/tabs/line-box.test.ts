@@ -55,7 +55,8 @@ describe("the line box's money fields", () => {
     ["box_desc", "0,555", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em R$."],
     ["box_desc", "-5", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em R$."],
     ["box_perc", "-10", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em %."],
-  ])("refuses %s typed as %j (a fraction of a cent, a discount below 0), and the line keeps what it held", (name, text, kept, refusal) => {
+    ["box_unit", "1.000.000.000,00", { vl_unit_item: 1, vl_total_item: 1 }, "Informe um valor válido em Valor Unitário."],
+  ])("refuses %s typed as %j (a fraction of a cent, a discount below 0, past the largest amount), and the line keeps what it held", (name, text, kept, refusal) => {
     const line = openedLine();
     type(name, text);
     expect(prompt()).toBe(refusal);

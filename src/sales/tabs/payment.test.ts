@@ -120,10 +120,19 @@ describe("the amount received in cash", () => {
     expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual([shown, change, kept]);
   });
 
-  it("refuses an amount with a fraction of a cent, keeping the change of the amount accepted before", () => {
+  it.each(["12,005", "1.000.000.000,00"])("refuses %j (a fraction of a cent, past the largest amount), keeping the change of the amount accepted before", (typed) => {
     receive("20,5");
-    receive("12,005");
+    receive(typed);
     expect(document.querySelector("#errorPrompt .error_msg")?.textContent).toBe("Informe um valor válido em Recebido.");
     expect([field("total_received").value, field("change_val").value, app.sale_order.vl_exchange]).toEqual(["20,50", "9,01", 9.01]);
+  });
+
+  it("shows the total as received once another type is chosen after cash with change", () => {
+    receive("20");
+    choose("formas_pagamento", "4");
+    reply("payment_condition", { data: [{ id_payment_condition: 5, ds_payment_condition: "À vista" }] });
+    expect([field("total_received").value, field("total_received").disabled, app.sale_order.vl_exchange]).toEqual(["11,49", true, 0]);
+    expect(document.getElementById("exchange_box")!.style.display).toBe("none");
+    expect(field("change_val").value).toBe("0");
   });
 });

@@ -209,7 +209,9 @@ function bindPaymentInput(typeText: string): void {
     return;
   }
   field.onfocus = field.onblur = field.onchange = null;
-  const amount = receivedAmount(order().vl_total_order, hasChange() ? order().vl_exchange : 0);
+  // Before invoicing only cash gives change, so any other type receives the bare total.
+  const keptChange = orderStatus() >= 2 && hasChange();
+  const amount = receivedAmount(order().vl_total_order, keptChange ? order().vl_exchange : 0);
   setCash({ receivedShown: toMoney(amount), received: String(amount) });
   lock(field, true);
 }
