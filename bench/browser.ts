@@ -41,6 +41,16 @@ export const AFTER_PAINT = "new Promise((done) => requestAnimationFrame(() => se
  */
 export const AT_REST = "new Promise((rest) => setTimeout(rest, 500))";
 
+/** Page-side source: navigation start to the end of the load event, as the page itself timed it. */
+export const LOAD_TIME = `new Promise((resolve) => {
+  (function read() {
+    const entry = performance.getEntriesByType("navigation")[0];
+    // loadEventEnd is written once the load handlers have returned.
+    if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
+    else setTimeout(read, 0);
+  })();
+})`;
+
 export interface PageScripts {
   /** Gzipped bytes (highest level) of the page's module entry and the chunks it preloads. */
   start: number;

@@ -6,7 +6,7 @@
 // login's field against a key typed into the blank page's.
 import type { Page } from "playwright-core";
 import { startApp } from "../e2e/harness";
-import { blankPage, builtApp, CPU_SLOWDOWN, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
+import { blankPage, builtApp, CPU_SLOWDOWN, LOAD_TIME, pageScripts, scriptsLabel, throttle, typeKeys } from "./browser";
 import { bench, benchRounds, median, report } from "./harness";
 
 const ROUNDS = benchRounds(9);
@@ -21,16 +21,6 @@ const USABLE = "login usable at";
 
 // The page-side code goes as plain source: the bench runner's transform would
 // wrap named functions in a helper that the page lacks.
-
-/** Navigation start to the end of the load event, as the page itself timed it. */
-const LOAD_TIME = `new Promise((resolve) => {
-  (function read() {
-    const entry = performance.getEntriesByType("navigation")[0];
-    // loadEventEnd is written once the load handlers have returned.
-    if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
-    else setTimeout(read, 0);
-  })();
-})`;
 
 /**
  * Records, inside the page, the moment of the second frame after the login

@@ -4,7 +4,7 @@
 // names the JavaScript the page loads); and one `Render` of that page from its
 // cached definition to the rebuilt header painted, against the page it drew
 // set again as markup, to the next paint.
-import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, markupAgain, pageScripts, scriptsLabel, throttle } from "./browser";
+import { AFTER_PAINT, blankPage, builtApp, CPU_SLOWDOWN, LOAD_TIME, markupAgain, pageScripts, scriptsLabel, throttle } from "./browser";
 import { startApp } from "../e2e/harness";
 import { bench, median, report, benchRounds } from "./harness";
 
@@ -15,14 +15,6 @@ const HEADER_USABLE = `new Promise((resolve) => {
   (function read() {
     const input = document.querySelector(".pageHeader .fieldSearch");
     if (input && document.querySelector(".pageHGroup h2")?.textContent) resolve(performance.now());
-    else setTimeout(read, 0);
-  })();
-})`;
-
-const LOAD_TIME = `new Promise((resolve) => {
-  (function read() {
-    const entry = performance.getEntriesByType("navigation")[0];
-    if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd - entry.startTime);
     else setTimeout(read, 0);
   })();
 })`;

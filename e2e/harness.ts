@@ -9,6 +9,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startServer } from "../server/main";
+import { withDatabaseIn } from "../server/test-support";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 export interface FaultSpec {
@@ -121,14 +122,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
     serverUrl,
     port: server.port,
     dataDir,
-    sql(run) {
-      const db = new Database(join(dataDir, "kestrova.db"));
-      try {
-        return run(db);
-      } finally {
-        db.close();
-      }
-    },
+    sql: (run) => withDatabaseIn(dataDir, run),
     fault: (spec) => control("/__test/fault", spec),
     resetFaults: () => control("/__test/reset", {}),
     login: (user, password, domain = "demo") => fillLogin(page, user, password, domain),
@@ -171,6 +165,13 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
   };
   if (options.open !== false) await page.goto(appUrl);
   return ctx;
+}
+
+/** Makes the context's pages without the browser's barcode reader, so its scanner asks for the code, as where the camera cannot read barcodes. */
+export async function withoutBarcodeReader(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
 }
 
 /** Waits until the busy overlay is gone. */

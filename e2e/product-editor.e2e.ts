@@ -4,15 +4,13 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../server/png";
+import { HELP_SEEN, SHOTS } from "./product-screens";
 import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
 let fixtureDir: string;
 let photo: string;
-
-const SHOTS = join(tmpdir(), "kestrova-product-editor-shots");
-const HELP_SEEN = ["page_dashboard", "page_produto", "page_product_detail", "page_produto_inner", "page_stock_control", "page_purchase_inner"];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
+import { startApp, type AppContext, waitIdle, readPrompt, withoutBarcodeReader } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
@@ -36,10 +36,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   ctx = await startApp();
   page = ctx.page;
-  // The browser's scanner asks for the code when the camera cannot read barcodes; make that the path here.
-  await ctx.context.addInitScript(() => {
-    delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
-  });
+  await withoutBarcodeReader(ctx.context);
 }, 60_000);
 afterAll(() => ctx?.close());
 

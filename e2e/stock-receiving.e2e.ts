@@ -1,24 +1,18 @@
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, type AppContext, waitIdle, readPrompt } from "./harness";
+import { HELP_SEEN, SHOTS } from "./product-screens";
+import { startApp, type AppContext, waitIdle, readPrompt, withoutBarcodeReader } from "./harness";
 
 let ctx: AppContext;
 let page: Page;
-
-const SHOTS = join(tmpdir(), "kestrova-product-editor-shots");
-const HELP_SEEN = ["page_dashboard", "page_produto", "page_product_detail", "page_produto_inner", "page_stock_control", "page_purchase_inner"];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   ctx = await startApp();
   page = ctx.page;
-  // The browser's scanner asks for the code when the camera cannot read barcodes.
-  await ctx.context.addInitScript(() => {
-    delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
-  });
+  await withoutBarcodeReader(ctx.context);
 }, 60_000);
 afterAll(() => ctx?.close());
 

@@ -232,40 +232,13 @@ function writeInvoicedOrder(
     ).run(...values, t, id);
   }
 
-  const insertLine = db.prepare(
-    `INSERT INTO sale_order_product (id_tarsel, id_sale_order_product, id_sale_order, id_item, id_item_grid, vl_quantity_items, vl_unit_item_cents,
-                                     vl_total_item_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateLine = db.prepare(
-    `UPDATE sale_order_product SET id_item = ?, id_item_grid = ?, vl_quantity_items = ?, vl_unit_item_cents = ?, vl_total_item_cents = ?
-      WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`,
-  );
-  const deleteLine = db.prepare(`DELETE FROM sale_order_product WHERE id_tarsel = ? AND id_sale_order_product = ? AND id_sale_order = ?`);
-  let lineId = nextId(db, "sale_order_product", "id_sale_order_product", t);
-  for (const line of lines) {
-    if (line.action === "D") deleteLine.run(t, line.id, id);
-    else if (line.action === "U") updateLine.run(line.id_item, line.id_item_grid, line.quantity, line.unitCents, line.totalCents, t, line.id, id);
-    else insertLine.run(t, lineId++, id, line.id_item, line.id_item_grid, line.quantity, line.unitCents, line.totalCents);
-  }
+  writeOrderRows(db, t, id, "sale_order_product", ["id_item", "id_item_grid", "vl_quantity_items", "vl_unit_item_cents", "vl_total_item_cents"], lines, (line) => [
+    line.id_item, line.id_item_grid, line.quantity, line.unitCents, line.totalCents,
+  ]);
   leaveStock(db, t, id, day);
-
-  const insertPayment = db.prepare(
-    `INSERT INTO sale_order_payment (id_tarsel, id_sale_order_payment, id_sale_order, nu_installment, ds_payment_description, dt_payment,
-                                     vl_payment_cents, id_payment_type)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updatePayment = db.prepare(
-    `UPDATE sale_order_payment SET nu_installment = ?, ds_payment_description = ?, dt_payment = ?, vl_payment_cents = ?, id_payment_type = ?
-      WHERE id_tarsel = ? AND id_sale_order_payment = ? AND id_sale_order = ?`,
-  );
-  const deletePayment = db.prepare(`DELETE FROM sale_order_payment WHERE id_tarsel = ? AND id_sale_order_payment = ? AND id_sale_order = ?`);
-  let paymentId = nextId(db, "sale_order_payment", "id_sale_order_payment", t);
-  for (const p of instalments) {
-    if (p.action === "D") deletePayment.run(t, p.id, id);
-    else if (p.action === "U") updatePayment.run(p.number, p.description, p.due, p.cents, order.id_payment_type, t, p.id, id);
-    else insertPayment.run(t, paymentId++, id, p.number, p.description, p.due, p.cents, order.id_payment_type);
-  }
+  writeOrderRows(db, t, id, "sale_order_payment", ["nu_installment", "ds_payment_description", "dt_payment", "vl_payment_cents", "id_payment_type"], instalments, (p) => [
+    p.number, p.description, p.due, p.cents, order.id_payment_type,
+  ]);
 
   // The receivables of the invoice: one per instalment, paid at once when due today.
   const kept = db
@@ -286,6 +259,36 @@ function writeInvoicedOrder(
       .run(t, session.id_user, submission.fingerprint, submission.digest, id);
   }
   return id;
+}
+
+/**
+ * Writes the request's rows of one of the order's tables (its lines or its
+ * instalments): "D" deletes a row, "U" sets its `columns`, "I" inserts it
+ * under the table's next free ids. `valuesOf` gives a row's `columns`.
+ */
+function writeOrderRows<R extends { id: number; action: ChangeKind }>(
+  db: Db,
+  t: number,
+  idOrder: number,
+  table: string,
+  columns: readonly string[],
+  rows: readonly R[],
+  valuesOf: (row: R) => unknown[],
+): void {
+  const idColumn = `id_${table}`;
+  const insert = db.prepare(
+    `INSERT INTO ${table} (id_tarsel, ${idColumn}, id_sale_order, ${columns.join(", ")}) VALUES (?, ?, ?, ${columns.map(() => "?").join(", ")})`,
+  );
+  const update = db.prepare(
+    `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE id_tarsel = ? AND ${idColumn} = ? AND id_sale_order = ?`,
+  );
+  const remove = db.prepare(`DELETE FROM ${table} WHERE id_tarsel = ? AND ${idColumn} = ? AND id_sale_order = ?`);
+  let nextRowId = nextId(db, table, idColumn, t);
+  for (const row of rows) {
+    if (row.action === "D") remove.run(t, row.id, idOrder);
+    else if (row.action === "U") update.run(...valuesOf(row), t, row.id, idOrder);
+    else insert.run(t, nextRowId++, idOrder, ...valuesOf(row));
+  }
 }
 
 /** The invoiced order's lines of products that follow stock leave the default stock: one move tied to the sale, a ledger row per line. */

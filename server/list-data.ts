@@ -1,4 +1,4 @@
-import { isRecord, type MethodContext } from "./methods/types";
+import { isRecord, parametersOf, type MethodContext } from "./methods/types";
 import { pageOf } from "./request-numbers";
 
 /** The largest page a paged list answers; the workspace's lists ask for 20 rows. */
@@ -28,7 +28,7 @@ export interface ListReply {
  */
 export function listData(context: MethodContext, spec: ListSpec): ListReply {
   const body = context.body;
-  const parameters = isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
+  const parameters = parametersOf(body);
   const where = ["id_tarsel = ?"];
   const values: Array<string | number> = [context.tenant.id_tarsel];
   for (const name of spec.filters) {

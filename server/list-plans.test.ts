@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./db";
 import { findMethod } from "./methods";
+import type { MethodContext } from "./methods/types";
 import { seedIfEmpty } from "./seed";
 
 let db: Db;
@@ -20,6 +21,17 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A call's context: the demo company's administrator sending `body`. */
+const adminContext = (database: Db, body: unknown): MethodContext => ({
+  db: database,
+  tenant: { id_tarsel: 1001, ds_domain: "demo" },
+  host: { domain: "demo", port: "" },
+  body,
+  session: { id_tarsel: 1001, id_user: 1, id_profile: 1, id_person: 1, tokenHash: "" },
+  filesDir: dir,
+  supportUrl: "",
+});
+
 /** The statements a call prepares, caught on their way to the database. */
 function statementsOf(entity: string, method: string, body: unknown): string[] {
   const seen: string[] = [];
@@ -32,15 +44,7 @@ function statementsOf(entity: string, method: string, body: unknown): string[] {
   });
   const found = findMethod(entity, method);
   if (typeof found === "string") throw new Error(found);
-  found.run({
-    db: watched,
-    tenant: { id_tarsel: 1001, ds_domain: "demo" },
-    host: { domain: "demo", port: "" },
-    body,
-    session: { id_tarsel: 1001, id_user: 1, id_profile: 1, id_person: 1, tokenHash: "" },
-    filesDir: dir,
-    supportUrl: "",
-  });
+  found.run(adminContext(watched, body));
   return [...new Set(seen)];
 }
 
@@ -94,15 +98,7 @@ describe("the plans of the lists and figures", () => {
     expect(all.some((sql) => /LIMIT/.test(sql))).toBe(false);
     const found = findMethod("fin_entry", "ListData");
     if (typeof found === "string") throw new Error(found);
-    const context = (body: unknown) => ({
-      db,
-      tenant: { id_tarsel: 1001, ds_domain: "demo" },
-      host: { domain: "demo", port: "" },
-      body,
-      session: { id_tarsel: 1001, id_user: 1, id_profile: 1, id_person: 1, tokenHash: "" },
-      filesDir: dir,
-      supportUrl: "",
-    });
+    const context = (body: unknown) => adminContext(db, body);
     const whole = found.run(context({ parameters: {} })) as { CountListData: number; data: Array<{ id_fin_entry: number }> };
     expect(whole.CountListData).toBeGreaterThan(2);
     const second = found.run(context({ paging: { page: 2, size: 2 }, parameters: {} })) as typeof whole;

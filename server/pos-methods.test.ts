@@ -2,25 +2,13 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CHANGES_APPLIED, changeMembers } from "../src/wire/sync-package";
 import { DEMO_PDV_KEY } from "./seed";
 import { itemStockSql } from "./stock";
-import { startDemoServer, type TestServer } from "./test-support";
+import { useDemoServer } from "./demo-fixture";
 
-let t: TestServer;
-let admin: string;
-let seller: string;
-let db: Database.Database;
-
-beforeAll(async () => {
-  ({ t, admin, seller } = await startDemoServer());
-  db = new Database(join(t.dataDir, "kestrova.db"), { readonly: true });
-});
-afterAll(async () => {
-  db.close();
-  await t.close();
-});
+const demo = useDemoServer();
 
 const MEMBERS = [
   "off_operation", "off_operation_detail", "off_coupon", "off_coupon_item", "off_coupon_item_canceled", "off_coupon_payment",
@@ -32,12 +20,12 @@ function syncPackage(lists: Record<string, unknown[]>, key = DEMO_PDV_KEY): Reco
 }
 
 async function sync(body: unknown): Promise<Record<string, any>> {
-  return (await t.call("SyncData", "SyncPackage", body, { cph: admin })).json();
+  return (await demo.t.call("SyncData", "SyncPackage", body, { cph: demo.admin })).json();
 }
 
 /** The rows a table holds, without those removed offline. */
 const stored = (table: string) =>
-  (db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>)
+  (demo.db.prepare(`SELECT ds_record FROM pdv_offline_row WHERE id_tarsel = 1001 AND ds_table = ? ORDER BY id_row`).all(table) as Array<{ ds_record: string }>)
     .map((row) => JSON.parse(row.ds_record))
     .filter((row) => row.in_removed !== 1);
 
@@ -46,7 +34,7 @@ const BASE = 3_000_000_000_000;
 describe("SyncData SyncPackage", () => {
   it("refuses a machine whose key finds no point of sale", async () => {
     expect((await sync(syncPackage({}, "outra-chave"))).Table).toEqual([]);
-    expect((await t.call("SyncData", "SyncPackage", syncPackage({}))).json()).toEqual({ status: 901 });
+    expect((await demo.t.call("SyncData", "SyncPackage", syncPackage({}))).json()).toEqual({ status: 901 });
   });
 
   it("stores each offline row with a server id, rewrites references, answers the tables with the load list last, and applies a repeat once", async () => {
@@ -64,9 +52,9 @@ describe("SyncData SyncPackage", () => {
     expect(coupons[0].id_coupon).toBeLessThan(2147483647);
     expect(lines[0].id_coupon).toBe(coupons[0].id_coupon);
 
-    const before = t.databaseDigest();
+    const before = demo.t.databaseDigest();
     expect(await sync(body)).toEqual(answer);
-    expect(t.databaseDigest()).toBe(before);
+    expect(demo.t.databaseDigest()).toBe(before);
     // The same rows again beside a new one (the reply of the first was lost): each stored once.
     await sync(syncPackage({ off_coupon: [coupon, { ...coupon, id_coupon: BASE + 3, vl_total: 1 }], off_coupon_item: [line] }));
     expect(stored("coupon").filter((row) => row.vl_total === 12.5)).toHaveLength(1);
@@ -74,7 +62,7 @@ describe("SyncData SyncPackage", () => {
     // A package without rows is never a repeat: it answers the tables as they stand.
     const fresh = await sync(syncPackage({}));
     expect(fresh[`Table${loads.find((entry) => entry.TableName === "coupon")!.TableID}`]).toHaveLength(2);
-    const items = (await t.call("coupon_item", "ListData", { parameters: { id_coupon: coupons[0].id_coupon } }, { cph: admin })).json();
+    const items = (await demo.t.call("coupon_item", "ListData", { parameters: { id_coupon: coupons[0].id_coupon } }, { cph: demo.admin })).json();
     expect(items.data).toHaveLength(1);
   });
 
@@ -169,7 +157,7 @@ describe("SyncData SyncPackage", () => {
 describe("SyncData SyncPackage across packages", () => {
   const marked = (table: string, mark: string) => stored(table).filter((row) => row.ds_mark === mark);
   const linesOf = async (idCoupon: unknown) =>
-    (await t.call("coupon_item", "ListData", { parameters: { id_coupon: idCoupon } }, { cph: admin })).json().data as unknown[];
+    (await demo.t.call("coupon_item", "ListData", { parameters: { id_coupon: idCoupon } }, { cph: demo.admin })).json().data as unknown[];
 
   it.each([
     ["the coupon first", ["off_coupon", "off_coupon_item"]],
@@ -199,7 +187,7 @@ describe("SyncData SyncPackage across packages", () => {
     await sync(syncPackage({ off_coupon: [coupon(901, "changed"), coupon(902, "removed")] }));
     const [changed] = marked("coupon", "changed");
     const [removed] = marked("coupon", "removed");
-    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    const writable = new Database(join(demo.t.dataDir, "kestrova.db"));
     writable.prepare(`INSERT INTO pdv (id_tarsel, id_pdv, ds_pdv, ds_key_control) VALUES (1001, 2, 'Caixa 2', 'PDV-OUTRO')`).run();
     writable
       .prepare(`INSERT INTO pdv_offline_row (id_tarsel, id_pdv, ds_table, id_row, nu_offline_id, ds_record) VALUES (1001, 2, 'coupon', 9000, 1, ?)`)
@@ -222,9 +210,9 @@ describe("SyncData SyncPackage across packages", () => {
     expect(marked("coupon", "changed").map((row) => row.ds_status)).toEqual(["CANCELADO"]);
     expect(marked("coupon", "removed")).toEqual([]);
     expect(marked("coupon", "other machine").map((row) => row.ds_status)).toEqual(["ABERTO"]);
-    const before = t.databaseDigest();
+    const before = demo.t.databaseDigest();
     expect(await sync(body)).toEqual(answer);
-    expect(t.databaseDigest()).toBe(before);
+    expect(demo.t.databaseDigest()).toBe(before);
   });
 
   it("takes an id of exactly 2147483647 for an offline one, as the machine's table does", async () => {
@@ -247,38 +235,38 @@ describe("SyncData SyncPackage across packages", () => {
   });
 
   it("answers the tables only to an operator, refusing anyone else with nothing applied", async () => {
-    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    const writable = new Database(join(demo.t.dataDir, "kestrova.db"));
     writable.prepare(`UPDATE operator SET in_active = 0 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
     try {
-      const before = t.databaseDigest();
+      const before = demo.t.databaseDigest();
       const line = { id_coupon_item: BASE + 990, id_coupon: 1, fl_actionOff: "I", ts_control: BASE + 990 };
-      const answer = await (await t.call("SyncData", "SyncPackage", syncPackage({ off_coupon_item: [line] }), { cph: seller })).json();
+      const answer = await (await demo.t.call("SyncData", "SyncPackage", syncPackage({ off_coupon_item: [line] }), { cph: demo.seller })).json();
       expect(answer).toEqual({ Table: [], errorMessage: "O usuário ativo não é operador de PDV." });
-      expect(t.databaseDigest()).toBe(before);
+      expect(demo.t.databaseDigest()).toBe(before);
     } finally {
       writable.prepare(`UPDATE operator SET in_active = 1 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
       writable.close();
     }
-    expect((await (await t.call("SyncData", "SyncPackage", syncPackage({}), { cph: seller })).json()).Table).toHaveLength(1);
+    expect((await (await demo.t.call("SyncData", "SyncPackage", syncPackage({}), { cph: demo.seller })).json()).Table).toHaveLength(1);
   });
 });
 
 describe("point-of-sale lists", () => {
   it("answers the machine, its account, the operators by employee and the unblocked user", async () => {
-    const list = async (entity: string, parameters: unknown, cph = admin) => (await t.call(entity, "ListData", { parameters }, { cph })).json().data;
+    const list = async (entity: string, parameters: unknown, cph = demo.admin) => (await demo.t.call(entity, "ListData", { parameters }, { cph })).json().data;
     expect((await list("pdv", { ds_key_control: DEMO_PDV_KEY }))[0]).toMatchObject({ id_pdv: 1, id_stock_location: 1, id_printer_attribute_type: 2 });
     expect(await list("pdv", { ds_key_control: "x' OR 1=1 --" })).toEqual([]);
     expect((await list("fin_account", { id_pdv: 1 }))[0].id_fin_account).toBe(3);
-    const [user] = await list("user", { id_user: 2, in_block: 0 }, seller);
+    const [user] = await list("user", { id_user: 2, in_block: 0 }, demo.seller);
     expect(user).toMatchObject({ id_user: 2, id_person_simple: 3, id_profile: 2 });
-    expect(await list("user", { id_user: 1 }, seller)).toEqual([]);
+    expect(await list("user", { id_user: 1 }, demo.seller)).toEqual([]);
     expect((await list("operator", { id_employee: user.id_person_simple, in_active: 1 }))[0]).toMatchObject({ id_operator: 2, _ds_operator: "Vendedor Demo" });
     expect((await list("Custom_PDV", { id_employee: 2, in_active: 1 }))[0].id_operator).toBe(1);
   });
 });
 
 describe("point-of-sale lists by right", () => {
-  const list = async (entity: string, parameters: unknown, cph: string) => (await t.call(entity, "ListData", { parameters }, { cph })).json();
+  const list = async (entity: string, parameters: unknown, cph: string) => (await demo.t.call(entity, "ListData", { parameters }, { cph })).json();
 
   it("give the machines' keys to the administrator alone, and the tables to operators", async () => {
     const coupon = { ID: 1, id_coupon: BASE + 950, vl_total: 7.25, fl_actionOff: "I", ts_control: BASE + 950 };
@@ -292,16 +280,16 @@ describe("point-of-sale lists by right", () => {
       ["operator", { id_employee: 3 }],
       ["Custom_PDV", { in_active: 1 }],
     ];
-    for (const cph of [admin, seller]) {
+    for (const cph of [demo.admin, demo.seller]) {
       for (const [entity, parameters] of asked) expect((await list(entity, parameters, cph)).CountListData, entity).toBeGreaterThan(0);
     }
-    expect((await list("pdv", { id_pdv: 1 }, admin)).data[0].ds_key_control).toBe(DEMO_PDV_KEY);
-    expect((await list("pdv", { ds_key_control: DEMO_PDV_KEY }, seller)).data).toEqual([{ id_pdv: 1, ds_pdv: expect.any(String), id_stock_location: 1, id_printer_attribute_type: 2 }]);
+    expect((await list("pdv", { id_pdv: 1 }, demo.admin)).data[0].ds_key_control).toBe(DEMO_PDV_KEY);
+    expect((await list("pdv", { ds_key_control: DEMO_PDV_KEY }, demo.seller)).data).toEqual([{ id_pdv: 1, ds_pdv: expect.any(String), id_stock_location: 1, id_printer_attribute_type: 2 }]);
 
-    const writable = new Database(join(t.dataDir, "kestrova.db"));
+    const writable = new Database(join(demo.t.dataDir, "kestrova.db"));
     writable.prepare(`UPDATE operator SET in_active = 0 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
     try {
-      for (const [entity, parameters] of asked) expect(await list(entity, parameters, seller), entity).toEqual({ CountListData: 0, data: [] });
+      for (const [entity, parameters] of asked) expect(await list(entity, parameters, demo.seller), entity).toEqual({ CountListData: 0, data: [] });
     } finally {
       writable.prepare(`UPDATE operator SET in_active = 1 WHERE id_tarsel = 1001 AND id_employee = 3`).run();
       writable.close();
@@ -312,13 +300,13 @@ describe("point-of-sale lists by right", () => {
 describe("point-of-sale finance and stock inserts", () => {
   it("refuses a user without the insert right and a record that does not hold up", async () => {
     const entry = { id_fin_account: 1, in_cd: 1, vl_entry: 10, dt_entry: "2015-3-15", ds_obs: "PAGAMENTO PDV " };
-    expect((await t.call("fin_entry", "InsertData", [entry], { cph: seller })).json()).toEqual({ d: "-999", success: false });
+    expect((await demo.t.call("fin_entry", "InsertData", [entry], { cph: demo.seller })).json()).toEqual({ d: "-999", success: false });
     for (const bad of [{ ...entry, id_fin_account: 99 }, { ...entry, in_cd: 2 }, { ...entry, dt_entry: "ontem" }, { ...entry, vl_entry: "x" }]) {
-      expect((await t.call("fin_entry", "InsertData", [bad], { cph: admin })).json()).toMatchObject({ d: 0, success: false });
+      expect((await demo.t.call("fin_entry", "InsertData", [bad], { cph: demo.admin })).json()).toMatchObject({ d: 0, success: false });
     }
-    const id = (await t.call("fin_entry", "InsertData", [entry, { ...entry, in_cd: -1, ds_obs: "TROCO PDV" }], { cph: admin })).json().d;
+    const id = (await demo.t.call("fin_entry", "InsertData", [entry, { ...entry, in_cd: -1, ds_obs: "TROCO PDV" }], { cph: demo.admin })).json().d;
     expect(id).toBeGreaterThan(0);
-    expect(db.prepare(`SELECT in_es, dt_due, vl_value_cents FROM fin_entry WHERE id_tarsel = 1001 AND id_fin_entry = ?`).get(id)).toEqual({
+    expect(demo.db.prepare(`SELECT in_es, dt_due, vl_value_cents FROM fin_entry WHERE id_tarsel = 1001 AND id_fin_entry = ?`).get(id)).toEqual({
       in_es: -1,
       dt_due: "2015-03-15",
       vl_value_cents: 1000,
@@ -326,19 +314,19 @@ describe("point-of-sale finance and stock inserts", () => {
   });
 
   it("moves a coupon's items out of stock and keeps a quoted name as typed", async () => {
-    const stockOf = () => (db.prepare(`SELECT ${itemStockSql("i")} AS v FROM item i WHERE id_tarsel = 1001 AND id_item = 1`).get() as { v: number }).v;
+    const stockOf = () => (demo.db.prepare(`SELECT ${itemStockSql("i")} AS v FROM item i WHERE id_tarsel = 1001 AND id_item = 1`).get() as { v: number }).v;
     const before = stockOf();
-    const insert = async (entity: string, rows: unknown[]) => (await t.call(entity, "InsertData", rows, { cph: admin })).json().d;
+    const insert = async (entity: string, rows: unknown[]) => (await demo.t.call(entity, "InsertData", rows, { cph: demo.admin })).json().d;
     const movement = await insert("stock_movement", [{ id_stock_movement: 0, id_stock_movement_type: 2, dt_movement: "03-15-2015", in_es: -1, id_stock_location_origin: 1, id_coupon: 5 }]);
     expect(movement).toBeGreaterThan(0);
     const line = await insert("stock_movement_item", [{ id_stock_movement: movement, id_stock_location: 1, id_item: 1, ds_item: 'Caneca \\"Luxo\\"', vl_amount: 3, vl_unit: 2.5 }]);
     expect(line).toBeGreaterThan(0);
-    const [stored] = (await t.call("stock_movement_item", "ListData", { parameters: { id_stock_movement: movement } }, { cph: admin })).json().data;
+    const [stored] = (await demo.t.call("stock_movement_item", "ListData", { parameters: { id_stock_movement: movement } }, { cph: demo.admin })).json().data;
     expect(stored.ds_item).toBe('Caneca "Luxo"');
     expect(await insert("stock_movement_item", [{ id_stock_movement: 999, id_item: 1, ds_item: "x", vl_amount: 1, vl_unit: 1 }])).toBe(0);
     expect(await insert("stock_room", [{ ...stored, dt_movement: "03-15-2015 9:5:7", in_es: -1, id_stock_location: 1 }])).toBeGreaterThan(0);
     expect(stockOf()).toBe(before - 3);
-    const [ledger] = (await t.call("stock_room", "ListData", { parameters: { id_stock_movement: movement } }, { cph: admin })).json().data;
+    const [ledger] = (await demo.t.call("stock_room", "ListData", { parameters: { id_stock_movement: movement } }, { cph: demo.admin })).json().data;
     expect(ledger).toMatchObject({ vl_total: 7.5, dt_movement: "2015-03-15 09:05:07", ds_item: 'Caneca "Luxo"' });
   });
 });

@@ -127,14 +127,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       );
       return reply.json();
     },
-    withDatabase(change) {
-      const db = new Database(join(dataDir, "kestrova.db"));
-      try {
-        return change(db);
-      } finally {
-        db.close();
-      }
-    },
+    withDatabase: (change) => withDatabaseIn(dataDir, change),
     databaseDigest() {
       const db = new Database(join(dataDir, "kestrova.db"), { readonly: true });
       try {
@@ -159,6 +152,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs `change` on the database file of the data folder `dataDir`, closed again after it. */
+export function withDatabaseIn<T>(dataDir: string, change: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, "kestrova.db"));
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** A call's decoded JSON reply, under the administrator's auth value unless another is given. */

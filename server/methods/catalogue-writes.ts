@@ -53,7 +53,8 @@ function itemExists(db: Db, idTarsel: number, idItem: number | null): boolean {
   return idItem !== null && db.prepare(`SELECT 1 FROM item WHERE id_tarsel = ? AND id_item = ?`).get(idTarsel, idItem) !== undefined;
 }
 
-interface ItemValues {
+/** The columns of an `item` row that the catalogue writes. */
+export interface ItemValues {
   ds_item: string;
   ds_codebar: string | null;
   ds_code: string | null;

@@ -1,6 +1,6 @@
 import { nextId, type Db } from "../db";
 import { PAGE, REFUSED_WRITE, type RightFlag } from "../permissions";
-import { isRecord, sessionMay, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, parametersOf, sessionMay, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
 
@@ -21,10 +21,6 @@ function mayRead(context: MethodContext): boolean {
 function soleRecord(body: unknown): Row | null {
   const value = Array.isArray(body) ? (body.length === 1 ? body[0] : null) : body;
   return isRecord(value) ? value : null;
-}
-
-function parametersOf(body: unknown): Row {
-  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));

@@ -9,9 +9,9 @@ import { ncmCode, ncmEntry } from "../ncm";
 import { PAGE } from "../permissions";
 import { itemStockSql } from "../stock";
 import { newProduct } from "../../src/wire/new-records";
-import { itemImages } from "./catalogue-writes";
+import { itemImages, type ItemValues } from "./catalogue-writes";
 import { wholeNumber } from "../request-numbers";
-import { isRecord, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, parametersOf, sessionMay, sessionOf, type ApiMethod, type MethodContext } from "./types";
 
 type Row = Record<string, unknown>;
 
@@ -22,23 +22,10 @@ function maySeeItems(context: MethodContext): boolean {
 }
 
 /** The request's `parameters`, or the body itself when they come bare. */
-function parametersOf(body: unknown): Row {
-  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
-}
-
-interface StoredItem {
+interface StoredItem extends ItemValues {
   id_item: number;
-  ds_item: string;
-  ds_codebar: string | null;
-  ds_code: string | null;
   id_item_unit: number;
   ds_item_unit: string;
-  in_item_type: number;
-  vl_value_cents: number;
-  vl_cost_cents: number;
-  id_tax_ncm_code: number | null;
-  in_stock_moves: number;
-  vl_item_min_stock: number;
   stock: number;
   grid_rows: number;
 }

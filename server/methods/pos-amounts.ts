@@ -41,10 +41,12 @@ function fieldFault(body: Row): string | null {
         if (cents === null || cents < 0) return `Valor inválido em ${name} do ${what} ${index + 1}.`;
       }
       for (const name of quantities) {
-        if (!given(row[name])) continue;
-        if (quantity(row[name]) === null) return `Quantidade inválida em ${name} do ${what} ${index + 1}.`;
+        const value = row[name];
+        if (!given(value)) continue;
+        const amount = quantity(value);
+        if (amount === null) return `Quantidade inválida em ${name} do ${what} ${index + 1}.`;
         // The stock exit takes thousandths: a finer quantity stored here could never leave the stock.
-        if (storedQuantity(row[name]) === null) return `A quantidade do ${what} ${index + 1} (${writtenQuantity(row[name])}) tem mais de três casas decimais.`;
+        if (storedQuantity(amount) === null) return `A quantidade do ${what} ${index + 1} (${writtenQuantity(value)}) tem mais de três casas decimais.`;
       }
     }
   }

@@ -13,7 +13,7 @@ import { listData, type ListSpec } from "../list-data";
 import { itemStockSql } from "../stock";
 import { CHANGES_APPLIED, changeMembers, isServerId, PACKAGE_TABLES, SERVER_ID_BOUND } from "../../src/wire/sync-package";
 import { UNSAFE_KEYS } from "../../src/wire/unsafe-keys";
-import { isRecord, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
+import { isRecord, parametersOf, sessionIsAdmin, sessionOf, type ApiMethod, type MethodContext } from "./types";
 import { wholeNumber } from "../request-numbers";
 import { packageAmountFault } from "./pos-amounts";
 
@@ -200,6 +200,21 @@ function insertRows(db: Db, idTarsel: number, idPdv: number, table: string, rows
 const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${table}`, table]));
 
 /**
+ * A `Resolve` for the machine's rows: an offline id this package gave a
+ * server id (`assigned`, per table), else the one of the machine's stored row.
+ */
+function offlineIdResolver(db: Db, idTarsel: number, idPdv: number, assigned?: ReadonlyMap<string, ReadonlyMap<number, number>>): Resolve {
+  const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
+  return (field, value) => {
+    const table = PACKAGE_TABLE_OF_FIELD.get(field);
+    if (!table) return undefined;
+    const offlineId = wholeNumber(value);
+    if (offlineId === null || isServerId(offlineId)) return undefined;
+    return assigned?.get(table)?.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
+  };
+}
+
+/**
  * Stores the package's rows, each once per offline id. A field naming an
  * offline id of a package table is resolved through this package's rows and
  * the machine's earlier ones; one whose row the machine never sent keeps the
@@ -208,7 +223,6 @@ const PACKAGE_TABLE_OF_FIELD = new Map(PACKAGE_TABLES.map(([, table]) => [`id_${
  */
 function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<string, Inserted> {
   const assigned = new Map<string, Map<number, number>>();
-  const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
   const next = db.prepare(`SELECT COALESCE(MAX(id_row), 0) + 1 AS id FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ?`);
   const known = db.prepare(
     `SELECT nu_offline_id, id_row FROM pdv_offline_row
@@ -255,13 +269,7 @@ function applyInserts(db: Db, idTarsel: number, idPdv: number, body: Row): Map<s
     firstNew.set(table, nextId);
     for (const offlineId of offlineIds) if (!ids.has(offlineId)) ids.set(offlineId, nextId++);
   }
-  const resolve: Resolve = (field, value) => {
-    const table = PACKAGE_TABLE_OF_FIELD.get(field);
-    if (!table) return undefined;
-    const offlineId = wholeNumber(value);
-    if (offlineId === null || isServerId(offlineId)) return undefined;
-    return assigned.get(table)!.get(offlineId) ?? (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
-  };
+  const resolve = offlineIdResolver(db, idTarsel, idPdv, assigned);
   const inserted = new Map<string, Inserted>();
   for (const [, table] of PACKAGE_TABLES) {
     const idField = `id_${table}`;
@@ -311,14 +319,7 @@ function applyChanges(db: Db, idTarsel: number, idPdv: number, body: Row): { app
     `UPDATE pdv_offline_row SET ds_record = json_set(ds_record, '$.in_removed', 1) WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND id_row = ?`,
   );
   const owner = db.prepare(`SELECT id_pdv FROM pdv_offline_row WHERE id_tarsel = ? AND ds_table = ? AND id_row = ?`);
-  const find = db.prepare(`SELECT id_row FROM pdv_offline_row WHERE id_tarsel = ? AND id_pdv = ? AND ds_table = ? AND nu_offline_id = ?`);
-  const resolve: Resolve = (field, value) => {
-    const table = PACKAGE_TABLE_OF_FIELD.get(field);
-    if (!table) return undefined;
-    const offlineId = wholeNumber(value);
-    if (offlineId === null || isServerId(offlineId)) return undefined;
-    return (find.get(idTarsel, idPdv, table, offlineId) as { id_row: number } | undefined)?.id_row;
-  };
+  const resolve = offlineIdResolver(db, idTarsel, idPdv);
   let applied = 0;
   const written = new Set<string>();
   for (const [member, table] of PACKAGE_TABLES) {
@@ -406,10 +407,6 @@ function syncPackage(context: MethodContext): unknown {
     answer[`Table${tables.length + 1}`] = tables.map(([name], index) => ({ TableName: name, TableID: index + 1 }));
     return answer;
   })();
-}
-
-function parametersOf(body: unknown): Row {
-  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
 }
 
 /** The point of sale's tables are read by an operator, and by the administrator who sets the machines up. */

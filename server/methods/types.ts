@@ -67,3 +67,8 @@ export function sessionStillHolds(context: MethodContext): boolean {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** A request's parameters: its `parameters` record, else the body itself when it is a record, else none. */
+export function parametersOf(body: unknown): Record<string, unknown> {
+  return isRecord(body) && isRecord(body.parameters) ? body.parameters : isRecord(body) ? body : {};
+}

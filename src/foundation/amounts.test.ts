@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { centsOf, decimalFixed, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
+import { centsOf, decimalFixed, decimalTextOf, divideCents, multiplyCents, parseAmount, parseMoney, percentCents, roundCents, sumCents } from "./amounts";
 
 describe("parseAmount", () => {
   it.each([
@@ -185,5 +185,20 @@ describe("exact cents", () => {
         expect(centsOf(parseAmount(typed))).toBe(expected);
       }),
     );
+  });
+});
+
+describe("decimalTextOf", () => {
+  it.each([
+    [1.5, "1,5"],
+    ["1.255", "1,255"],
+    [" 2 ", "2"],
+    [-0.25, "-0,25"],
+    [null, "0"],
+    ["abc", ""],
+    [undefined, ""],
+    [Infinity, ""],
+  ])("%j shows as %j", (value, text) => {
+    expect(decimalTextOf(value)).toBe(text);
   });
 });

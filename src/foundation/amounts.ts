@@ -5,6 +5,7 @@
  * user typed), never on its binary approximation: 50 % of 29,29 is 14,645
  * and gives 14,65. DOM-free: the server rounds with these same functions.
  */
+import { numberForm } from "./values";
 
 /** Groups of thousands with "." and no decimals: "1.234", "12.345.678". */
 const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
@@ -238,4 +239,9 @@ export function quantityDifference(a: number, b: number): number {
 /** A quantity or percentage as a field shows it: its shortest decimals after a "," ("2", "1,5", "33,33"). */
 export function decimalText(x: number): string {
   return Number.isFinite(x) ? String(x).replace(".", ",") : "";
+}
+
+/** `decimalText` of a record's quantity, a number or its text. */
+export function decimalTextOf(value: unknown): string {
+  return decimalText(numberForm(value));
 }

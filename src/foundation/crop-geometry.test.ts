@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  IDENTITY,
-  applyMatrix,
   composeTurn,
   fitRect,
   inPanViewport,
@@ -9,8 +7,14 @@ import {
   panPosition,
   zoomRect,
   type Matrix,
+  type Point,
   type Turn,
 } from "./crop-geometry";
+
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+/** Where the transform puts a point of drawing coordinates on the canvas. */
+const applyMatrix = (m: Matrix, p: Point): Point => ({ x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] });
 
 const close = (rect: { x: number; y: number; w: number; h: number }) =>
   Object.fromEntries(Object.entries(rect).map(([k, v]) => [k, Math.round(v * 100) / 100]));

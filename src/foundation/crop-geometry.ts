@@ -81,8 +81,6 @@ export function nextTurn(turn: Turn, step: 1 | -1): Turn {
 /** A 2D affine transform as the canvas takes it: a, b, c, d, e, f. */
 export type Matrix = readonly [number, number, number, number, number, number];
 
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-
 function multiply(m: Matrix, n: Matrix): Matrix {
   const product: Matrix = [
     m[0] * n[0] + m[2] * n[1],
@@ -104,9 +102,4 @@ export function turnStep(step: 1 | -1): Matrix {
 /** The transform after a turn step composed with the one in place, as the canvas composes it. */
 export function composeTurn(current: Matrix, step: 1 | -1): Matrix {
   return multiply(current, turnStep(step));
-}
-
-/** Where the transform puts a point of drawing coordinates on the canvas. */
-export function applyMatrix(m: Matrix, p: Point): Point {
-  return { x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] };
 }

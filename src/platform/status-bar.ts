@@ -5,8 +5,6 @@ export interface StatusBarPort {
   hide(): void;
 }
 
-export const browserStatusBar: StatusBarPort = { hide() {} };
-
 export const phoneStatusBar: StatusBarPort = {
   hide() {
     phonePlugin(() => (globalThis as { StatusBar?: { hide(): void } }).StatusBar)?.hide();

@@ -239,8 +239,6 @@ describe("DoSync on a full storage", () => {
 });
 
 describe("DoSync never holds a row only in memory", () => {
-  const loadPath = "C\\ZPF\\123\\load_123_TarselDB_Off\\";
-  const databasePath = "C\\ZPF\\123\\db_123_TarselDB_Off\\";
   let fileSystem: ReturnType<typeof createMemoryFileSystem>;
 
   beforeEach(async () => {

@@ -6,7 +6,7 @@
  * page's rights. The phone page fetches this module with the screens' first
  * opening (stock-screens.ts).
  */
-import { amountRefusal, decimalText, parseAmount } from "../foundation/amounts";
+import { amountRefusal, decimalText, decimalTextOf, parseAmount } from "../foundation/amounts";
 import { loader } from "../foundation/busy-overlay";
 import { SyncGetDataOn } from "../foundation/gateway";
 import { epar, isRecord, numberForm } from "../foundation/values";
@@ -50,7 +50,6 @@ const linesOf = (order: Row): Row[] => (Array.isArray(order.ls_purchase_order_pr
 const text = (root: ParentNode, selector: string, value: unknown) => {
   root.querySelector(selector)!.textContent = String(value ?? "");
 };
-const quantityText = (value: unknown) => decimalText(numberForm(value));
 
 // ---------------------------------------------------------------------------
 // The list.
@@ -68,7 +67,7 @@ function orderRow(order: Row, today: Date): HTMLElement {
   const lines = linesOf(order);
   for (const line of lines.slice(0, SHOWN_LINES)) {
     const item = fromTemplate("tmplPurchaseOrderSubItem");
-    text(item, ".order_item_qtd", `(${quantityText(line.vl_quantity_items)})x`);
+    text(item, ".order_item_qtd", `(${decimalTextOf(line.vl_quantity_items)})x`);
     text(item, ".order_item_name", line._ds_item);
     sub.append(item);
   }
@@ -168,7 +167,7 @@ function receivingLine(line: Row): HTMLElement {
   row.setAttribute("data-line-id", String(line.id_purchase_order_products_query ?? ""));
   amountField(row).value = "0";
   const received = epar(line.vl_received) && numberForm(line.vl_received) !== 0 ? line.vl_received : 0;
-  text(row, '[data-type="item_name"]', `(${quantityText(received)}/${quantityText(line.vl_quantity_items)}) - ${String(line._ds_item ?? "")}`);
+  text(row, '[data-type="item_name"]', `(${decimalTextOf(received)}/${decimalTextOf(line.vl_quantity_items)}) - ${String(line._ds_item ?? "")}`);
   checkReceiveItem(0, pending, row);
   return row;
 }

@@ -198,5 +198,3 @@ export const help = {
 
   ...builders,
 };
-
-export type HelpOverlay = typeof help;

@@ -6,8 +6,6 @@
  */
 import { textForm } from "../foundation/values";
 
-export type MessageContent = string | Node;
-
 /** The message as text, as analytics records it: "" for a missing one. */
 export function messageText(message: unknown): string {
   if (message instanceof Node) return message.textContent ?? "";

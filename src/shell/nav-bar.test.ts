@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Once } from "../foundation/once";
-import { resetPlatform, setPlatform } from "../platform";
+import { resetPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
-import { createApp, type App, type UnifiedSearchResult } from "./app";
-import { loadFrame } from "./frame-fixture";
-import { build_nav, searchAction } from "./nav-bar";
+import type { App, UnifiedSearchResult } from "./app";
+import { searchAction } from "./nav-bar";
+import { appWithNavBar } from "./nav-fixture";
 
 describe("searchAction", () => {
   it.each([
@@ -32,13 +32,7 @@ describe("nav bar", () => {
   const form = () => document.getElementById("form_search") as HTMLFormElement;
 
   beforeEach(() => {
-    fakes = createFakePlatform();
-    setPlatform(fakes);
-    loadFrame();
-    app = createApp();
-    goToPage = vi.fn();
-    app.goToPage = goToPage;
-    build_nav();
+    ({ fakes, app, goToPage } = appWithNavBar());
   });
 
   afterEach(() => resetPlatform());

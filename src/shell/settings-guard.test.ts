@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPlatform, setPlatform } from "../platform";
+import { resetPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
-import { createApp, type App } from "./app";
 import { loadFrame } from "./frame-fixture";
 import { build_header } from "./header";
-import { build_nav } from "./nav-bar";
+import { appWithNavBar } from "./nav-fixture";
 import { guardHolds, settingsGuardHolds } from "./settings-guard";
 import { build_menu } from "./side-menu";
 import { slideConteudo } from "./swipe";
@@ -64,19 +63,12 @@ describe("settingsGuardHolds", () => {
 });
 
 describe("the shell's controls under the settings guard", () => {
-  let app: App;
   let goToPage: ReturnType<typeof vi.fn>;
   let fakes: ReturnType<typeof createFakePlatform>;
   const section = () => document.getElementById("section")!;
 
   beforeEach(() => {
-    fakes = createFakePlatform();
-    setPlatform(fakes);
-    loadFrame();
-    app = createApp();
-    goToPage = vi.fn();
-    app.goToPage = goToPage;
-    build_nav();
+    ({ fakes, goToPage } = appWithNavBar());
     build_header({ ds_user_name: "admin" });
     slideConteudo();
     build_menu();

@@ -2,8 +2,8 @@
  * The page header: the page's title and its action bar (quick search,
  * advanced filter, help, import, print, export, back to the list, add new).
  * Every start builds it anew inside the page's render element, with fresh
- * handlers on its own elements; the document-wide clicks that close its
- * pop-ups are bound once (`bindDocumentClicks`).
+ * handlers on its own elements; the document-wide click that closes its
+ * help lists is bound once (`bindHelpClosing`).
  */
 import { Kesto } from "../foundation/client-instance";
 import { Once } from "../foundation/once";

@@ -3,9 +3,8 @@
  * percent, total; Confirmar, cancel, delete) and the totals strip.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { amountRefusal, decimalText, parseAmount, parseMoney } from "../../foundation/amounts";
+import { amountRefusal, decimalTextOf, parseAmount, parseMoney } from "../../foundation/amounts";
 import { moeda, toMoney } from "../../foundation/money";
-import { numberForm } from "../../foundation/values";
 import { app } from "../../shell/app-instance";
 import type { SaleRecord } from "../records";
 import { order } from "../editor-state";
@@ -35,7 +34,7 @@ function lineAt(index: number): SaleRecord {
   return (order().ls_sale_order_products as SaleRecord[])[index];
 }
 
-const text = (value: unknown) => (value === undefined || value === null || value === "" ? "" : decimalText(numberForm(value)));
+const text = (value: unknown) => (value === undefined || value === null || value === "" ? "" : decimalTextOf(value));
 const money = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? toMoney(value) : "");
 
 /** The fields' labels, as the refusal of a typed text that is no amount names them. */

@@ -2,7 +2,7 @@
  * The products tab: the search by barcode or text (or a scan), the pick list,
  * the size and colour dialog, and the cart list drawn from the order's lines.
  */
-import { decimalText, multiplyCents } from "../../foundation/amounts";
+import { decimalTextOf, multiplyCents } from "../../foundation/amounts";
 import { loader } from "../../foundation/busy-overlay";
 import { SyncGetDataOn } from "../../foundation/gateway";
 import { moeda } from "../../foundation/money";
@@ -67,7 +67,7 @@ function cartRow(line: SaleRecord, index: number): HTMLLIElement {
   const template = document.getElementById("tmplCartItem") as HTMLTemplateElement;
   const row = template.content.firstElementChild!.cloneNode(true) as HTMLLIElement;
   row.dataset.index = String(index);
-  row.querySelector(".cart_quantity")!.textContent = `${decimalText(numberForm(line.vl_quantity_items))}  X `;
+  row.querySelector(".cart_quantity")!.textContent = `${decimalTextOf(line.vl_quantity_items)}  X `;
   row.querySelector(".cart_codebar")!.textContent = String(line.ds_codebar ?? "");
   row.querySelector(".cart_name")!.textContent = `${line.ds_item ?? ""}${line._ds_item_grid ?? ""}`;
   (row.querySelector(".cart_no_ncm") as HTMLElement).hidden = !missing(line.id_tax_ncm_code);

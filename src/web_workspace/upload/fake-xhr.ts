@@ -1,8 +1,13 @@
 /**
  * Test support: a stand-in for XMLHttpRequest that records each request and
  * lets the test report progress, answer or fail it. Install it with
- * `vi.stubGlobal("XMLHttpRequest", FakeXhr)` and read `FakeXhr.sent`.
+ * `vi.stubGlobal("XMLHttpRequest", FakeXhr)` (or `startFakeUploads`) and read
+ * `FakeXhr.sent`.
  */
+import { vi } from "vitest";
+import { Kesto, Kesto_Instance, setKesto } from "../../foundation/client-instance";
+import { setFoundationHost, type FoundationHost } from "../../foundation/host";
+
 export class FakeXhr {
   static sent: FakeXhr[] = [];
   method = "";
@@ -57,4 +62,13 @@ export class FakeXhr {
   static reset(): void {
     FakeXhr.sent = [];
   }
+}
+
+/** An upload test's start: no request sent yet, FakeXhr installed, the demo company's host and a session with auth value "token-1". */
+export function startFakeUploads(): void {
+  FakeXhr.reset();
+  vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  setFoundationHost({ protocol: "https://", domainName: "demo", log: () => undefined } as unknown as FoundationHost);
+  setKesto(new Kesto_Instance());
+  Kesto.cph = "token-1";
 }

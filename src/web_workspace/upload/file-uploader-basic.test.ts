@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Kesto, Kesto_Instance, setKesto } from "../../foundation/client-instance";
-import { setFoundationHost, type FoundationHost } from "../../foundation/host";
-import { FakeXhr } from "./fake-xhr";
+import { FakeXhr, startFakeUploads } from "./fake-xhr";
 import { FileUploaderBasic, formatFileName, formatSize, UploadButton, type FileUploaderBasicOptions } from "./file-uploader-basic";
 import { UploadHandlerForm, UploadHandlerXhr } from "./upload-handlers";
 
@@ -15,11 +13,7 @@ function uploader(options: Partial<FileUploaderBasicOptions> = {}) {
 }
 
 beforeEach(() => {
-  FakeXhr.reset();
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  setFoundationHost({ protocol: "https://", domainName: "demo", log: () => undefined } as unknown as FoundationHost);
-  setKesto(new Kesto_Instance());
-  Kesto.cph = "token-1";
+  startFakeUploads();
 });
 afterEach(() => {
   // Uploads left running would keep their uploaders' leave warnings armed.

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Kesto, Kesto_Instance, setKesto } from "../../foundation/client-instance";
-import { setFoundationHost, type FoundationHost } from "../../foundation/host";
-import { FakeXhr } from "./fake-xhr";
+import { FakeXhr, startFakeUploads } from "./fake-xhr";
 import { FileUploader, progressText, type FileUploaderOptions } from "./file-uploader";
 import { formatSize } from "./file-uploader-basic";
 import { UploadHandlerXhr } from "./upload-handlers";
@@ -27,11 +25,7 @@ function drag(type: string, files: File[] | null, types: string[] = ["Files"]) {
 }
 
 beforeEach(() => {
-  FakeXhr.reset();
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  setFoundationHost({ protocol: "https://", domainName: "demo", log: () => undefined } as unknown as FoundationHost);
-  setKesto(new Kesto_Instance());
-  Kesto.cph = "token-1";
+  startFakeUploads();
   document.elementFromPoint = () => null;
 });
 afterEach(() => {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Kesto, Kesto_Instance, setKesto } from "../../foundation/client-instance";
-import { setFoundationHost, type FoundationHost } from "../../foundation/host";
 import { settings } from "../../settings";
-import { FakeXhr } from "./fake-xhr";
+import { FakeXhr, startFakeUploads } from "./fake-xhr";
 import { UploadHandlerForm, UploadHandlerXhr, isCompanyApi, type UploadHandlerOptions } from "./upload-handlers";
 
 const API = `https://demo${settings.hostSuffix}/web_api/api/Tools_Upload/Upload`;
@@ -21,11 +19,7 @@ const file = (name: string, bytes = 10) => new File([new Uint8Array(bytes)], nam
 const running = () => FakeXhr.sent.filter((xhr) => xhr.readyState !== 4).map((xhr) => xhr.url);
 
 beforeEach(() => {
-  FakeXhr.reset();
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  setFoundationHost({ protocol: "https://", domainName: "demo", log: () => undefined } as unknown as FoundationHost);
-  setKesto(new Kesto_Instance());
-  Kesto.cph = "token-1";
+  startFakeUploads();
 });
 afterEach(() => vi.unstubAllGlobals());
 
