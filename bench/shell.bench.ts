@@ -25,9 +25,11 @@ const USABLE = "login usable at";
 /**
  * Records, inside the page, the moment of the second frame after the login
  * form has its submit handler on a shown login screen, from the navigation's
- * start (the page's time origin), and tells it on the console. It looks every
- * 4 ms, so as to take little of the time it measures, and only on a page with
- * the login screen: the blank page loads without it.
+ * start (the page's time origin), and tells it on the console. It looks in
+ * each frame's animation callback, before that frame is drawn: a look from a
+ * timer would come late whenever the browser draws first (it does after a
+ * long task), and would make the browser style the half-parsed page. Only on
+ * a page with the login screen: the blank page loads without it.
  */
 const MARK_LOGIN_USABLE = `(() => {
   if (!location.pathname.endsWith("/")) return;
@@ -41,8 +43,10 @@ const MARK_LOGIN_USABLE = `(() => {
     );
   }
   (function look() {
-    if (!usable()) return void setTimeout(look, 4);
-    requestAnimationFrame(() => requestAnimationFrame(() => console.info("${USABLE} " + performance.now())));
+    requestAnimationFrame(() => {
+      if (!usable()) return look();
+      requestAnimationFrame(() => console.info("${USABLE} " + performance.now()));
+    });
   })();
 })()`;
 
