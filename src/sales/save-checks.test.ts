@@ -41,6 +41,8 @@ describe("the save's checks", () => {
     ["R$ 33,34", "R$ 33,33", "R$ 33,3", SUM_TEXT],
     ["R$ 33,335", "R$ 33,33", "R$ 33,33", SUM_TEXT],
     ["R$ 1.000.000.000,01", "R$ -999.999.999,99", "R$ 99,98", SUM_TEXT],
+    ["R$ 105,00", "R$ -5,00", "R$ 0,00", SUM_TEXT],
+    ["R$ 100,00", "R$ 0,00", "0", null],
   ])("instalments typed %s, %s and %s: %s", (a, b, c, refusal) => {
     expect(saveRefusal(orderOf100(), rows(a, b, c))).toBe(refusal);
   });

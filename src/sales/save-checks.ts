@@ -29,7 +29,8 @@ function monthDayYear(inputDate: string): string {
 /**
  * Writes the table's amounts (and the dates the user may have edited) into
  * the order's instalments, row k to the k-th shown record; gives the sum.
- * An amount with a fraction of a cent is no amount, so the sum check fails.
+ * An amount with a fraction of a cent, or below 0, is no instalment's amount,
+ * so the sum check fails.
  * An amount that changed on a record without a change kind makes it "U".
  */
 export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[]): number {
@@ -39,7 +40,7 @@ export function writeTableIntoOrder(order: SaleOrder, rows: readonly TableRow[])
   const amounts: number[] = [];
   rows.forEach((row, k) => {
     const amount = parseMoney(row.amount);
-    amounts.push(amount);
+    amounts.push(amount < 0 ? NaN : amount);
     const targets = sameCount ? [shown[k]] : shown.filter((r) => r.fl_action === "I" && Number(r.nu_installment) === k + 1);
     for (const record of targets) {
       if (sameCount && Number(record.vl_payment) !== amount && !record.fl_action) record.fl_action = "U";
