@@ -139,15 +139,37 @@ describe("the delivery tab's CEP field", () => {
     expect(await readPrompt(page)).toBe("Erro ao tentar se conectar com o servidor");
     expect(await form()).toEqual(["20040-020", "Avenida Paulista", "1580", "", "Bela Vista", "SP", "São Paulo"]);
     await page.click("#btErrorPromptClose");
-    // Nor with another CEP's street, left by the failed request.
-    await refusedToLeave(before);
+    // Nor with another CEP's street, left by the failed request: leaving looks the CEP up again.
+    expect(await lookupsDuring(() => page.click("#next"))).toBe(1);
+    expect(await onDeliveryTab()).toBe(true);
+    expect(storedAddress()).toEqual(before);
+    expect(await form()).toEqual(["20040-020", "Avenida Rio Branco", "", "", "Centro", "RJ", "Rio de Janeiro"]);
 
-    // Looked up again, the new CEP's address is stored.
-    await typeCep("01310100");
-    await typeCep("20040020");
+    // Then the new CEP's address is stored.
     await page.click("#next");
     await idle();
     expect(await onDeliveryTab()).toBe(false);
     expect(storedAddress()).toEqual([{ ...before[0], ds_zip_code: "20040-020", ds_address: "Avenida Rio Branco", ds_number: "", ds_complement: "" }]);
+  });
+
+  it("keeps a stored address whose CEP the lookup does not know", async () => {
+    ctx.sql((db) => db.prepare(`UPDATE address_person SET ds_zip_code = '05407-002' WHERE id_tarsel = 1001 AND id_client = 1`).run());
+    const before = storedAddress();
+    await newSaleForMaria();
+    const stored = await form();
+    expect(stored[0]).toBe("05407-002");
+    // The search button looks the stored CEP up: it is unknown, and the stored address stays.
+    expect(await lookupsDuring(() => page.click("#bt-buscar-cep"))).toBe(1);
+    expect(await form()).toEqual(stored);
+    // Another unknown CEP empties the address; the stored CEP gives it back, and the tab can be left.
+    await typeCep("05407003");
+    await page.click("#btErrorPrompt");
+    expect(await form()).toEqual(["05407-003", "", stored[2], stored[3], "", "", ""]);
+    await typeCep("05407002");
+    expect(await form()).toEqual(stored);
+    await page.click("#next");
+    await idle();
+    expect(await onDeliveryTab()).toBe(false);
+    expect(storedAddress()).toEqual(before);
   });
 });

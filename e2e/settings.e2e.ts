@@ -170,6 +170,28 @@ describe("company settings wizard", () => {
     await lookUp("20040020");
     expect(await page.textContent("#errorPrompt .error_msg")).toBe("Erro ao tentar se conectar com o servidor");
     expect(await fields()).toEqual(["20040-020", "Avenida Paulista", "", "Bela Vista", "SP", "São Paulo"]);
+    await page.tap("#btErrorPromptClose");
+    // Saved so, the CEP is looked up again rather than stored with the other CEP's street.
+    await page.fill("#billing_address_ds_number", "12");
+    await page.tap("#save_product");
+    await overlayGone();
+    expect(await fields()).toEqual(["20040-020", "Avenida Rio Branco", "", "Centro", "RJ", "Rio de Janeiro"]);
+    expect(await storedInformation("outra")).toEqual(saved);
+  });
+
+  it("keeps a stored address whose CEP the lookup does not know when that CEP is looked up", async () => {
+    await freshStart();
+    ctx.sql((db) => db.prepare(`UPDATE company_billing_address SET ds_zip_code = '05407-002' WHERE id_tarsel = (SELECT id_tarsel FROM tenant WHERE ds_domain = 'outra')`).run());
+    await openWizardAs("admin", "outra");
+    const zip = () => page.inputValue("#billing_address_ds_zip_code");
+    expect(await zip()).toBe("05407-002");
+    const before = [await page.inputValue("#billing_address_ds_address"), await page.inputValue("#billing_address_ds_city"), await marks()];
+    expect(before[0]).not.toBe("");
+    await page.tap("#billing-buscar-cep");
+    await overlayGone();
+    expect(await page.$("#errorPrompt")).toBeNull();
+    expect(await zip()).toBe("05407-002");
+    expect([await page.inputValue("#billing_address_ds_address"), await page.inputValue("#billing_address_ds_city"), await marks()]).toEqual(before);
   });
 
   it("crops a new photo from the camera into the logo, and the saved logo comes back from the store", async () => {

@@ -71,3 +71,21 @@ describe("pictures after the server moves to another port", () => {
     }
   });
 });
+
+describe("a user photo stored on another host by an earlier version", () => {
+  it("is listed as stored and kept when the user's panel sends it back; a new one there is refused", async () => {
+    const demo = await startDemoServer();
+    try {
+      const photo = "https://cdn.example.com/files/1001/users/user_2_0a1b.png";
+      demo.t.withDatabase((db) => db.prepare(`UPDATE au_user SET ds_image = ? WHERE id_tarsel = 1001 AND id_user = 2`).run(photo));
+      const [user] = (await demo.call("user", "ListData", { parameters: { id_user: 2 } }, demo.seller)).data;
+      expect(user.ds_image).toBe(photo);
+      expect(await demo.call("user", "UpdateData", [userRecordOf(user, { ds_image: user.ds_image })], demo.seller)).toEqual({ d: "2" });
+      const other = "https://cdn.example.com/files/1001/users/user_2_0a1c.png";
+      expect(await demo.call("user", "UpdateData", [userRecordOf(user, { ds_image: other })], demo.seller)).toEqual({ d: "-998" });
+      expect(demo.t.withDatabase((db) => db.prepare(`SELECT ds_image FROM au_user WHERE id_tarsel = 1001 AND id_user = 2`).pluck().get())).toBe(photo);
+    } finally {
+      await demo.t.close();
+    }
+  });
+});

@@ -84,12 +84,18 @@ function decipherText(context: MethodContext, hex: unknown): string | null {
   }
 }
 
-/** A photo the user may keep, as its stored path: none, the default picture, or one of that user's pictures in the company's user folder. */
-function photoOf(context: MethodContext, idUser: number, value: unknown): { ok: true; image: string | null } | { ok: false } {
+/**
+ * A photo the user may keep, as it is to be stored: none, the default picture,
+ * the stored one sent back as listed (an earlier version's address on another
+ * host kept as it is), or one of that user's pictures in the company's user
+ * folder (as its path).
+ */
+function photoOf(context: MethodContext, stored: StoredUser, value: unknown): { ok: true; image: string | null } | { ok: false } {
   if (value === undefined || value === null || value === "" || value === DEFAULT_PHOTO) return { ok: true, image: null };
+  if (stored.ds_image !== null && value === pictureAddress(context, stored.ds_image)) return { ok: true, image: storePath(stored.ds_image) ?? stored.ds_image };
   const path = storePath(value);
   const folder = `/files/${context.tenant.id_tarsel}/users/`;
-  const own = path !== null && path.startsWith(folder) && new RegExp(`^user_${idUser}_[0-9a-f]+\\.png$`).test(path.slice(folder.length));
+  const own = path !== null && path.startsWith(folder) && new RegExp(`^user_${stored.id_user}_[0-9a-f]+\\.png$`).test(path.slice(folder.length));
   return own ? { ok: true, image: path } : { ok: false };
 }
 
@@ -128,7 +134,7 @@ function checkUpdate(context: MethodContext): CheckedUpdate {
     password = decipherText(context, record.ds_password);
     if (!password) return { refused: UPDATE_REFUSED.badData };
   }
-  const photo = photoOf(context, stored.id_user, record.ds_image);
+  const photo = photoOf(context, stored, record.ds_image);
   if (!photo.ok) return { refused: UPDATE_REFUSED.badData };
 
   const { db, tenant } = context;

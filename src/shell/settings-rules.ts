@@ -3,7 +3,7 @@
  * steps' marks and the back button, the gate for non-administrators, the
  * save's merge of the form into the record, and the postal-code lookup.
  */
-import { isRecord } from "../foundation/values";
+import { firstAddressRow } from "../foundation/cep-lookup";
 
 export interface CompanyData {
   logo: unknown;
@@ -119,8 +119,8 @@ export const UNKNOWN_CEP_EMPTIED = ["ds_address", "ds_quarter", "ds_state", "ds_
  * emptied. Null when the reply holds no row. The address keeps its ids.
  */
 export function addressFromLookup(held: BillingAddress, cepText: string, reply: unknown): BillingAddress | null {
-  const row = Array.isArray(reply) ? reply[0] : undefined;
-  if (!isRecord(row)) return null;
+  const row = firstAddressRow(reply);
+  if (!row) return null;
   const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
   return {
     ...held,

@@ -160,6 +160,12 @@ function save(): void {
     return;
   }
   saveButton?.classList.add("active");
+  // A CEP whose address the form does not hold (its lookup failed) is looked up, not saved beside another's street.
+  if (field("billing_address_ds_zip_code").value !== configurations().billing_address.ds_zip_code) {
+    loader(document.body, "end");
+    lookUpAddress();
+    return;
+  }
   const record = savePayload(
     configurations(),
     texts("companydata", COMPANY_TEXT_FIELDS),
@@ -181,13 +187,16 @@ function lookUpAddress(): void {
   if (digits === null) return;
   loader(document.body);
   SyncGetDataOn({ parameters: { aux: digits } }, "cep", "GetAddress").then((rows) => {
-    const address = addressFromLookup(configurations().billing_address, cepText, rows);
+    const held = configurations().billing_address;
+    const address = addressFromLookup(held, cepText, rows);
+    // The address held for this very CEP stands, known to the lookup or not.
+    const heldCep = cepText === held.ds_zip_code;
     if (address) loadBillingAddress(address);
-    else fill("billing_address", UNKNOWN_CEP_EMPTIED, {});
+    else fill("billing_address", UNKNOWN_CEP_EMPTIED, heldCep ? held : {});
     // The filled fields lose the marks they had while empty, the emptied ones get theirs.
     onRequiredChange();
     loader(document.body, "end");
-    if (!address) app.buildErrorPrompt(cepNotFoundText(), false);
+    if (!address && !heldCep) app.buildErrorPrompt(cepNotFoundText(), false);
   });
 }
 

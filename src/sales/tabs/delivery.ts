@@ -29,6 +29,8 @@ export const ADDRESS_FIELDS: ReadonlyArray<readonly [id: string, member: string]
   ["entrega_estado", "ds_state"],
   ["entrega_cidade", "ds_city"],
 ];
+/** The fields a CEP's lookup fills. */
+const LOOKED_UP_FIELDS = ADDRESS_FIELDS.filter(([id]) => ["entrega_endereco", "entrega_bairro", "entrega_estado", "entrega_cidade"].includes(id));
 const EDITABLE = ["entrega_cep", "entrega_endereco", "entrega_numero", "entrega_complemento", "entrega_bairro"];
 
 const ORDER_DELIVERY_MEMBERS = [
@@ -72,10 +74,12 @@ export function limparFormEntrega(): void {
   setShown(list(), false);
 }
 
+const textOf = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
 function loadFormEntrega(address?: SaleRecord | null): void {
   if (address) {
     app.id_address_delivery = address.id_address_person;
-    for (const [id, member] of ADDRESS_FIELDS) field(id).value = address[member] === null || address[member] === undefined ? "" : String(address[member]);
+    for (const [id, member] of ADDRESS_FIELDS) field(id).value = textOf(address[member]);
   } else {
     app.id_address_delivery = null;
     for (const [id] of ADDRESS_FIELDS) field(id).value = "";
@@ -88,9 +92,10 @@ function loadFormEntrega(address?: SaleRecord | null): void {
 
 /**
  * Fills the form from the CEP's address. The stored number and complement
- * stay when the CEP is the chosen address's own; an unknown CEP empties the
- * street, district, state and city, so none of another CEP is kept beside it.
- * A read-only form is left as it is.
+ * stay when the CEP is the chosen address's own. An unknown CEP empties the
+ * street, district, state and city, so none of another CEP is kept beside it;
+ * the chosen address's own CEP gives back its stored ones. A read-only form
+ * is left as it is.
  */
 function getAddress(): void {
   app.hideKeyboard();
@@ -101,9 +106,10 @@ function getAddress(): void {
   loader(document.body);
   SyncGetDataOn({ d: { parameters: { aux: cep.replace("-", "") } } }, "cep", "GetAddress", false).then((reply) => {
     const row = firstAddressRow(reply);
+    const stored = findAddress(app.id_address_delivery);
     if (row) {
       field("entrega_endereco").value = `${row.type_address} ${row.address}`;
-      if (cep !== findAddress(app.id_address_delivery)?.ds_zip_code) {
+      if (cep !== stored?.ds_zip_code) {
         field("entrega_numero").value = "";
         field("entrega_complemento").value = "";
       }
@@ -111,8 +117,11 @@ function getAddress(): void {
       field("entrega_estado").value = String(row.state ?? "");
       field("entrega_cidade").value = String(row.city ?? "");
       addressCep = cep;
+    } else if (stored && cep === stored.ds_zip_code) {
+      for (const [id, member] of LOOKED_UP_FIELDS) field(id).value = textOf(stored[member]);
+      addressCep = cep;
     } else {
-      for (const id of ["entrega_endereco", "entrega_bairro", "entrega_estado", "entrega_cidade"]) field(id).value = "";
+      for (const [id] of LOOKED_UP_FIELDS) field(id).value = "";
       addressCep = null;
       app.buildErrorPrompt(cepNotFoundText(), false);
     }
@@ -202,10 +211,16 @@ function addressMatchesCep(): boolean {
   return addressCep === field("entrega_cep").value;
 }
 
-/** Keeps the tab, with the unknown CEP's notice, rather than store another CEP's address or none. */
+/**
+ * Keeps the tab rather than store another CEP's address, or none: a CEP that
+ * can be looked up is looked up (its address, the unknown CEP's notice or the
+ * request's failure then shows); any other gets the unknown CEP's notice.
+ */
 function stayForCep(): Once<unknown> {
-  app.buildErrorPrompt(cepNotFoundText(), false);
   returnToTab("entrega");
+  const cep = field("entrega_cep");
+  if (!cep.readOnly && CEP_PATTERN.test(cep.value)) getAddress();
+  else app.buildErrorPrompt(cepNotFoundText(), false);
   return new Once<unknown>();
 }
 

@@ -110,13 +110,11 @@ describe("leaving the delivery tab", () => {
     gateway.calls.length = 0;
     field("entrega_cep").value = "20040-020";
     field("entrega_cep").classList.add("presetvalidated");
-    // A CEP whose address the form does not show yet stores nothing.
+    // A CEP whose address the form does not show yet stores nothing: it is looked up, on the tab.
     leaveBy("pagamento");
-    expect(gateway.calls).toEqual([]);
     expect(activeTab()).toBe("entrega");
-    document.getElementById("btErrorPrompt")!.click();
-    field("entrega_cep").dispatchEvent(new FocusEvent("blur"));
-    const lookup = gateway.calls.at(-1)!;
+    expect(gateway.calls).toHaveLength(1);
+    const lookup = gateway.calls[0];
     expect([lookup.entity, lookup.method]).toEqual(["cep", "GetAddress"]);
     lookup.reply.resolve([{ type_address: "Avenida", address: "Rio Branco", neighborhood: "Centro", state: "RJ", city: "Rio de Janeiro" }]);
     gateway.calls.length = 0;
