@@ -262,6 +262,8 @@ describe("shell frame", () => {
 
   it("gives the header's links and the menu's back button a finger's width, with the operator's name uncut", async () => {
     await freshLogin();
+    // The menu is drawn in the frame after the dashboard's.
+    await page.waitForFunction(() => !document.getElementById("menu")!.hidden);
     const sizes = await page.evaluate(() =>
       ["logo", "logout", "slide_back", "bt_menu"].map((id) => {
         const element = document.getElementById(id)!;
