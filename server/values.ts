@@ -4,10 +4,7 @@
  * Amounts are rounded as the app rounds them: half up on their exact decimal
  * value, so the server, the phone and the desktop agree to the cent.
  */
-import { centsOf, fromQuantityUnits, MAX_CENTS, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
-
-/** The largest quantity of a line, a stock move or a receipt. */
-export const MAX_QUANTITY = 1_000_000;
+import { centsOf, fromQuantityUnits, MAX_CENTS, MAX_QUANTITY, multiplyCents, parseAmount, QUANTITY_DECIMALS, quantityUnits } from "../src/foundation/amounts";
 
 /**
  * How far from its whole thousandths a quantity the app summed or subtracted

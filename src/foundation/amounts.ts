@@ -219,6 +219,8 @@ export function amountRefusal(label: string): string {
 
 /** Quantities are typed with three decimals at most (the finest quantity field, `floatprecision3`). */
 export const QUANTITY_DECIMALS = 3;
+/** The largest quantity of a line, a stock move or a receipt. */
+export const MAX_QUANTITY = 1_000_000;
 const QUANTITY_UNIT = 10 ** QUANTITY_DECIMALS;
 
 /** The whole thousandths of a quantity, whose last bits a binary sum may have left off (0.30000000000000004 gives 300). */

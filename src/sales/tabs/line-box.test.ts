@@ -56,7 +56,9 @@ describe("the line box's money fields", () => {
     ["box_desc", "-5", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em R$."],
     ["box_perc", "-10", { vl_desc_item: 0, vl_total_item: 1 }, "Informe um valor válido em Desconto em %."],
     ["box_unit", "1.000.000.000,00", { vl_unit_item: 1, vl_total_item: 1 }, "Informe um valor válido em Valor Unitário."],
-  ])("refuses %s typed as %j (a fraction of a cent, a discount below 0, past the largest amount), and the line keeps what it held", (name, text, kept, refusal) => {
+    ["box_quantity", "1.000.001", { vl_quantity_items: 1, vl_total_item: 1 }, "Informe um valor válido em Quantidade."],
+    ["box_quantity", "1,0005", { vl_quantity_items: 1, vl_total_item: 1 }, "Informe um valor válido em Quantidade."],
+  ])("refuses %s typed as %j (a fraction of a cent or of a thousandth, a discount below 0, past the largest amount), and the line keeps what it held", (name, text, kept, refusal) => {
     const line = openedLine();
     type(name, text);
     expect(prompt()).toBe(refusal);

@@ -3,7 +3,7 @@
  * percent, total; Confirmar, cancel, delete) and the totals strip.
  */
 import { loader } from "../../foundation/busy-overlay";
-import { amountRefusal, decimalTextOf, parseAmount, parseMoney } from "../../foundation/amounts";
+import { amountRefusal, decimalTextOf, fromQuantityUnits, MAX_QUANTITY, parseAmount, parseMoney, quantityUnits } from "../../foundation/amounts";
 import { moeda, toMoney } from "../../foundation/money";
 import { app } from "../../shell/app-instance";
 import type { SaleRecord } from "../records";
@@ -55,7 +55,13 @@ const DISCOUNT_FIELDS = new Set(["box_desc", "box_perc"]);
 function isRefused(name: string, value: string): boolean {
   if (value.trim() === "") return false;
   const amount = (MONEY_FIELDS.has(name) ? parseMoney : parseAmount)(value);
+  if (name === "box_quantity") return !isLineQuantity(amount);
   return Number.isNaN(amount) || (DISCOUNT_FIELDS.has(name) && amount < 0);
+}
+
+/** A quantity the server stores for a line: whole thousandths, within MAX_QUANTITY either way. */
+function isLineQuantity(amount: number): boolean {
+  return Math.abs(amount) <= MAX_QUANTITY && fromQuantityUnits(quantityUnits(amount)) === amount;
 }
 
 /** The first field whose text is neither empty nor what it takes, or null. */
