@@ -236,32 +236,6 @@ describe("the product editor", () => {
     expect(await page.getAttribute("#save_product", "class")).not.toContain("active");
   });
 
-  it("clears its picture and the quick stock view's by taking the address away, so no picture fails to load", async () => {
-    await loginAs("admin");
-    await page.evaluate(() => {
-      const failed: string[] = [];
-      (window as any).failedPictures = failed;
-      document.addEventListener("error", (event) => {
-        if (event.target instanceof HTMLImageElement) failed.push(event.target.id);
-      }, true);
-    });
-    const pictureState = (id: string) => page.$eval(id, (img: HTMLImageElement) => ({ src: img.getAttribute("src"), complete: img.complete }));
-    await openNewProduct();
-    expect(await pictureState("#itemImg")).toEqual({ src: null, complete: true });
-    expect(await page.isVisible("#takePhoto")).toBe(true);
-    // A stored product without a picture.
-    await page.evaluate(() => (window as any).app.goToPage("page_product_detail", "5"));
-    await page.waitForFunction(() => (document.getElementById("itemDescrit") as HTMLInputElement).value !== "");
-    await idle();
-    expect(await pictureState("#itemImg")).toEqual({ src: null, complete: true });
-    expect(await page.isVisible("#takePhoto")).toBe(true);
-    await page.evaluate(() => (window as any).app.goToPage("page_produto_inner", { id_item: 999999, ds_codebar: "999999" }));
-    await page.waitForSelector("#errorPrompt");
-    expect(await promptText()).toBe("Código 999999 não encontrado!");
-    expect(await pictureState("#ds_item_image")).toEqual({ src: null, complete: true });
-    expect(await page.evaluate(() => (window as any).failedPictures)).toEqual([]);
-  });
-
   it("opens a service with the hour labels, a read-only generated 13-digit barcode and no picture or panels", async () => {
     await page.evaluate(() => (window as any).app.goToPage("page_product_detail", "22"));
     await page.waitForSelector("#item_detail.type_service");

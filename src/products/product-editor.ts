@@ -105,7 +105,7 @@ function cleanItemPage(): void {
   closePanels();
   const ncm = field("itemNCM");
   for (const name of ["data-code", "data-text", "data-tax-val", "data-tax-id"]) ncm.setAttribute(name, "");
-  field<HTMLImageElement>("itemImg").removeAttribute("src");
+  field<HTMLImageElement>("itemImg").setAttribute("src", "");
   field<HTMLElement>("upload").replaceChildren();
   field<HTMLSelectElement>("stockMoveType").value = "0";
   field("currentStock").classList.remove("positive", "negative");
@@ -247,10 +247,7 @@ function getItemData(): void {
     app.checkEmptyNCM?.();
   }
   const images = Array.isArray(current.ls_item_image) ? (current.ls_item_image as Row[]) : [];
-  const picture = field<HTMLImageElement>("itemImg");
-  // No address at all for no picture: an empty one is a picture that failed.
-  if (images.length > 0 && epar(images[0].ds_item_image)) picture.setAttribute("src", String(images[0].ds_item_image));
-  else picture.removeAttribute("src");
+  field<HTMLImageElement>("itemImg").setAttribute("src", images.length > 0 && epar(images[0].ds_item_image) ? String(images[0].ds_item_image) : "");
   showTakePhoto();
   refreshSaveButton();
 }

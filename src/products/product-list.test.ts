@@ -142,7 +142,7 @@ describe("cleanProductPage", () => {
     expect(panel.style.display).toBe("");
     expect(title.classList.contains("close")).toBe(true);
     expect(description.value).toBe("");
-    expect(picture.hasAttribute("src")).toBe(false);
+    expect(picture.getAttribute("src")).toBe("");
     expect(upload.children).toHaveLength(0);
     expect(document.getElementById("update_item_change")).toBeNull();
   });

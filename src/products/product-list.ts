@@ -187,7 +187,7 @@ export function cleanProductPage(): void {
     input.value = "";
   });
   const picture = editor.querySelector<HTMLImageElement>("#img_area img, #itemImg");
-  picture?.removeAttribute("src");
+  picture?.setAttribute("src", "");
   editor.querySelector("#img_area .upload")?.replaceChildren();
 }
 

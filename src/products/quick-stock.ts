@@ -95,7 +95,7 @@ function showProduct(row: Row): void {
 
 function showNotFound(pars: Row): void {
   app.buildErrorPrompt(notFoundText(pars.ds_codebar), false);
-  card<HTMLImageElement>("ds_item_image").removeAttribute("src");
+  card<HTMLImageElement>("ds_item_image").setAttribute("src", "");
   for (const id of ["ds_item", "ds_code", "vl_value"]) card(id).textContent = "";
   block().style.display = "none";
   updateButton()?.classList.remove("active");
