@@ -117,16 +117,16 @@ describe("the delivery tab's CEP field", () => {
     await newSaleForMaria();
     expect(await lookupsDuring(() => typeCep("20040020"))).toBe(1);
     expect(await form()).toEqual(["20040-020", "Avenida Rio Branco", "", "", "Centro", "RJ", "Rio de Janeiro"]);
-    // Back to the stored CEP: the address is filled again, the number typed meanwhile stays.
+    // Back to the stored CEP: the address is filled again, the number typed meanwhile stays, the emptied complement comes back.
     await page.fill("#entrega_numero", "1580");
     await typeCep("01310100");
-    expect(await form()).toEqual(["01310-100", "Avenida Paulista", "1580", "", "Bela Vista", "SP", "São Paulo"]);
+    expect(await form()).toEqual(["01310-100", "Avenida Paulista", "1580", "Apto 52", "Bela Vista", "SP", "São Paulo"]);
 
     await typeCep("05407002");
     expect(await readPrompt(page)).toBe(NOT_FOUND);
     await page.screenshot({ path: "/tmp/kestrova-delivery-unknown-cep.png" });
     await page.click("#btErrorPrompt");
-    expect(await form()).toEqual(["05407-002", "", "1580", "", "", "", ""]);
+    expect(await form()).toEqual(["05407-002", "", "1580", "Apto 52", "", "", ""]);
     // Leaving the field again with the same CEP asks nothing more.
     expect(await lookupsDuring(tapThroughCep)).toBe(0);
     // The stored address is not overwritten with the unknown CEP and no street.
@@ -137,7 +137,7 @@ describe("the delivery tab's CEP field", () => {
     await ctx.fault({ times: 1, kind: "status", status: 500, match: "cep/GetAddress" });
     await typeCep("20040020");
     expect(await readPrompt(page)).toBe("Erro ao tentar se conectar com o servidor");
-    expect(await form()).toEqual(["20040-020", "Avenida Paulista", "1580", "", "Bela Vista", "SP", "São Paulo"]);
+    expect(await form()).toEqual(["20040-020", "Avenida Paulista", "1580", "Apto 52", "Bela Vista", "SP", "São Paulo"]);
     await page.click("#btErrorPromptClose");
     // Nor with another CEP's street, left by the failed request: leaving looks the CEP up again.
     expect(await lookupsDuring(() => page.click("#next"))).toBe(1);

@@ -29,8 +29,9 @@ export const ADDRESS_FIELDS: ReadonlyArray<readonly [id: string, member: string]
   ["entrega_estado", "ds_state"],
   ["entrega_cidade", "ds_city"],
 ];
-/** The fields a CEP's lookup fills. */
+/** The fields a CEP's lookup fills, and the two it leaves to the user. */
 const LOOKED_UP_FIELDS = ADDRESS_FIELDS.filter(([id]) => ["entrega_endereco", "entrega_bairro", "entrega_estado", "entrega_cidade"].includes(id));
+const NUMBER_FIELDS = ADDRESS_FIELDS.filter(([id]) => id === "entrega_numero" || id === "entrega_complemento");
 const EDITABLE = ["entrega_cep", "entrega_endereco", "entrega_numero", "entrega_complemento", "entrega_bairro"];
 
 const ORDER_DELIVERY_MEMBERS = [
@@ -91,35 +92,38 @@ function loadFormEntrega(address?: SaleRecord | null): void {
 }
 
 /**
- * Fills the form from the CEP's address. The stored number and complement
- * stay when the CEP is the chosen address's own. An unknown CEP empties the
- * street, district, state and city, so none of another CEP is kept beside it;
- * the chosen address's own CEP gives back its stored ones. A read-only form
- * is left as it is.
+ * Fills the form from the CEP's address. An unknown CEP empties the street,
+ * district, state and city, so none of another CEP is kept beside it; another
+ * CEP's address also empties the number and complement. The chosen address's
+ * own CEP gives back what is stored where the lookup gives nothing (a CEP it
+ * does not know, or one that cannot be looked up) and the number and
+ * complement where they were emptied. A read-only form is left as it is.
  */
 function getAddress(): void {
   app.hideKeyboard();
   const cepField = field("entrega_cep");
   const cep = cepField.value;
-  if (cepField.readOnly || !CEP_PATTERN.test(cep)) return;
+  if (cepField.readOnly) return;
+  const stored = findAddress(app.id_address_delivery);
+  const own = stored !== undefined && cep === textOf(stored.ds_zip_code) ? stored : undefined;
+  if (!CEP_PATTERN.test(cep)) {
+    if (own) putBack(own, true);
+    return;
+  }
   lastCep = cep;
   loader(document.body);
   SyncGetDataOn({ d: { parameters: { aux: cep.replace("-", "") } } }, "cep", "GetAddress", false).then((reply) => {
     const row = firstAddressRow(reply);
-    const stored = findAddress(app.id_address_delivery);
     if (row) {
       field("entrega_endereco").value = `${row.type_address} ${row.address}`;
-      if (cep !== stored?.ds_zip_code) {
-        field("entrega_numero").value = "";
-        field("entrega_complemento").value = "";
-      }
       field("entrega_bairro").value = String(row.neighborhood ?? "");
       field("entrega_estado").value = String(row.state ?? "");
       field("entrega_cidade").value = String(row.city ?? "");
+      if (own) putBack(own, false);
+      else for (const [id] of NUMBER_FIELDS) field(id).value = "";
       addressCep = cep;
-    } else if (stored && cep === stored.ds_zip_code) {
-      for (const [id, member] of LOOKED_UP_FIELDS) field(id).value = textOf(stored[member]);
-      addressCep = cep;
+    } else if (own) {
+      putBack(own, true);
     } else {
       for (const [id] of LOOKED_UP_FIELDS) field(id).value = "";
       addressCep = null;
@@ -127,6 +131,16 @@ function getAddress(): void {
     }
     loader(document.body, "end");
   });
+}
+
+/**
+ * The stored address's texts put back for its own CEP: the looked-up fields
+ * whole, the number and complement only where the field was left empty.
+ */
+function putBack(stored: SaleRecord, lookedUpToo: boolean): void {
+  if (lookedUpToo) for (const [id, member] of LOOKED_UP_FIELDS) field(id).value = textOf(stored[member]);
+  for (const [id, member] of NUMBER_FIELDS) if (field(id).value === "") field(id).value = textOf(stored[member]);
+  addressCep = field("entrega_cep").value;
 }
 
 /** The lookup on leaving the CEP field, only for a CEP other than the one shown or looked up last. */
@@ -214,13 +228,18 @@ function addressMatchesCep(): boolean {
 /**
  * Keeps the tab rather than store another CEP's address, or none: a CEP that
  * can be looked up is looked up (its address, the unknown CEP's notice or the
- * request's failure then shows); any other gets the unknown CEP's notice.
+ * request's failure then shows); for any other the chosen address comes back
+ * as stored, with the unknown CEP's notice.
  */
 function stayForCep(): Once<unknown> {
   returnToTab("entrega");
   const cep = field("entrega_cep");
   if (!cep.readOnly && CEP_PATTERN.test(cep.value)) getAddress();
-  else app.buildErrorPrompt(cepNotFoundText(), false);
+  else {
+    const stored = findAddress(app.id_address_delivery);
+    if (stored) loadFormEntrega(stored);
+    app.buildErrorPrompt(cepNotFoundText(), false);
+  }
   return new Once<unknown>();
 }
 

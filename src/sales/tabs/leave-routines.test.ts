@@ -195,3 +195,76 @@ describe("drawing the cart again", () => {
     expect(texts(".cart_total")).toEqual(["R$ 11,28", "R$ 11.098,16"]);
   });
 });
+
+describe("the delivery tab's chosen stored address, after a CEP typed over it", () => {
+  const closePrompt = () => document.getElementById("btErrorPrompt")?.click();
+  const typeCep = (cep: string) => {
+    const f = field("entrega_cep");
+    f.value = cep;
+    f.classList.add("presetvalidated");
+    f.dispatchEvent(new FocusEvent("blur"));
+  };
+  const lookup = () => {
+    const call = gateway.calls.at(-1)!;
+    expect([call.entity, call.method]).toEqual(["cep", "GetAddress"]);
+    return call;
+  };
+  const RIO_BRANCO = [{ type_address: "Avenida", address: "Rio Branco", neighborhood: "Centro", state: "RJ", city: "Rio de Janeiro" }];
+  const form = () => ["entrega_cep", "entrega_endereco", "entrega_numero", "entrega_complemento", "entrega_cidade"].map((id) => field(id).value);
+  const addressSent = () => gateway.calls.some((call) => call.entity === "address_person");
+  function openDelivery(address: Record<string, unknown>): void {
+    editorOn("cliente");
+    app._client = { id_client: 7, ls_address_person: [{ id_address_person: 3, id_client: 7, ds_number: "10", ds_complement: "Apto 3", ds_quarter: "Centro", ds_state: "SC", ds_city: "Florianópolis", ...address }] };
+    leaveBy("entrega");
+    gateway.calls.at(-1)!.reply.resolve({ d: 7, success: true });
+    expect(activeTab()).toBe("entrega");
+    gateway.calls.length = 0;
+  }
+
+  it.each([
+    ["known to the lookup", [[{ type_address: "Rua", address: "Felipe Schmidt", neighborhood: "Centro", state: "SC", city: "Florianópolis" }]]],
+    ["unknown to it", [[]]],
+  ])("comes back whole when its own CEP, %s, is typed back: number and complement too", (_name, [answer]) => {
+    openDelivery({ ds_zip_code: "88010-400", ds_address: "Rua Felipe Schmidt" });
+    typeCep("20040-020");
+    lookup().reply.resolve(RIO_BRANCO);
+    expect(form()).toEqual(["20040-020", "Avenida Rio Branco", "", "", "Rio de Janeiro"]);
+    typeCep("88010-400");
+    lookup().reply.resolve(answer);
+    expect(prompt()).toBeUndefined();
+    expect(form()).toEqual(["88010-400", "Rua Felipe Schmidt", "10", "Apto 3", "Florianópolis"]);
+    gateway.calls.length = 0;
+    leaveBy("pagamento");
+    expect(addressSent()).toBe(false);
+    expect(activeTab()).toBe("pagamento");
+  });
+
+  it("without a CEP of its own, comes back when the CEP typed over it is emptied again", () => {
+    openDelivery({ ds_zip_code: "", ds_address: "Rua Um" });
+    typeCep("88010-401");
+    lookup().reply.resolve([]);
+    closePrompt();
+    expect(form()).toEqual(["88010-401", "", "10", "Apto 3", ""]);
+    typeCep("");
+    expect(form()).toEqual(["", "Rua Um", "10", "Apto 3", "Florianópolis"]);
+    leaveBy("pagamento");
+    expect(addressSent()).toBe(false);
+    expect(activeTab()).toBe("pagamento");
+  });
+
+  it("comes back as stored, with the notice, when the tab is left with a CEP that cannot be looked up", () => {
+    openDelivery({ ds_zip_code: "88010-400", ds_address: "Rua Felipe Schmidt" });
+    typeCep("88010-499");
+    lookup().reply.resolve([]);
+    closePrompt();
+    typeCep("");
+    leaveBy("pagamento");
+    expect(activeTab()).toBe("entrega");
+    expect(document.getElementById("errorPrompt")).not.toBeNull();
+    expect(form()).toEqual(["88010-400", "Rua Felipe Schmidt", "10", "Apto 3", "Florianópolis"]);
+    closePrompt();
+    leaveBy("pagamento");
+    expect(addressSent()).toBe(false);
+    expect(activeTab()).toBe("pagamento");
+  });
+});
