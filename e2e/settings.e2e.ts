@@ -191,7 +191,20 @@ describe("company settings wizard", () => {
     await overlayGone();
     expect(await page.$("#errorPrompt")).toBeNull();
     expect(await zip()).toBe("05407-002");
-    expect([await page.inputValue("#billing_address_ds_address"), await page.inputValue("#billing_address_ds_city"), await marks()]).toEqual(before);
+    const now = async () => [await page.inputValue("#billing_address_ds_address"), await page.inputValue("#billing_address_ds_city"), await marks()];
+    expect(await now()).toEqual(before);
+    // After another CEP's address, the stored CEP typed back gives the stored address back.
+    await page.fill("#billing_address_ds_zip_code", "");
+    await page.type("#billing_address_ds_zip_code", "20040020");
+    await page.tap("#billing-buscar-cep");
+    await overlayGone();
+    expect(await page.inputValue("#billing_address_ds_address")).toBe("Avenida Rio Branco");
+    await page.fill("#billing_address_ds_zip_code", "");
+    await page.type("#billing_address_ds_zip_code", "05407002");
+    await page.tap("#billing-buscar-cep");
+    await overlayGone();
+    expect(await page.$("#errorPrompt")).toBeNull();
+    expect((await now()).slice(0, 2)).toEqual(before.slice(0, 2));
   });
 
   it("crops a new photo from the camera into the logo, and the saved logo comes back from the store", async () => {

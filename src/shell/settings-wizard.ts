@@ -124,10 +124,16 @@ function loadBillingAddress(address: BillingAddress): void {
   fill("billing_address", ADDRESS_TEXT_FIELDS, address);
 }
 
+/** The billing address as the server last sent it: its CEP gives it back when the lookup does not know it. */
+let savedAddress: BillingAddress | null = null;
+
 function loadPageData(record: unknown): void {
   if (!isRecord(record)) return;
   if (isRecord(record.companydata)) loadCompanyData({ ...newConfigurations().companydata, ...record.companydata });
-  if (isRecord(record.billing_address)) loadBillingAddress({ ...newConfigurations().billing_address, ...record.billing_address });
+  if (isRecord(record.billing_address)) {
+    savedAddress = { ...newConfigurations().billing_address, ...record.billing_address };
+    loadBillingAddress({ ...savedAddress });
+  }
 }
 
 function gate(): void {
@@ -189,14 +195,19 @@ function lookUpAddress(): void {
   SyncGetDataOn({ parameters: { aux: digits } }, "cep", "GetAddress").then((rows) => {
     const held = configurations().billing_address;
     const address = addressFromLookup(held, cepText, rows);
-    // The address held for this very CEP stands, known to the lookup or not.
-    const heldCep = cepText === held.ds_zip_code;
+    // The saved address's own CEP gives its street, district, state and city back, known to the lookup or not.
+    const saved = savedAddress !== null && cepText === savedAddress.ds_zip_code ? savedAddress : null;
     if (address) loadBillingAddress(address);
-    else fill("billing_address", UNKNOWN_CEP_EMPTIED, heldCep ? held : {});
+    else if (saved) {
+      const back = { ...held, ds_zip_code: cepText };
+      for (const name of UNKNOWN_CEP_EMPTIED) back[name] = saved[name];
+      configurations().billing_address = back;
+      fill("billing_address", UNKNOWN_CEP_EMPTIED, back);
+    } else fill("billing_address", UNKNOWN_CEP_EMPTIED, {});
     // The filled fields lose the marks they had while empty, the emptied ones get theirs.
     onRequiredChange();
     loader(document.body, "end");
-    if (!address && !heldCep) app.buildErrorPrompt(cepNotFoundText(), false);
+    if (!address && !saved) app.buildErrorPrompt(cepNotFoundText(), false);
   });
 }
 
