@@ -90,7 +90,8 @@ describe.each([
     await page.waitForFunction(() => (window.Kesto!.activePage.pageDataPaging as { parameters?: object }).parameters !== undefined);
     const [, month, year] = day.split("/");
     expect(await paging()).toEqual({ dt_date_of_issue_ini: `${year}-${month}-10 00:00:00` });
-    expect(await page.isVisible(".advancedSearchBox")).toBe(false);
+    // The page's list is drawn again after the paging is set, and the box closes with it.
+    await page.waitForSelector(".advancedSearchBox", { state: "hidden", timeout: 5000 });
 
     await page.click(".advancedSearch");
     await page.waitForSelector(".advancedSearchBox:not([hidden])");
